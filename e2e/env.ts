@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const port = Number(process.env.E2E_PORT ?? 8790);
+
+// Where the journeys' agency service runs, with a data folder of its own made afresh each run.
+export const e2eEnv = {
+  port,
+  baseUrl: `http://127.0.0.1:${port}/`,
+  apiUrl: `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`,
+  dataDir: resolve('.tmp/e2e-data'),
+  outboxDir: resolve('.tmp/e2e-data/outbox'),
+  operatorPassword: 'e2e-operator-password',
+  supportEmail: 'help@kesta.example',
+  chromiumPath: findChromium(),
+};

@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { e2eEnv } from './e2e/env';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  // One agency service holds the journeys' data; they sign in as different workers.
+  workers: 4,
+  fullyParallel: true,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: e2eEnv.baseUrl,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: e2eEnv.chromiumPath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    viewport: { width: 412, height: 860 },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx scripts/start.ts --fresh-data',
+    url: `${e2eEnv.baseUrl}kesta_mobile_app/halvo/goingTo.php`,
+    timeout: 240_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      AGENCY_PORT: String(e2eEnv.port),
+      AGENCY_DATA_DIR: e2eEnv.dataDir,
+      OPERATOR_PASSWORD: e2eEnv.operatorPassword,
+      SUPPORT_EMAIL: e2eEnv.supportEmail,
+    },
+  },
+});

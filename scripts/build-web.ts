@@ -1,0 +1,24 @@
+// Writes the static web app to dist/web, built against the settings in the environment.
+import { spawnSync } from 'node:child_process';
+
+export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
+  // --clear: Metro's cache is not keyed on the environment, so settings from an
+  // earlier build would otherwise leak into this one.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'],
+    { stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web build failed with exit code ${result.status}`);
+  }
+}
+
+if (require.main === module) {
+  try {
+    buildWeb();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

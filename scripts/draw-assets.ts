@@ -1,0 +1,133 @@
+// Draws the app's small raster pictures (logo, rating faces, cross) as PNG files.
+// Run with `npx tsx scripts/draw-assets.ts`; the results are committed under src/assets/images.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type RGBA = [number, number, number, number];
+
+class Canvas {
+  readonly pixels: Uint8Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height * 4);
+  }
+  // Coverage-weighted blend so that edges come out smooth.
+  blend(x: number, y: number, [r, g, b, a]: RGBA, coverage: number) {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || coverage <= 0) return;
+    const i = (y * this.width + x) * 4;
+    const alpha = (a / 255) * Math.min(1, coverage);
+    const dstA = this.pixels[i + 3] / 255;
+    const outA = alpha + dstA * (1 - alpha);
+    const mix = (src: number, dst: number) =>
+      outA === 0 ? 0 : (src * alpha + dst * dstA * (1 - alpha)) / outA;
+    this.pixels[i] = Math.round(mix(r, this.pixels[i]));
+    this.pixels[i + 1] = Math.round(mix(g, this.pixels[i + 1]));
+    this.pixels[i + 2] = Math.round(mix(b, this.pixels[i + 2]));
+    this.pixels[i + 3] = Math.round(outA * 255);
+  }
+  // Paints every pixel whose signed distance to a shape is below zero.
+  fill(distance: (x: number, y: number) => number, color: RGBA) {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        this.blend(x, y, color, 0.5 - distance(x + 0.5, y + 0.5));
+      }
+    }
+  }
+  png(): Buffer {
+    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
+    for (let y = 0; y < this.height; y++) {
+      raw[y * (this.width * 4 + 1)] = 0;
+      Buffer.from(this.pixels.buffer, y * this.width * 4, this.width * 4).copy(
+        raw,
+        y * (this.width * 4 + 1) + 1,
+      );
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header.set([8, 6, 0, 0, 0], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export const circle = (cx: number, cy: number, r: number) => (x: number, y: number) =>
+  Math.hypot(x - cx, y - cy) - r;
+
+export const ring = (cx: number, cy: number, r: number, width: number) => (x: number, y: number) =>
+  Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+
+export const segment =
+  (ax: number, ay: number, bx: number, by: number, width: number) => (x: number, y: number) => {
+    const dx = bx - ax;
+    const dy = by - ay;
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) - width / 2;
+  };
+
+// An arc of a circle between two angles (radians, 0 = right, clockwise as y grows downwards).
+export const arc =
+  (cx: number, cy: number, r: number, from: number, to: number, width: number) =>
+  (x: number, y: number) => {
+    const angle = Math.atan2(y - cy, x - cx);
+    const within = angle >= from && angle <= to;
+    if (within) return Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+    const ends = [from, to].map((a) => Math.hypot(x - (cx + r * Math.cos(a)), y - (cy + r * Math.sin(a))));
+    return Math.min(...ends) - width / 2;
+  };
+
+export { Canvas, type RGBA };
+
+const BLUE: RGBA = [9, 25, 177, 255];
+const RED: RGBA = [220, 7, 9, 255];
+const WHITE: RGBA = [255, 255, 255, 255];
+
+function logo(): Canvas {
+  // A blue disc with a red house-like chevron: a home coming into view.
+  const c = new Canvas(256, 256);
+  c.fill(circle(128, 128, 124), BLUE);
+  c.fill(ring(128, 128, 110, 6), WHITE);
+  c.fill(segment(64, 140, 128, 76, 22), RED);
+  c.fill(segment(128, 76, 192, 140, 22), RED);
+  c.fill((x, y) => Math.max(Math.abs(x - 128) - 44, Math.abs(y - 160) - 36), WHITE);
+  c.fill((x, y) => Math.max(Math.abs(x - 128) - 12, Math.abs(y - 176) - 20), BLUE);
+  return c;
+}
+
+const pictures: Record<string, () => Canvas> = { 'kestalogo.png': logo };
+
+if (require.main === module) {
+  const folder = join(__dirname, '..', 'src', 'assets', 'images');
+  for (const [name, draw] of Object.entries(pictures)) {
+    writeFileSync(join(folder, name), draw().png());
+    console.log(`wrote ${name}`);
+  }
+}

@@ -1,0 +1,47 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AccountScreen } from '../screens/Account/AccountScreen';
+import { MenuScreen } from '../screens/Menu/MenuScreen';
+import { linking } from './linking';
+import { ResolAuthScreen } from './ResolAuthScreen';
+import type { LoginFlowParams, MainFlowParams, RootParams } from './routes';
+
+const Root = createNativeStackNavigator<RootParams>();
+const LoginStack = createNativeStackNavigator<LoginFlowParams>();
+const MainStack = createNativeStackNavigator<MainFlowParams>();
+
+const noHeader = { headerShown: false } as const;
+
+function LoginFlow() {
+  return (
+    <LoginStack.Navigator initialRouteName="Menu">
+      <LoginStack.Screen name="Menu" component={MenuScreen} options={noHeader} />
+    </LoginStack.Navigator>
+  );
+}
+
+function MainFlow() {
+  return (
+    <MainStack.Navigator initialRouteName="Account">
+      <MainStack.Screen name="Account" component={AccountScreen} options={noHeader} />
+    </MainStack.Navigator>
+  );
+}
+
+type Props = { navigatorRef: (ref: NavigationContainerRef<RootParams> | null) => void };
+
+// The switch between start-up resolution and the two flows: one shown at a time, no history.
+export function AppNavigator({ navigatorRef }: Props) {
+  return (
+    <NavigationContainer ref={navigatorRef} linking={linking}>
+      <Root.Navigator
+        initialRouteName="ResolAuthScreen"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        <Root.Screen name="ResolAuthScreen" component={ResolAuthScreen} />
+        <Root.Screen name="loginFlow" component={LoginFlow} />
+        <Root.Screen name="mainFlow" component={MainFlow} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { AppNavigator } from './AppNavigator';
+import { navigate, setNavigator } from './NavigationService';
+import type { RootParams } from './routes';
+
+// Screens stand in by name and count their mounts, so the tests see what the stacks hold.
+const mounts: Record<string, number> = {};
+function fakeScreen(name: string) {
+  return function Fake() {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`screen ${name}`}</Text>;
+  };
+}
+
+jest.mock('./ResolAuthScreen', () => ({ ResolAuthScreen: fakeScreen('ResolAuthScreen') }));
+jest.mock('../screens/Menu/MenuScreen', () => ({ MenuScreen: fakeScreen('Menu') }));
+jest.mock('../screens/Account/AccountScreen', () => ({ AccountScreen: fakeScreen('Account') }));
+jest.mock('../screens/Survey/SurveyScreen', () => ({ SurveyScreen: fakeScreen('Survey') }));
+
+let ref: NavigationContainerRef<RootParams> | null = null;
+
+function stack(): string[] {
+  const root = ref!.getRootState();
+  const shown = root.routes[root.index];
+  const flow = shown.state;
+  return flow ? [shown.name, ...flow.routes.map((r) => r.name)] : [shown.name];
+}
+
+async function go(route: Parameters<typeof navigate>[0]) {
+  await act(async () => navigate(route));
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  render(
+    <AppNavigator
+      navigatorRef={(r) => {
+        ref = r;
+        setNavigator(r);
+      }}
+    />,
+  );
+});
+
+describe('navigation service', () => {
+  it('starts at the resolution screen and switches flows without history', async () => {
+    expect(stack()).toEqual(['ResolAuthScreen']);
+    await go('loginFlow');
+    expect(stack()).toEqual(['loginFlow', 'Menu']);
+    await go('mainFlow');
+    expect(stack()).toEqual(['mainFlow', 'Account']);
+    expect(ref!.getRootState().routes).toHaveLength(1);
+    expect(ref!.canGoBack()).toBe(false);
+  });
+
+  it('pushes a new screen and returns to one already in the stack without remounting it', async () => {
+    await go('mainFlow');
+    await go('Survey');
+    expect(stack()).toEqual(['mainFlow', 'Account', 'Survey']);
+    await go('Account');
+    expect(stack()).toEqual(['mainFlow', 'Account']);
+    expect(mounts.Account).toBe(1);
+    expect(screen.getByText('screen Account')).toBeTruthy();
+  });
+
+  it('re-enters a flow with a freshly mounted first screen after resolution', async () => {
+    await go('mainFlow');
+    await go('Survey');
+    await go('ResolAuthScreen');
+    expect(stack()).toEqual(['ResolAuthScreen']);
+    expect(mounts.ResolAuthScreen).toBe(2);
+    await go('mainFlow');
+    expect(stack()).toEqual(['mainFlow', 'Account']);
+    expect(mounts.Account).toBe(2);
+  });
+
+  it('discards the sign-in flow when the main flow opens', async () => {
+    await go('loginFlow');
+    await go('mainFlow');
+    expect(stack()).toEqual(['mainFlow', 'Account']);
+    expect(screen.queryByText('screen Menu')).toBeNull();
+  });
+});

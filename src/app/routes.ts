@@ -1,0 +1,41 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type EditParams = {
+  contact: string;
+  email: string;
+  region: string;
+  province: string;
+  municipality: string;
+  barangay: string;
+  address: string;
+  dateOfArrival: string;
+  goingto: string;
+  hotel: string;
+  fullname: string;
+};
+
+export type LoginFlowParams = {
+  Menu: undefined;
+  Register: undefined;
+  QRScreen: undefined;
+  Web: { uri: string };
+};
+
+export type MainFlowParams = {
+  Account: undefined;
+  Edit: EditParams;
+  Survey: undefined;
+  QRScreen: undefined;
+  Web: { uri: string };
+};
+
+export type RootParams = {
+  ResolAuthScreen: undefined;
+  loginFlow: NavigatorScreenParams<LoginFlowParams> | undefined;
+  mainFlow: NavigatorScreenParams<MainFlowParams> | undefined;
+};
+
+export const flowRoutes = ['ResolAuthScreen', 'loginFlow', 'mainFlow'] as const;
+export type FlowRoute = (typeof flowRoutes)[number];
+export type ScreenRoute = keyof LoginFlowParams | keyof MainFlowParams;
+export type RouteName = FlowRoute | ScreenRoute;

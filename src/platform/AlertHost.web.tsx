@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
+
+// In-page dialogs standing in for the phone's alerts.
+export function AlertHost() {
+  const [current, setCurrent] = useState<QueuedAlert | undefined>(undefined);
+  useEffect(() => subscribeAlerts(setCurrent), []);
+  if (!current) return null;
+  return (
+    <View style={styles.veil}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title ?? current.message}
+        style={styles.dialog}
+      >
+        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+        <Text style={styles.message}>{current.message}</Text>
+        <View style={styles.buttons}>
+          {current.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              role="button"
+              aria-label={button.text}
+              onPress={() => acknowledge(current.id, button)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 6,
+    padding: 20,
+    minWidth: 260,
+    maxWidth: 420,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  message: { fontSize: 16, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#0919B1', fontWeight: 'bold', fontSize: 16 },
+});

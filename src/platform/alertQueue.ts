@@ -1,0 +1,32 @@
+import type { AlertButton } from './alert.types';
+
+// Alerts raised together are shown one at a time, in the order raised.
+export type QueuedAlert = { id: number; title?: string; message: string; buttons: AlertButton[] };
+
+type Listener = (current: QueuedAlert | undefined) => void;
+
+let nextId = 1;
+const queue: QueuedAlert[] = [];
+const listeners = new Set<Listener>();
+
+function notify(): void {
+  for (const listener of listeners) listener(queue[0]);
+}
+
+export function enqueueAlert(alert: Omit<QueuedAlert, 'id'>): void {
+  queue.push({ ...alert, id: nextId++ });
+  if (queue.length === 1) notify();
+}
+
+export function acknowledge(id: number, button: AlertButton): void {
+  if (queue[0]?.id !== id) return;
+  queue.shift();
+  notify();
+  button.onPress?.();
+}
+
+export function subscribeAlerts(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(queue[0]);
+  return () => listeners.delete(listener);
+}

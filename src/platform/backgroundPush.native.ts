@@ -1,0 +1,9 @@
+import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+
+// A message that arrives while the app is not running: the system tray already shows its
+// notification, so the handler only notes it and shows nothing itself.
+export function registerBackgroundPushHandler(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => {
+    console.log('Push message received in the background');
+  });
+}

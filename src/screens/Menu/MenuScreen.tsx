@@ -1,0 +1,85 @@
+import { useContext, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useStackNavigate } from '../../app/useStackNavigate';
+import { Context as SignInContext } from '../../stores/SignInStore';
+import { BrandButton } from '../../views/BrandButton';
+import { Card } from '../../views/Card';
+import { LoadingView } from '../../views/LoadingView';
+import { Palette } from '../../views/Palette';
+
+const logo = require('../../assets/images/kestalogo.png') as number;
+
+export function MenuScreen() {
+  const { state, login } = useContext(SignInContext);
+  const goTo = useStackNavigate();
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const { width } = useWindowDimensions();
+  const half = { width: width / 2 };
+
+  if (state.loading) return <LoadingView />;
+
+  return (
+    <Card>
+      <Image source={logo} style={styles.logo} accessibilityLabel="KESTA logo" />
+      <Text role="heading" style={styles.title}>
+        KESTA “Halvo” Mobile App
+      </Text>
+      <View style={styles.group}>
+        <TextInput
+          placeholder="Username"
+          aria-label="Username"
+          value={user}
+          onChangeText={setUser}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, half]}
+        />
+        <TextInput
+          placeholder="Password"
+          aria-label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          style={[styles.input, half]}
+        />
+      </View>
+      <View style={styles.group}>
+        <BrandButton
+          label="Login"
+          color={Palette.blue}
+          style={half}
+          onPress={() => void login({ user, password })}
+        />
+        <BrandButton
+          label="Register"
+          color={Palette.red}
+          style={half}
+          onPress={() => goTo('Register')}
+        />
+        <BrandButton label="Scan QR" color="black" style={half} onPress={() => goTo('QRScreen')} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 72, height: 72, marginTop: 12 },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: 12,
+    color: 'black',
+  },
+  group: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    textAlign: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.gray,
+    paddingVertical: 8,
+    marginVertical: 8,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,74 @@
+import type { Dispatch } from 'react';
+import { navigate } from '../app/NavigationService';
+import { showAlert, showTitledAlert } from '../platform/alert';
+import { readKey } from '../platform/keyValueStore';
+import { isTruthy, readField } from '../service/answers';
+import { getInfo as fetchInfo, sos } from '../service/catalogue';
+import { failureJson } from '../service/failure';
+import { makeStore } from './makeStore';
+
+type State = { getData: unknown; loading: boolean };
+
+type Event =
+  | { type: 'isReading'; payload: boolean }
+  | { type: 'viewInfo'; payload: { getData: unknown; loading: boolean } }
+  | { type: 'submitSos'; payload?: undefined };
+
+const initialState: State = { getData: '', loading: false };
+
+function reduce(state: State, event: Event): State {
+  switch (event.type) {
+    case 'isReading':
+      return { ...state, loading: event.payload };
+    case 'viewInfo':
+      return { ...state, getData: event.payload.getData, loading: event.payload.loading };
+    case 'submitSos':
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}
+
+const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
+
+const getInfo = (dispatch: Dispatch<Event>) => async () => {
+  const stored = await readKey('token');
+  if (!stored.ok) return;
+  dispatch({ type: 'isReading', payload: true });
+  const outcome = await fetchInfo({ ofwid: stored.value ?? '' });
+  if (!outcome.ok) {
+    showAlert(failureJson(outcome.error));
+    dispatch({ type: 'isReading', payload: false });
+    return;
+  }
+  dispatch({ type: 'viewInfo', payload: { getData: outcome.answer, loading: false } });
+};
+
+const submitSos =
+  (dispatch: Dispatch<Event>) =>
+  async ({ remarks }: { remarks: string }) => {
+    const stored = await readKey('token');
+    if (!stored.ok) return;
+    dispatch({ type: 'isReading', payload: true });
+    const outcome = await sos({ ofwid: stored.value ?? '', remarks });
+    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    if (!success.ok) {
+      dispatch({ type: 'isReading', payload: false });
+      showAlert(CONNECTION_ALERT);
+      return;
+    }
+    if (!isTruthy(success.value)) {
+      dispatch({ type: 'isReading', payload: false });
+      showAlert('Sorry, something went wrong :(');
+      return;
+    }
+    dispatch({ type: 'submitSos' });
+    navigate('Survey');
+    showTitledAlert(
+      'Submitted Succesfully',
+      'Thank you for reaching us, could you please give us feedback about your current place?',
+      [{ text: 'Okay', style: 'cancel', onPress: () => console.log('Cancel Pressed') }],
+    );
+  };
+
+export const { Context, Provider } = makeStore(reduce, { getInfo, submitSos }, initialState);
