@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { e2eEnv } from './e2e/env';
+
+mkdirSync(e2eEnv.tmpDir, { recursive: true });
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,6 +41,8 @@ export default defineConfig({
     env: {
       AGENCY_PORT: String(e2eEnv.port),
       AGENCY_DATA_DIR: e2eEnv.dataDir,
+      WEB_OUT_DIR: e2eEnv.webDir,
+      TMPDIR: e2eEnv.tmpDir,
       OPERATOR_PASSWORD: e2eEnv.operatorPassword,
       SUPPORT_EMAIL: e2eEnv.supportEmail,
     },

@@ -20,8 +20,11 @@ export const e2eEnv = {
   port,
   baseUrl: `http://127.0.0.1:${port}/`,
   apiUrl: `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`,
-  dataDir: resolve('.tmp/e2e-data'),
-  outboxDir: resolve('.tmp/e2e-data/outbox'),
+  dataDir: resolve(`.tmp/e2e-${port}/data`),
+  outboxDir: resolve(`.tmp/e2e-${port}/data/outbox`),
+  webDir: resolve(`.tmp/e2e-${port}/web`),
+  // A private temp folder gives the build a Metro cache of its own.
+  tmpDir: resolve(`.tmp/e2e-${port}/tmp`),
   operatorPassword: 'e2e-operator-password',
   supportEmail: 'help@kesta.example',
   chromiumPath: findChromium(),

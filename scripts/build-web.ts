@@ -1,12 +1,12 @@
 // Writes the static web app to dist/web, built against the settings in the environment.
 import { spawnSync } from 'node:child_process';
 
-export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
+export function buildWeb(env: NodeJS.ProcessEnv = process.env, outDir = 'dist/web'): void {
   // --clear: Metro's cache is not keyed on the environment, so settings from an
   // earlier build would otherwise leak into this one.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   if (result.status !== 0) {

@@ -13,14 +13,19 @@ const generatedPassword = process.env.OPERATOR_PASSWORD ? undefined : randomByte
 const operatorPassword = process.env.OPERATOR_PASSWORD ?? generatedPassword ?? '';
 const serviceHost = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
 
+const webRoot = resolve(process.env.WEB_OUT_DIR ?? 'dist/web');
+
 if (process.argv.includes('--fresh-data')) rmSync(dataDir, { recursive: true, force: true });
 
 if (!process.argv.includes('--no-build')) {
-  buildWeb({
-    ...process.env,
-    SERVICE_HOST: process.env.SERVICE_HOST ?? serviceHost,
-    SERVICE_SCHEME: process.env.SERVICE_SCHEME ?? 'http',
-  });
+  buildWeb(
+    {
+      ...process.env,
+      SERVICE_HOST: process.env.SERVICE_HOST ?? serviceHost,
+      SERVICE_SCHEME: process.env.SERVICE_SCHEME ?? 'http',
+    },
+    webRoot,
+  );
 }
 
 const agency = spawn('npx', ['tsx', 'agency/src/main.ts'], {
@@ -32,7 +37,7 @@ const agency = spawn('npx', ['tsx', 'agency/src/main.ts'], {
     AGENCY_DATA_DIR: dataDir,
     MAIL_OUTBOX_DIR: outbox,
     OPERATOR_PASSWORD: operatorPassword,
-    WEB_ROOT: resolve('dist/web'),
+    WEB_ROOT: webRoot,
   },
 });
 

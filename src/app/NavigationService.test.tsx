@@ -25,8 +25,8 @@ jest.mock('../screens/Survey/SurveyScreen', () => ({ SurveyScreen: fakeScreen('S
 let ref: NavigationContainerRef<RootParams> | null = null;
 
 function stack(): string[] {
-  const root = ref!.getRootState();
-  const shown = root.routes[root.index];
+  const root = ref!.getRootState()!;
+  const shown = root.routes[root.index]!;
   const flow = shown.state;
   return flow ? [shown.name, ...flow.routes.map((r) => r.name)] : [shown.name];
 }
@@ -54,7 +54,7 @@ describe('navigation service', () => {
     expect(stack()).toEqual(['loginFlow', 'Menu']);
     await go('mainFlow');
     expect(stack()).toEqual(['mainFlow', 'Account']);
-    expect(ref!.getRootState().routes).toHaveLength(1);
+    expect(ref!.getRootState()!.routes).toHaveLength(1);
     expect(ref!.canGoBack()).toBe(false);
   });
 

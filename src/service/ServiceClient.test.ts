@@ -77,7 +77,7 @@ describe('service client', () => {
 
   it('ends a hung request at the time limit', async () => {
     const fetchImpl = jest.fn(
-      (_url: string, init?: RequestInit) =>
+      (_url: RequestInfo | URL, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
           init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
         }),

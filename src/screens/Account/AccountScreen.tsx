@@ -1,25 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect } from 'react';
+import { useContext } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { textField } from '../../service/answers';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
+import { useAccountMount } from './useAccountMount';
 import { fullName } from './workerRecord';
 
 export function AccountScreen() {
-  const { state, getInfo } = useContext(AccountContext);
+  const { state } = useContext(AccountContext);
   const { height } = useWindowDimensions();
   const record = state.getData;
   const field = (name: string) => textField(record, name);
 
-  useEffect(() => {
-    void getInfo();
-    // Mount steps run once per mount; later visits show the record the store holds.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAccountMount();
 
   if (state.loading) return <LoadingView />;
 
