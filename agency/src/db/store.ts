@@ -1,0 +1,156 @@
+// The data-access contract the endpoints are written against. Every call is async so
+// that a networked database can sit behind it as well as the embedded one.
+
+export interface Region {
+  id: string;
+  name: string;
+}
+
+export interface Hotel {
+  id: number;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Identity {
+  lastname: string;
+  firstname: string;
+  middlename: string;
+  birthdate: string;
+}
+
+export interface ContactDetails {
+  contactno: string;
+  email: string;
+  region: string;
+  province: string;
+  municipality: string;
+  barangay: string;
+  address: string;
+}
+
+export interface Worker extends Identity, ContactDetails {
+  id: string;
+  arrivaldate: string;
+  goingto: string;
+  hotelId: number | null;
+  /** Empty when no hotel is assigned. */
+  hotelName: string;
+}
+
+export interface NewWorker extends Identity {
+  id: string;
+  hotelId: number | null;
+  goingto: string;
+  arrivaldate: string;
+  contact?: ContactDetails;
+}
+
+export interface WorkerChanges extends ContactDetails {
+  goingto: string;
+  arrivaldate: string;
+  hotelId: number | null;
+}
+
+export interface Account {
+  workerId: string;
+  /** Null until credentials are issued. */
+  username: string | null;
+  passwordHash: string | null;
+}
+
+export type IssueOutcome = 'issued' | 'already-issued' | 'no-account' | 'username-taken';
+
+export interface Concern {
+  workerId: string;
+  remarks: string;
+  receivedAt: string;
+}
+
+export interface Survey {
+  workerId: string;
+  facility: number;
+  wifi: number;
+  houseParent: number;
+  food: number;
+  staff: number;
+  msg: string;
+  day1: number;
+  receivedAt: string;
+}
+
+export interface Position {
+  workerId: string;
+  location: string;
+  latitude: number;
+  longitude: number;
+  receivedAt: string;
+}
+
+/** A stored report together with the name of the worker who sent it, for the operator. */
+export type Listed<T> = T & { id: number; workerName: string };
+
+export interface Store {
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  addRegion(region: Region, provinces: readonly string[]): Promise<void>;
+  listRegions(): Promise<Region[]>;
+  listProvinces(regionId: string): Promise<string[]>;
+  regionExists(regionId: string): Promise<boolean>;
+  provinceInRegion(regionId: string, province: string): Promise<boolean>;
+
+  addHotel(hotel: Omit<Hotel, 'id'>): Promise<number>;
+  listHotels(): Promise<Hotel[]>;
+  findHotelByName(name: string): Promise<Hotel | undefined>;
+
+  addDestination(name: string): Promise<void>;
+  listDestinations(): Promise<string[]>;
+
+  addWorker(worker: NewWorker): Promise<void>;
+  getWorker(id: string): Promise<Worker | undefined>;
+  /** Names match ignoring case and surrounding spaces; the birth date matches exactly. */
+  findWorkers(identity: Identity): Promise<Worker[]>;
+  /**
+   * Records a registrant's contact details. False, and nothing changed, when the worker
+   * is unknown, the birth date is not theirs, or their credentials are issued already.
+   */
+  recordContactDetails(id: string, birthdate: string, details: ContactDetails): Promise<boolean>;
+  /** False, and nothing changed, when the worker is unknown. */
+  updateWorker(id: string, changes: WorkerChanges): Promise<boolean>;
+
+  /** Opens the worker's account once; later calls leave it as it is. */
+  ensureAccount(workerId: string, createdAt: string): Promise<void>;
+  getAccount(workerId: string): Promise<Account | undefined>;
+  findAccountByUsername(username: string): Promise<Account | undefined>;
+  /** Sets the credentials only while the account has none. */
+  issueCredentials(
+    workerId: string,
+    username: string,
+    passwordHash: string,
+    issuedAt: string,
+  ): Promise<IssueOutcome>;
+
+  addConcern(concern: Concern): Promise<void>;
+  addSurvey(survey: Survey): Promise<void>;
+  addPosition(position: Position): Promise<void>;
+  latestConcerns(limit: number): Promise<Listed<Concern>[]>;
+  latestSurveys(limit: number): Promise<Listed<Survey>[]>;
+  latestPositions(limit: number): Promise<Listed<Position>[]>;
+}
+
+export interface Database extends Store {
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it
+   * rejects. Use only the store handed to `fn` inside it.
+   */
+  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The form names are compared in: trimmed, inner spaces collapsed, upper case. */
+export function nameKey(name: string): string {
+  return name.normalize('NFC').trim().replace(/\s+/g, ' ').toUpperCase();
+}

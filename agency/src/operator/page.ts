@@ -1,0 +1,113 @@
+import type { Concern, Listed, Position, Survey } from '../db/store';
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+export interface OperatorView {
+  concerns: Listed<Concern>[];
+  surveys: Listed<Survey>[];
+  positions: Listed<Position>[];
+  notice?: { kind: 'sent' | 'error'; text: string };
+  /** Form values to show again after a refused send. */
+  draft?: { title: string; body: string };
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1f; }
+  h1 { color: #0919B1; }
+  form { display: grid; gap: .5rem; max-width: 36rem; margin-bottom: 2rem; }
+  input, textarea { font: inherit; padding: .4rem; }
+  button { font: inherit; padding: .5rem 1.5rem; background: #0919B1; color: white; border: 0; border-radius: 4px; justify-self: start; }
+  table { border-collapse: collapse; width: 100%; margin-bottom: 2rem; }
+  th, td { border: 1px solid #ccc; padding: .3rem .5rem; text-align: left; vertical-align: top; }
+  td.text { white-space: pre-wrap; }
+  .notice { padding: .5rem 1rem; border-radius: 4px; }
+  .sent { background: #e3f5e1; } .error { background: #fde2e2; }
+`;
+
+function table(caption: string, headings: string[], rows: string[][]): string {
+  const head = headings.map((heading) => `<th scope="col">${escapeHtml(heading)}</th>`).join('');
+  const body = rows.length
+    ? rows.map((cells) => `<tr>${cells.join('')}</tr>`).join('\n')
+    : `<tr><td colspan="${headings.length}">None yet.</td></tr>`;
+  return `<h2>${escapeHtml(caption)}</h2>
+<table><thead><tr>${head}</tr></thead><tbody>
+${body}
+</tbody></table>`;
+}
+
+const cell = (value: string | number, className?: string) =>
+  `<td${className ? ` class="${className}"` : ''}>${escapeHtml(String(value))}</td>`;
+
+const rating = (value: number) => (value === 1 ? 'happy' : 'sad');
+
+export function renderOperatorPage(view: OperatorView): string {
+  const notice = view.notice
+    ? `<p class="notice ${view.notice.kind}" role="status">${escapeHtml(view.notice.text)}</p>`
+    : '';
+  const draft = view.draft ?? { title: '', body: '' };
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>HalvoNow operator</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>HalvoNow operator</h1>
+${notice}
+<h2>Send a notification</h2>
+<form method="post" action="/operator/notify">
+  <label for="title">Title</label>
+  <input id="title" name="title" required maxlength="200" value="${escapeHtml(draft.title)}">
+  <label for="body">Body</label>
+  <textarea id="body" name="body" required maxlength="2000" rows="3">${escapeHtml(draft.body)}</textarea>
+  <button type="submit">Send</button>
+</form>
+${table(
+  'Latest concerns',
+  ['Received', 'Worker', 'Remarks'],
+  view.concerns.map((c) => [cell(c.receivedAt), cell(c.workerName), cell(c.remarks, 'text')]),
+)}
+${table(
+  'Latest surveys',
+  [
+    'Received',
+    'Worker',
+    'Facility',
+    'Wi-Fi',
+    'House parent',
+    'Food',
+    'Staff',
+    'Swab result',
+    'Message',
+  ],
+  view.surveys.map((s) => [
+    cell(s.receivedAt),
+    cell(s.workerName),
+    cell(rating(s.facility)),
+    cell(rating(s.wifi)),
+    cell(rating(s.houseParent)),
+    cell(rating(s.food)),
+    cell(rating(s.staff)),
+    cell(s.day1 === 1 ? 'yes' : 'no'),
+    cell(s.msg, 'text'),
+  ]),
+)}
+${table(
+  'Latest position reports',
+  ['Received', 'Worker', 'Location', 'Latitude', 'Longitude'],
+  view.positions.map((p) => [
+    cell(p.receivedAt),
+    cell(p.workerName),
+    cell(p.location),
+    cell(p.latitude),
+    cell(p.longitude),
+  ]),
+)}
+</body>
+</html>
+`;
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { BASE, type Deps } from '../deps';
+import { LIMITS, readParams, refusal } from '../http/params';
+
+export function editRoutes(app: FastifyInstance, { db }: Deps): void {
+  // The app sends every field, empty ones included, so empty values are accepted.
+  app.get(`${BASE}/edit.php`, async (request) => {
+    const optional = (max: number) => ({ max, allowEmpty: true });
+    const read = readParams(request.query, {
+      ofwid: { max: LIMITS.id },
+      contact: optional(32),
+      email: optional(254),
+      region: optional(16),
+      province: optional(LIMITS.name),
+      municipality: optional(LIMITS.name),
+      barangay: optional(LIMITS.name),
+      address: optional(LIMITS.line),
+      goingto: optional(LIMITS.name),
+      hotel: optional(LIMITS.name),
+      arrivaldate: optional(40),
+      fullname: optional(3 * LIMITS.name + 4),
+    });
+    if (!read.ok) return refusal(read.error);
+    const values = read.values;
+    // The province is not checked against the region: after picking a new region the
+    // app still sends the old province until the worker picks another one.
+    if (values.region !== '' && !(await db.regionExists(values.region))) {
+      return refusal('unknown region');
+    }
+
+    const updated = await db.withTransaction(async (tx) => {
+      const worker = await tx.getWorker(values.ofwid);
+      if (!worker) return false;
+      // The hotel is the agency's assignment: the app merely echoes it back, so only a
+      // hotel the agency knows can replace it. The name is the agency's too.
+      const hotel = values.hotel === '' ? undefined : await tx.findHotelByName(values.hotel);
+      return tx.updateWorker(worker.id, {
+        contactno: values.contact.trim(),
+        email: values.email.trim(),
+        region: values.region,
+        province: values.province,
+        municipality: values.municipality.trim(),
+        barangay: values.barangay.trim(),
+        address: values.address.trim(),
+        goingto: values.goingto,
+        arrivaldate: values.arrivaldate,
+        hotelId: hotel ? hotel.id : worker.hotelId,
+      });
+    });
+    return updated ? { success: true } : refusal();
+  });
+}

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { PushMessage } from '../push/hub';
+import { localPushHub } from '../push/hub';
+import { DEMO_ACCOUNTS } from '../seed/demo';
+import { startAgency, type Agency } from '../testing/harness';
+
+// A colon and a non-ASCII letter: Basic credentials split at the first colon only.
+const PASSWORD = 'Tamang:pässword 123';
+const basic = (user: string, password: string) =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+const form = 'application/x-www-form-urlencoded';
+
+describe('operator page', () => {
+  let agency: Agency;
+  const published: PushMessage[] = [];
+
+  before(async () => {
+    const push = localPushHub();
+    push.subscribe('halvo', (message) => published.push(message));
+    agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, push });
+  });
+  after(() => agency.close());
+
+  it('asks for the password on every operator route', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['no credentials', {}],
+      ['wrong password', { authorization: basic('operator', 'wrong') }],
+      ['password as user name', { authorization: basic(PASSWORD, '') }],
+      ['not basic', { authorization: `Bearer ${PASSWORD}` }],
+    ];
+    for (const [label, headers] of cases) {
+      for (const [method, url] of [
+        ['GET', '/operator'],
+        ['POST', '/operator/notify'],
+      ] as const) {
+        const answer = await agency.request({
+          method,
+          url,
+          headers: { ...headers, 'content-type': form },
+          payload: 'title=a&body=b',
+        });
+        assert.equal(answer.status, 401, `${label}: ${method} ${url}`);
+        assert.match(String(answer.headers['www-authenticate']), /^Basic /);
+      }
+    }
+    assert.equal(published.length, 0);
+    for (const user of ['operator', 'anyone', '']) {
+      const answer = await agency.request({
+        method: 'GET',
+        url: '/operator',
+        headers: { authorization: basic(user, PASSWORD) },
+      });
+      assert.equal(answer.status, 200, user);
+    }
+  });
+
+  it('sends a notification from the form and from JSON', async () => {
+    const headers = { authorization: basic('operator', PASSWORD) };
+    const viaForm = await agency.request({
+      method: 'POST',
+      url: '/operator/notify',
+      headers: { ...headers, 'content-type': form },
+      payload: new URLSearchParams({
+        title: 'Paalala & update',
+        body: 'Ang swab test ay bukas.',
+      }).toString(),
+    });
+    assert.equal(viaForm.status, 303);
+    assert.equal(viaForm.headers.location, '/operator?sent=1');
+    const viaJson = await agency.request({
+      method: 'POST',
+      url: '/operator/notify',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify({ title: 'Second', body: 'Body two' }),
+    });
+    assert.equal((viaJson.json() as { success: boolean }).success, true);
+    assert.deepEqual(
+      published.map(({ title, body, data }) => ({ title, body, data })),
+      [
+        { title: 'Paalala & update', body: 'Ang swab test ay bukas.', data: {} },
+        { title: 'Second', body: 'Body two', data: {} },
+      ],
+    );
+    assert.notEqual(published[0].id, published[1].id);
+  });
+
+  it('refuses empty or oversized notifications and posts from other sites', async () => {
+    const headers = { authorization: basic('operator', PASSWORD), 'content-type': form };
+    const before = published.length;
+    const cases: [number, Record<string, string>, string][] = [
+      [400, {}, 'title=&body=x'],
+      [400, {}, 'title=x&body=%20%20'],
+      [400, {}, `title=${'t'.repeat(201)}&body=x`],
+      [403, { origin: 'https://elsewhere.example' }, 'title=x&body=y'],
+      [403, { 'sec-fetch-site': 'cross-site' }, 'title=x&body=y'],
+    ];
+    for (const [status, extra, payload] of cases) {
+      const answer = await agency.request({
+        method: 'POST',
+        url: '/operator/notify',
+        headers: { ...headers, ...extra },
+        payload,
+      });
+      assert.equal(answer.status, status, payload);
+    }
+    assert.equal(published.length, before);
+  });
+
+  it('lists the latest reports newest first, escaped', async () => {
+    const { username, password } = DEMO_ACCOUNTS[0];
+    const { ofwid } = (await agency.get('signIn.php', { username, password })).json() as {
+      ofwid: string;
+    };
+    await agency.get('sos.php', { ofwid, remarks: 'older concern' });
+    await agency.get('sos.php', {
+      ofwid,
+      remarks: 'EMERGENCY: <script>alert(1)</script> & "quotes"',
+    });
+    await agency.get('survey3.php', {
+      ofwid,
+      facility: 1,
+      wifi: 2,
+      houseP: 1,
+      food: 1,
+      staff: 1,
+      msg: '<b>ok</b>',
+      day1: 1,
+    });
+    await agency.get('register_location.php', {
+      ofwid,
+      location: 'Pasay <City>',
+      latitude: 14.5,
+      longitude: 121,
+    });
+
+    const page = await agency.request({
+      method: 'GET',
+      url: '/operator',
+      headers: { authorization: basic('operator', PASSWORD) },
+    });
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    const html = page.text;
+    assert.ok(!html.includes('<script>alert'), 'concern text reached the page unescaped');
+    assert.ok(!html.includes('<b>ok</b>'));
+    assert.ok(
+      html.includes('EMERGENCY: &#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;quotes&#34;'),
+    );
+    assert.ok(html.includes('Pasay &#60;City&#62;'));
+    assert.ok(html.indexOf('EMERGENCY') < html.indexOf('older concern'), 'not newest first');
+    // Every form control has a label.
+    for (const id of ['title', 'body']) assert.ok(html.includes(`<label for="${id}">`));
+  });
+});
+
+describe('operator page without a password configured', () => {
+  let agency: Agency;
+  before(async () => {
+    agency = await startAgency();
+  });
+  after(() => agency.close());
+
+  it('is unavailable rather than open', async () => {
+    for (const [method, url] of [
+      ['GET', '/operator'],
+      ['POST', '/operator/notify'],
+    ] as const) {
+      const answer = await agency.request({
+        method,
+        url,
+        headers: { authorization: basic('operator', '') },
+      });
+      assert.equal(answer.status, 503);
+      assert.equal(answer.text, 'operator password not set');
+    }
+  });
+});

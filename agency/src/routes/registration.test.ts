@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { MailMessage, MailTransport } from '../mail/transport';
+import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from '../seed/demo';
+import { MAIL_PATH } from '../deps';
+import { credentialsIn, encodeQuery, startAgency, type Agency } from '../testing/harness';
+
+const [maria, pedro, rosa, miguel, carmen] = DEMO_REGISTRANTS;
+
+const identityOf = (person: ShelteredSeed) => ({
+  lastname: person.lastname,
+  firstname: person.firstname,
+  middlename: person.middlename,
+  birthdate: person.birthdate,
+});
+
+const contactFor = (person: ShelteredSeed) => ({
+  contactno: '0917 555 0101',
+  email: `${person.firstname.toLowerCase()}@example.com`,
+  region: '07',
+  province: 'Cebu',
+  municipality: 'Cebu City',
+  barangay: 'Lahug',
+  address: '12 Gorordo Avenue',
+});
+
+const fullnameOf = (person: ShelteredSeed) =>
+  `${person.lastname}, ${person.firstname} ${person.middlename}`;
+
+const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
+
+async function findWorker(agency: Agency, person: ShelteredSeed): Promise<string> {
+  const answer = (await agency.get('secondVerification2.php', identityOf(person))).json() as {
+    success: boolean;
+    ofwid: string;
+    birthdate: string;
+  };
+  assert.equal(answer.success, true);
+  assert.equal(answer.birthdate, person.birthdate);
+  return answer.ofwid;
+}
+
+async function registerUpdate(
+  agency: Agency,
+  person: ShelteredSeed,
+  ofwid: string,
+  overrides = {},
+) {
+  return agency.get('registerUpdate.php', {
+    birthdate: person.birthdate,
+    ...contactFor(person),
+    ofwid,
+    ...overrides,
+  });
+}
+
+function mailFor(agency: Agency, person: ShelteredSeed, ofwid: string, overrides = {}) {
+  return agency.mail({
+    ofwid,
+    fullname: fullnameOf(person),
+    email: contactFor(person).email,
+    birthdate: person.birthdate,
+    ...overrides,
+  });
+}
+
+describe('registration', () => {
+  let agency: Agency;
+  before(async () => {
+    agency = await startAgency();
+  });
+  after(() => agency.close());
+
+  it('runs from the account check to a working sign-in', async () => {
+    assert.equal(success(await agency.get('verifyAccount.php', identityOf(maria))), false);
+    const ofwid = await findWorker(agency, maria);
+
+    const update = await registerUpdate(agency, maria, ofwid);
+    assert.deepEqual(update.json(), { success: true });
+
+    const sent = await mailFor(agency, maria, ofwid);
+    assert.equal(sent.text, 'Success');
+    assert.match(String(sent.headers['content-type']), /^text\/plain/);
+
+    const mails = await agency.outbox();
+    assert.equal(mails.length, 1);
+    assert.equal(mails[0].to, contactFor(maria).email);
+    const { username, password } = credentialsIn(mails[0]);
+    assert.ok(password.length >= 10);
+
+    const signIn = (await agency.get('signIn.php', { username, password })).json();
+    assert.deepEqual(signIn, { success: true, ofwid });
+    assert.equal(success(await agency.get('verifyAccount.php', identityOf(maria))), true);
+
+    const record = (await agency.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+    assert.equal(record.contactno, contactFor(maria).contactno);
+    assert.equal(record.province, 'Cebu');
+
+    // The stored hash is not the password.
+    const account = await agency.store().getAccount(ofwid);
+    assert.ok(account?.passwordHash && !account.passwordHash.includes(password));
+  });
+
+  it('never issues credentials twice or hands out a registered worker again', async () => {
+    const ofwid = (
+      await agency.get('signIn.php', { username: 'juan.delacruz', password: 'halvo-demo-1' })
+    ).json() as { ofwid: string };
+    const juan = DEMO_ACCOUNTS[0];
+    const before = await agency.outbox();
+
+    const replay = await agency.mail({
+      ofwid: ofwid.ofwid,
+      fullname: fullnameOf(juan),
+      email: juan.contact.email,
+      birthdate: juan.birthdate,
+    });
+    assert.equal(replay.text, 'Failed');
+    assert.equal(success(await agency.get('secondVerification2.php', identityOf(juan))), false);
+    const update = await registerUpdate(agency, juan, ofwid.ofwid);
+    assert.equal(update.text, '');
+    assert.equal((await agency.outbox()).length, before.length);
+    // The demo password still works: nothing was overwritten.
+    assert.equal(
+      success(await agency.get('signIn.php', { username: juan.username, password: juan.password })),
+      true,
+    );
+  });
+
+  it('mails credentials only to the recorded address, on the recorded birth date', async () => {
+    const ofwid = await findWorker(agency, pedro);
+    assert.equal(success(await registerUpdate(agency, pedro, ofwid)), true);
+    const before = (await agency.outbox()).length;
+    const refused = [
+      { email: 'attacker@example.net' },
+      { birthdate: '1987-09-10' },
+      { ofwid: 'someone-else' },
+      { email: '' },
+      { fullname: 'x'.repeat(1000) },
+    ];
+    for (const overrides of refused) {
+      const answer = await mailFor(agency, pedro, ofwid, overrides);
+      assert.equal(answer.text, 'Failed', JSON.stringify(overrides));
+    }
+    assert.equal((await agency.outbox()).length, before);
+
+    // The address may differ in case and spacing from the recorded one, and a content
+    // type declared for the empty body does not matter.
+    const email = ` ${contactFor(pedro).email.toUpperCase()} `;
+    const query = encodeQuery({
+      ofwid,
+      fullname: fullnameOf(pedro),
+      email,
+      birthdate: pedro.birthdate,
+    });
+    const answer = await agency.request({
+      method: 'POST',
+      url: `${MAIL_PATH}?${query}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(answer.text, 'Success');
+    const mails = await agency.outbox();
+    assert.equal(mails.at(-1)?.to, contactFor(pedro).email);
+  });
+
+  it('refuses registerUpdate with an empty body for bad or foreign details', async () => {
+    const ofwid = await findWorker(agency, rosa);
+    const cases: [string, Record<string, string>][] = [
+      ['unknown worker', { ofwid: 'no-such-worker' }],
+      ['birth date not the record', { birthdate: '1995-05-26' }],
+      ['birth date not a date', { birthdate: '1995-02-30' }],
+      ['province of another region', { province: 'Pangasinan' }],
+      ['unknown region', { region: '99' }],
+      ['not a phone number', { contactno: 'call me' }],
+      ['not an e-mail address', { email: 'rosa-at-example.com' }],
+      ['blank municipality', { municipality: '   ' }],
+      ['oversized street', { address: 'x'.repeat(501) }],
+    ];
+    for (const [label, overrides] of cases) {
+      const answer = await registerUpdate(agency, rosa, ofwid, overrides);
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.text, '', label);
+    }
+    const missing = await agency.get('registerUpdate.php', { birthdate: rosa.birthdate, ofwid });
+    assert.equal(missing.text, '');
+    const record = (await agency.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+    assert.equal(record.email, '', 'a refused update changed the record');
+    assert.equal(await agency.store().getAccount(ofwid), undefined);
+  });
+
+  it('matches the names as typed, in any case and with stray spaces', async () => {
+    const typed = {
+      lastname: ` ${miguel.lastname.toLowerCase()} `,
+      firstname: 'Miguel',
+      middlename: 'ramos ',
+      birthdate: miguel.birthdate,
+    };
+    assert.equal(success(await agency.get('secondVerification2.php', typed)), true);
+    for (const wrong of [
+      { birthdate: '1983-02-12' },
+      { middlename: 'REYES' },
+      { birthdate: '02-11-1983' },
+    ]) {
+      assert.equal(
+        success(await agency.get('secondVerification2.php', { ...typed, ...wrong })),
+        false,
+      );
+    }
+  });
+
+  it('makes one account and sends one mail when twenty registrations race', async () => {
+    const ofwid = await findWorker(agency, carmen);
+    const before = (await agency.outbox()).length;
+    const results = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        await registerUpdate(agency, carmen, ofwid);
+        return (await mailFor(agency, carmen, ofwid)).text;
+      }),
+    );
+    assert.equal(results.filter((text) => text === 'Success').length, 1);
+    assert.ok(results.every((text) => text === 'Success' || text === 'Failed'));
+    const mails = (await agency.outbox()).slice(before);
+    assert.equal(mails.length, 1);
+    const { username, password } = credentialsIn(mails[0]);
+    assert.equal(success(await agency.get('signIn.php', { username, password })), true);
+  });
+});
+
+describe('registration when the mail cannot be sent', () => {
+  let agency: Agency;
+  let failing = true;
+  const sent: MailMessage[] = [];
+  const transport: MailTransport = {
+    send(message) {
+      if (failing) return Promise.reject(new Error('mail server unreachable'));
+      sent.push(message);
+      return Promise.resolve();
+    },
+    async close() {},
+  };
+
+  before(async () => {
+    agency = await startAgency({ mail: transport });
+  });
+  after(() => agency.close());
+
+  it('keeps no credentials, so that trying again works', async () => {
+    const ofwid = await findWorker(agency, maria);
+    assert.equal(success(await registerUpdate(agency, maria, ofwid)), true);
+    assert.equal((await mailFor(agency, maria, ofwid)).text, 'Failed');
+    assert.equal((await agency.store().getAccount(ofwid))?.username, null);
+    assert.equal(success(await agency.get('verifyAccount.php', identityOf(maria))), false);
+    assert.ok(agency.logs.some((line) => line.includes('mail server unreachable')));
+
+    failing = false;
+    assert.equal(success(await registerUpdate(agency, maria, ofwid)), true);
+    assert.equal((await mailFor(agency, maria, ofwid)).text, 'Success');
+    assert.equal(sent.length, 1);
+    const { username, password } = credentialsIn({ ...sent[0], from: '', date: '' });
+    assert.equal(success(await agency.get('signIn.php', { username, password })), true);
+  });
+});

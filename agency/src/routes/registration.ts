@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
+import type { Worker } from '../db/store';
+import { BASE, MAIL_PATH, type Deps } from '../deps';
+import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
+import type { MailMessage } from '../mail/transport';
+
+const IDENTITY = {
+  lastname: { max: LIMITS.name },
+  firstname: { max: LIMITS.name },
+  middlename: { max: LIMITS.name },
+  birthdate: { max: 10 },
+} as const;
+
+// Digits with the usual separators, seven to fifteen digits in all.
+function isPhoneNumber(value: string): boolean {
+  const digits = value.replace(/\D/g, '').length;
+  return /^\+?[\d\s()-]+$/.test(value) && digits >= 7 && digits <= 15;
+}
+
+function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+function credentialsMail(worker: Worker, username: string, password: string): MailMessage {
+  return {
+    to: worker.email,
+    subject: 'Your HalvoNow sign-in details',
+    text: [
+      `Dear ${worker.firstname} ${worker.middlename} ${worker.lastname},`,
+      '',
+      'Your HalvoNow account is ready. Sign in to the app with:',
+      '',
+      `Username: ${username}`,
+      `Password: ${password}`,
+      '',
+      'Keep these details to yourself: anyone who has them can see and change your record.',
+      '',
+      'KESTA',
+      '',
+    ].join('\n'),
+  };
+}
+
+/** The app tests the whole registerUpdate answer for truth: an empty body is its "no". */
+function refuseEmpty(reply: FastifyReply): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send('');
+}
+
+function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyReply {
+  return reply.type('text/plain; charset=utf-8').send(text);
+}
+
+const USERNAME_ATTEMPTS = 8;
+
+export function registrationRoutes(app: FastifyInstance, { db, mail, log }: Deps): void {
+  async function hasCredentials(workerId: string): Promise<boolean> {
+    return Boolean((await db.getAccount(workerId))?.username);
+  }
+
+  // "An account exists" once credentials have been issued: until then a registrant
+  // whose mail went astray can run the registration again.
+  app.get(`${BASE}/verifyAccount.php`, async (request) => {
+    const read = readParams(request.query, IDENTITY);
+    if (!read.ok) return refusal(read.error);
+    if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
+    for (const worker of await db.findWorkers(read.values)) {
+      if (await hasCredentials(worker.id)) return { success: true };
+    }
+    return refusal();
+  });
+
+  // Workers who have credentials already are not given out again: their id is what
+  // identifies them after sign-in, and names and a birth date are easy to come by.
+  app.get(`${BASE}/secondVerification2.php`, async (request) => {
+    const read = readParams(request.query, IDENTITY);
+    if (!read.ok) return refusal(read.error);
+    if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
+    for (const worker of await db.findWorkers(read.values)) {
+      if (!(await hasCredentials(worker.id))) {
+        return { success: true, ofwid: worker.id, birthdate: worker.birthdate };
+      }
+    }
+    return refusal();
+  });
+
+  app.get(`${BASE}/registerUpdate.php`, async (request, reply) => {
+    const read = readParams(request.query, {
+      birthdate: { max: 10 },
+      contactno: { max: 32 },
+      email: { max: 254 },
+      region: { max: 16 },
+      province: { max: LIMITS.name },
+      municipality: { max: LIMITS.name },
+      barangay: { max: LIMITS.name },
+      address: { max: LIMITS.line },
+      ofwid: { max: LIMITS.id },
+    });
+    if (!read.ok) return refuseEmpty(reply);
+    const values = read.values;
+    const details = {
+      contactno: values.contactno.trim(),
+      email: values.email.trim(),
+      region: values.region,
+      province: values.province,
+      municipality: values.municipality.trim(),
+      barangay: values.barangay.trim(),
+      address: values.address.trim(),
+    };
+    const valid =
+      isIsoDate(values.birthdate) &&
+      isPhoneNumber(details.contactno) &&
+      isEmail(details.email) &&
+      details.municipality !== '' &&
+      details.barangay !== '' &&
+      details.address !== '' &&
+      (await db.provinceInRegion(details.region, details.province));
+    if (!valid) return refuseEmpty(reply);
+
+    const recorded = await db.withTransaction(async (tx) => {
+      if (!(await tx.recordContactDetails(values.ofwid, values.birthdate, details))) return false;
+      await tx.ensureAccount(values.ofwid, new Date().toISOString());
+      return true;
+    });
+    return recorded ? { success: true } : refuseEmpty(reply);
+  });
+
+  // The app posts with no body, whatever content type its HTTP client declares: any
+  // body is read and ignored rather than refused as malformed.
+  app.register((scope, _options, done) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: 16 * 1024 },
+      (_request, _body, next) => next(null, undefined),
+    );
+    scope.post(MAIL_PATH, sendCredentials);
+    done();
+  });
+
+  async function sendCredentials(request: FastifyRequest, reply: FastifyReply) {
+    const read = readParams(request.query, {
+      ofwid: { max: LIMITS.id },
+      fullname: { max: 3 * LIMITS.name + 4 },
+      email: { max: 254 },
+      birthdate: { max: 10 },
+    });
+    if (!read.ok) return plainText(reply, 'Failed');
+    const { ofwid, email, birthdate } = read.values;
+
+    // The credentials go only to the address recorded for this worker, and only when
+    // the request names that address and the worker's birth date: otherwise anyone
+    // could have a worker's credentials sent wherever they liked.
+    const matches = (worker: Worker | undefined): worker is Worker =>
+      worker !== undefined && worker.birthdate === birthdate && sameEmail(worker.email, email);
+    const candidate = await db.getWorker(ofwid);
+    if (!matches(candidate) || (await hasCredentials(ofwid))) return plainText(reply, 'Failed');
+
+    const password = generatePassword();
+    const passwordHash = await hashPassword(password);
+    try {
+      const sent = await db.withTransaction(async (tx) => {
+        const worker = await tx.getWorker(ofwid);
+        if (!matches(worker)) return false;
+        for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt += 1) {
+          const username = generateUsername(worker.firstname, worker.lastname);
+          const now = new Date().toISOString();
+          const outcome = await tx.issueCredentials(ofwid, username, passwordHash, now);
+          if (outcome === 'username-taken') continue;
+          if (outcome !== 'issued') return false;
+          // Inside the transaction: if the mail cannot be handed over, the credentials
+          // are rolled back and the registrant can try again.
+          await mail.send(credentialsMail(worker, username, password));
+          return true;
+        }
+        throw new Error('no free user name found');
+      });
+      return plainText(reply, sent ? 'Success' : 'Failed');
+    } catch (error) {
+      log(`credentials mail not sent: ${error instanceof Error ? error.message : String(error)}`);
+      return plainText(reply, 'Failed');
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { BASE, type Deps } from '../deps';
+import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
+
+/** A rating or yes/no answer: exactly 1 or 2. */
+function choice(value: string): 1 | 2 | undefined {
+  return value === '1' ? 1 : value === '2' ? 2 : undefined;
+}
+
+export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
+  async function knownWorker(id: string): Promise<boolean> {
+    return (await db.getWorker(id)) !== undefined;
+  }
+
+  app.get(`${BASE}/sos.php`, async (request) => {
+    const read = readParams(request.query, {
+      ofwid: { max: LIMITS.id },
+      remarks: { max: LIMITS.text },
+    });
+    if (!read.ok) return refusal(read.error);
+    const { ofwid, remarks } = read.values;
+    if (!(await knownWorker(ofwid))) return refusal();
+    // Stored exactly as sent: the agency reads the worker's own words.
+    await db.addConcern({ workerId: ofwid, remarks, receivedAt: new Date().toISOString() });
+    return { success: true };
+  });
+
+  app.get(`${BASE}/survey3.php`, async (request) => {
+    const read = readParams(request.query, {
+      ofwid: { max: LIMITS.id },
+      facility: { max: 1 },
+      wifi: { max: 1 },
+      houseP: { max: 1 },
+      food: { max: 1 },
+      staff: { max: 1 },
+      msg: { max: LIMITS.text, allowEmpty: true },
+      day1: { max: 1 },
+    });
+    if (!read.ok) return refusal(read.error);
+    const values = read.values;
+    const facility = choice(values.facility);
+    const wifi = choice(values.wifi);
+    const houseParent = choice(values.houseP);
+    const food = choice(values.food);
+    const staff = choice(values.staff);
+    const day1 = choice(values.day1);
+    if (!facility || !wifi || !houseParent || !food || !staff || !day1) {
+      return refusal('ratings and day1 must each be 1 or 2');
+    }
+    if (!(await knownWorker(values.ofwid))) return refusal();
+    await db.addSurvey({
+      workerId: values.ofwid,
+      facility,
+      wifi,
+      houseParent,
+      food,
+      staff,
+      msg: values.msg,
+      day1,
+      receivedAt: new Date().toISOString(),
+    });
+    return { success: true };
+  });
+
+  app.get(`${BASE}/register_location.php`, async (request) => {
+    const read = readParams(request.query, {
+      ofwid: { max: LIMITS.id },
+      location: { max: LIMITS.text },
+      latitude: { max: 32 },
+      longitude: { max: 32 },
+    });
+    if (!read.ok) return refusal(read.error);
+    const { ofwid, location } = read.values;
+    const latitude = parseDecimal(read.values.latitude);
+    const longitude = parseDecimal(read.values.longitude);
+    if (latitude === undefined || Math.abs(latitude) > 90) return refusal('latitude out of range');
+    if (longitude === undefined || Math.abs(longitude) > 180) {
+      return refusal('longitude out of range');
+    }
+    if (!(await knownWorker(ofwid))) return refusal();
+    await db.addPosition({
+      workerId: ofwid,
+      location,
+      latitude,
+      longitude,
+      receivedAt: new Date().toISOString(),
+    });
+    return { success: true };
+  });
+}

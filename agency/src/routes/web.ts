@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+// Bundler output under these folders carries a content hash in its name, so a file
+// there never changes and browsers may keep it; everything else must be revalidated.
+const HASHED = ['_expo/', 'assets/'];
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Serves the static web app from `root`. */
+export async function webRoutes(app: FastifyInstance, root: string): Promise<void> {
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`WEB_ROOT ${root} has no index.html`);
+  }
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const relative = path.relative(root, file).split(path.sep).join('/');
+      const hashed = HASHED.some((prefix) => relative.startsWith(prefix));
+      res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
+    },
+  });
+}
+
+/**
+ * Whether an unknown path should get the app's index.html, so that reloading a page
+ * of the app on one of its own routes works. Paths that name a file do not.
+ */
+export function isAppRoute(method: string, urlPath: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}

@@ -1,0 +1,121 @@
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { openDatabase } from './db/open';
+import type { Deps } from './deps';
+import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
+import { createMailTransport, type MailTransport } from './mail/transport';
+import { localPushHub, type PushHub } from './push/hub';
+import { editRoutes } from './routes/edit';
+import { geocoderRoutes } from './routes/geocoder';
+import { lookupRoutes } from './routes/lookups';
+import { operatorRoutes } from './routes/operator';
+import { pushRoutes } from './routes/push';
+import { registrationRoutes } from './routes/registration';
+import { reportRoutes } from './routes/reports';
+import { sessionRoutes } from './routes/session';
+import { isAppRoute, REVALIDATE, webRoutes } from './routes/web';
+import type { Settings } from './settings';
+
+export interface ServerOptions {
+  settings: Settings;
+  /** Replaces the transport the settings choose. */
+  mail?: MailTransport;
+  push?: PushHub;
+  /** Receives each log line; standard output by default. */
+  log?: (line: string) => void;
+  pushKeepAliveMs?: number;
+}
+
+function isApiPath(urlPath: string): boolean {
+  return (
+    urlPath.startsWith('/kesta_mobile_app/') || urlPath === '/reverse' || urlPath === '/push/stream'
+  );
+}
+
+const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const db = await openDatabase(settings);
+  const mail = options.mail ?? createMailTransport(settings);
+  const push =
+    options.push ?? localPushHub((error) => log(`push listener failed: ${String(error)}`));
+
+  const app = fastify({
+    logger: false,
+    // Concerns of 2000 characters in any script, percent-encoded, exceed the usual 16 KiB.
+    http: { maxHeaderSize: 64 * 1024 },
+    bodyLimit: 64 * 1024,
+  });
+
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([db.close(), mail.close()]);
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(pathOf(request.url))) reply.header('Access-Control-Allow-Origin', '*');
+    done();
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    if (!isLoggedByItself(request)) log(requestLine(request, reply.statusCode, reply.elapsedTime));
+    done();
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      log(`${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    }
+    return reply
+      .code(status)
+      .send({ success: false, error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = pathOf(request.url);
+    if (
+      settings.webRoot &&
+      !isApiPath(urlPath) &&
+      !urlPath.startsWith('/operator') &&
+      isAppRoute(request.method, urlPath)
+    ) {
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, error: 'not found' });
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    // Brotli's default level is far too slow for bundles compressed on every request.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  for (const url of API_PREFLIGHT) {
+    app.options(url, async (request, reply) => {
+      const asked = request.headers['access-control-request-headers'];
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', asked ?? 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send();
+    });
+  }
+
+  const deps: Deps = { db, mail, push, log, operatorPassword: settings.operatorPassword };
+  sessionRoutes(app, deps);
+  registrationRoutes(app, deps);
+  lookupRoutes(app, deps);
+  reportRoutes(app, deps);
+  editRoutes(app, deps);
+  geocoderRoutes(app);
+  pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
+  operatorRoutes(app, deps);
+  if (settings.webRoot) await webRoutes(app, settings.webRoot);
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  operatorPassword: string | undefined;
+  webRoot: string | undefined;
+  databaseUrl: string | undefined;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+/** Empty values count as unset, so `FOO= npm run agency` falls back to the default. */
+function read(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readPort(env: Environment): number {
+  const raw = read(env, 'AGENCY_PORT');
+  if (raw === undefined) return 8787;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new Error(`AGENCY_PORT must be a port number (0-65535), got "${raw}"`);
+  }
+  return port;
+}
+
+export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
+  const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
+  const outbox = read(env, 'MAIL_OUTBOX_DIR');
+  const webRoot = read(env, 'WEB_ROOT');
+  return {
+    host: read(env, 'AGENCY_HOST') ?? '127.0.0.1',
+    port: readPort(env),
+    dataDir,
+    outboxDir: outbox ? path.resolve(cwd, outbox) : path.join(dataDir, 'outbox'),
+    smtpUrl: read(env, 'SMTP_URL'),
+    mailFrom: read(env, 'MAIL_FROM') ?? 'HalvoNow <no-reply@localhost>',
+    // A password is used as given: surrounding spaces may be part of it.
+    operatorPassword: env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : undefined,
+    webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
+    databaseUrl: read(env, 'DATABASE_URL'),
+  };
+}
