@@ -1,0 +1,129 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../agency/src/seed/demo';
+import { e2eEnv } from './env';
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+import { signIn } from './helpers';
+
+const demo = DEMO_ACCOUNTS[0];
+// A page the agency serves on the loopback address, so the frame really loads.
+const agencyPage = `${e2eEnv.apiUrl}goingTo.php`;
+const scanText = 'Scan your QR code at the center of the camera';
+const notOpened = 'This code does not hold a web address, so it is not opened.';
+
+let browser: Browser | undefined;
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+async function launchWith(args: string[]): Promise<Page> {
+  browser = await chromium.launch({
+    executablePath: e2eEnv.chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...args],
+  });
+  return browser.newPage({ baseURL: e2eEnv.baseUrl, viewport: { width: 412, height: 860 } });
+}
+
+// The fake camera's picture is fixed when the browser starts, so each case starts its own.
+async function cameraShowing(text: string): Promise<Page> {
+  const video = test.info().outputPath('camera.y4m');
+  mkdirSync(dirname(video), { recursive: true });
+  writeQrVideo(video, text);
+  return launchWith(fakeCameraArgs(video));
+}
+
+const pageFrame = (page: Page) => page.locator('iframe[title="Scanned web page"]');
+// The stack header's back control, which the web header renders as a link to the screen below.
+const headerBack = (page: Page) => page.getByRole('link', { name: 'QRScreen, back' });
+
+// Opens the scanned page, goes back, and sees the scanner read again only once 4000 ms
+// have passed since its read.
+async function scanOpenBackAndRearm(page: Page) {
+  await expect(page.getByText(scanText)).toBeVisible();
+  await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
+  const shownAt = Date.now();
+  await expect(page.frameLocator('iframe[title="Scanned web page"]').locator('body')).toContainText(
+    demo.goingto,
+  );
+
+  await headerBack(page).click();
+  await expect(page.getByText(scanText)).toBeVisible();
+  // The camera still shows the code, but the scanner stays idle until the re-arming.
+  while (Date.now() < shownAt + 3000) {
+    await expect(pageFrame(page)).toHaveCount(0);
+    await page.waitForTimeout(100);
+  }
+  await expect(pageFrame(page)).toHaveAttribute('src', agencyPage, { timeout: 5000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+
+  await headerBack(page).click();
+  await expect(page.getByText(scanText)).toBeVisible();
+}
+
+test.describe('scanning a QR code', () => {
+  test('from the landing screen opens the scanned agency page without a signed-in worker', async () => {
+    const page = await cameraShowing(agencyPage);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await scanOpenBackAndRearm(page);
+
+    // The scanner has no header: the system back control leads back to the landing screen.
+    await page.goBack();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+  });
+
+  test('from the account home opens the scanned agency page in the main flow', async () => {
+    const page = await cameraShowing(agencyPage);
+    await signIn(page, demo.username, demo.password);
+    const name = `${demo.lastname}, ${demo.firstname} ${demo.middlename}`;
+    await expect(page.getByText(name)).toBeVisible();
+    await page.getByRole('button', { name: 'Scan Qr', exact: true }).click();
+    await scanOpenBackAndRearm(page);
+
+    await page.goBack();
+    await expect(page.getByText(name)).toBeVisible();
+  });
+
+  test('a code holding a script address is shown as text and runs nothing', async () => {
+    const script = 'javascript:alert(1)';
+    const page = await cameraShowing(script);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+
+    await expect(page.getByText(notOpened)).toBeVisible();
+    await expect(page.getByText(script, { exact: true })).toBeVisible();
+    await expect(pageFrame(page)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(dialogs).toEqual([]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await headerBack(page).click();
+    await expect(page.getByText(scanText)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a refused camera is explained and the app stays usable', async () => {
+    // A camera is present, but the browser answers its permission prompt with a refusal.
+    const page = await launchWith(['--use-fake-device-for-media-stream']);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await expect(page.getByRole('alert')).toContainText('Camera access was refused');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('alert')).toContainText('Camera access was refused');
+    await page.goBack();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

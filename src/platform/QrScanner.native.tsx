@@ -1,0 +1,57 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import { BrandButton } from '../views/BrandButton';
+import { Palette } from '../views/Palette';
+import type { QrScannerProps } from './QrScanner.types';
+
+const qrOnly = { barcodeTypes: ['qr' as const] };
+
+// The phone's own barcode reader behind the camera view; the permission is asked on first use.
+export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
+  const [permission, requestPermission] = useCameraPermissions({ request: true });
+
+  return (
+    <View style={styles.frame}>
+      {topContent}
+      <View style={styles.view}>
+        {permission?.granted ? (
+          <CameraView
+            style={styles.camera}
+            facing="back"
+            barcodeScannerSettings={qrOnly}
+            onBarcodeScanned={active ? (result) => onRead(result.data) : undefined}
+          />
+        ) : permission ? (
+          <View style={styles.problem}>
+            <Text style={styles.problemText}>
+              {permission.canAskAgain
+                ? 'HalvoNow needs the camera to scan QR codes.'
+                : "Camera access is off for HalvoNow. Turn it on in the phone's settings to scan QR codes."}
+            </Text>
+            {permission.canAskAgain ? (
+              <BrandButton
+                label="Allow camera"
+                color={Palette.blue}
+                onPress={() => void requestPermission().catch(() => undefined)}
+              />
+            ) : (
+              <BrandButton
+                label="Open settings"
+                color={Palette.blue}
+                onPress={() => void Linking.openSettings().catch(() => undefined)}
+              />
+            )}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignSelf: 'stretch' },
+  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: 'black' },
+  camera: { flex: 1 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  problemText: { color: 'white', fontSize: 16, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,31 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useStackNavigate } from '../../app/useStackNavigate';
+import { QrScanner } from '../../platform/QrScanner';
+import { Card } from '../../views/Card';
+import { useScanArming } from './useScanArming';
+
+export function QRScreen() {
+  const goTo = useStackNavigate();
+  const openPage = useCallback((text: string) => goTo('Web', { uri: text }), [goTo]);
+  const { armed, read } = useScanArming(openPage);
+  // The camera is let go while the page lies above; the arming clock runs on regardless.
+  const focused = useIsFocused();
+
+  return (
+    <Card>
+      {focused ? (
+        <QrScanner
+          active={armed}
+          onRead={read}
+          topContent={<Text style={styles.top}>Scan your QR code at the center of the camera</Text>}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { fontSize: 16, color: 'black', textAlign: 'center', marginTop: 8 },
+});

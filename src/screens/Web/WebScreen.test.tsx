@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { notAnAddressText, WebScreen } from './WebScreen';
+
+jest.mock('../../platform/WebPage', () => require('../../testing/fakeWebPage'));
+
+const Stack = createNativeStackNavigator<{ Web: { uri: string } | undefined }>();
+
+async function showWeb(params: { uri: string } | undefined) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Web" component={WebScreen} initialParams={params} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+describe('Web', () => {
+  it.each(['https://kesta.example/halvo/info?room=214#top', 'http://127.0.0.1:8787/x.php'])(
+    'loads %s exactly and shows nothing else',
+    async (uri) => {
+      await showWeb({ uri });
+      expect(screen.getByText(`page ${uri}`)).toBeTruthy();
+      expect(screen.queryByText(notAnAddressText)).toBeNull();
+    },
+  );
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///sdcard/secret.txt',
+    '<b>Room 214</b> &amp; breakfast',
+  ])('shows %s as text with the reason it is not opened', async (uri) => {
+    await showWeb({ uri });
+    expect(screen.getByText(notAnAddressText)).toBeTruthy();
+    expect(screen.getByText(uri)).toBeTruthy();
+    expect(screen.queryByText(/^page /)).toBeNull();
+  });
+
+  it('opens nothing when it is reached without an address', async () => {
+    await showWeb(undefined);
+    expect(screen.getByText(notAnAddressText)).toBeTruthy();
+    expect(screen.queryByText(/^page /)).toBeNull();
+  });
+});
