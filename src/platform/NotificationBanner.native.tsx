@@ -1,0 +1,4 @@
+// The phone shows notifications itself.
+export function NotificationBanner() {
+  return null;
+}

@@ -1,0 +1,24 @@
+import { PermissionsAndroid } from 'react-native';
+import type {
+  LocationPermissionAnswer,
+  RequestLocationPermission,
+} from './locationPermission.types';
+
+const ANSWERS: Record<string, LocationPermissionAnswer> = {
+  [PermissionsAndroid.RESULTS.GRANTED]: 'granted',
+  [PermissionsAndroid.RESULTS.DENIED]: 'denied',
+  [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN]: 'never_ask_again',
+};
+
+export const requestLocationPermission: RequestLocationPermission = async ({ title, message }) => {
+  try {
+    const result = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+      // The system dialog needs a button to leave the rationale by.
+      { title, message, buttonPositive: 'OK' },
+    );
+    return { ok: true, answer: ANSWERS[result] ?? 'denied' };
+  } catch (error) {
+    return { ok: false, error };
+  }
+};

@@ -1,0 +1,43 @@
+// What the app needs of push messaging and local notifications, on either platform.
+export type PushNotice = { id: string; title: string; body: string };
+
+export type PushData = Record<string, string>;
+
+export type LocalNotification = PushNotice & {
+  sound: string;
+  channelId: string;
+  priority: 'high' | 'default';
+};
+
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default';
+};
+
+// Stops the listener it was returned for.
+export type Unsubscribe = () => void;
+
+// Failures come back as values: nothing here throws.
+export type PushResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export type PushMessaging = {
+  // May the app receive notifications?
+  hasPermission(): Promise<PushResult<boolean>>;
+  // true when granted, false when refused.
+  requestPermission(): Promise<PushResult<boolean>>;
+  // The registration token, or null when the platform gives none.
+  getToken(): Promise<PushResult<string | null>>;
+  subscribeToTopic(topic: string): Promise<PushResult<void>>;
+  // Data messages (those without a notification) while the app runs.
+  onMessage(listener: (data: PushData) => void): Unsubscribe;
+  // Notifications that arrive while the app is in the foreground.
+  onForegroundNotification(listener: (notice: PushNotice) => void): Unsubscribe;
+  // The worker opening a notification while the app runs.
+  onNotificationOpened(listener: () => void): Unsubscribe;
+  // The notification the app was started from, if any.
+  getInitialNotification(): Promise<PushResult<PushNotice | null>>;
+  displayNotification(notification: LocalNotification): Promise<PushResult<void>>;
+  createChannel(channel: NotificationChannel): Promise<PushResult<void>>;
+};
