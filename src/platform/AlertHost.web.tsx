@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
 
-// In-page dialogs standing in for the phone's alerts.
+// In-page dialogs standing in for the phone's alerts. They go to the end of the page, above
+// the layer that modal dialogs use, since an alert may be raised while a dialog is open.
 export function AlertHost() {
   const [current, setCurrent] = useState<QueuedAlert | undefined>(undefined);
   useEffect(() => subscribeAlerts(setCurrent), []);
-  if (!current) return null;
-  return (
+  if (!current || typeof document === 'undefined') return null;
+  return createPortal(
     <View style={styles.veil}>
       <View
         role="alertdialog"
@@ -31,7 +33,8 @@ export function AlertHost() {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    document.body,
   );
 }
 
@@ -45,7 +48,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
+    zIndex: 2147483000,
   },
   dialog: {
     backgroundColor: 'white',

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DateFieldProps } from './DateField.types';
+import { DateFieldButton } from './DateFieldButton';
+import {
+  formatDateText,
+  fromIsoText,
+  isWithin,
+  parseDateText,
+  startingDay,
+  toIsoText,
+} from './dateText';
+
+// The browser has no date spinner of the phone's kind: an in-page dialog around the browser's
+// own date input stands in for it, with the same bounds and buttons.
+export function DateField({
+  value,
+  placeholder,
+  format,
+  earliest,
+  latest,
+  onConfirm,
+}: DateFieldProps) {
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const first = parseDateText(earliest, format);
+  const last = parseDateText(latest, format);
+
+  const open = () => {
+    if (first && last) setDraft(toIsoText(startingDay(value, format, first, last)));
+  };
+  const close = () => setDraft(undefined);
+
+  // A typed day outside the bounds is never taken: Confirm stays off until the day is allowed.
+  const picked = draft === undefined ? undefined : fromIsoText(draft);
+  const allowed = picked && first && last && isWithin(picked, first, last) ? picked : undefined;
+  const confirm = () => {
+    if (!allowed) return;
+    close();
+    onConfirm(formatDateText(allowed, format));
+  };
+
+  return (
+    <>
+      <DateFieldButton value={value} placeholder={placeholder} onPress={open} />
+      {draft !== undefined && first && last ? (
+        // A portal of its own: the field may sit in a scroll view, which would clip a fixed layer.
+        <Modal
+          transparent
+          animationType="fade"
+          visible
+          onRequestClose={close}
+          aria-label={placeholder}
+        >
+          <View style={styles.veil}>
+            <View style={styles.dialog}>
+              <Text style={styles.title}>{placeholder}</Text>
+              <input
+                type="date"
+                aria-label={placeholder}
+                value={draft}
+                min={toIsoText(first)}
+                max={toIsoText(last)}
+                required
+                onChange={(event) => setDraft(event.currentTarget.value)}
+                style={inputStyle}
+              />
+              <View style={styles.buttons}>
+                <DialogButton label="Cancel" onPress={close} />
+                <DialogButton label="Confirm" onPress={confirm} disabled={!allowed} />
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+function DialogButton(props: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.label}
+      aria-disabled={props.disabled ? true : undefined}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.button, props.disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const inputStyle = { fontSize: 18, padding: 8, marginVertical: 12 } as const;
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { backgroundColor: 'white', borderRadius: 6, padding: 20, minWidth: 260 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  disabled: { opacity: 0.4 },
+  buttonText: { color: '#0919B1', fontWeight: 'bold', fontSize: 16 },
+});

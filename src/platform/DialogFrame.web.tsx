@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import type { DialogFrameProps } from './DialogFrame.types';
+
+// Drawn in the page's own tree rather than in a portal, so that alerts, which the app raises
+// over whatever is shown, stay above it. Its owner must not sit in a scroll view, whose layer
+// would clip a fixed view.
+export function DialogFrame({ label, veil, onRequestClose, children }: DialogFrameProps) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [opacity]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onRequestClose();
+    };
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  }, [onRequestClose]);
+  return (
+    <Animated.View
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      style={[styles.veil, { backgroundColor: veil, opacity }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 900,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+});

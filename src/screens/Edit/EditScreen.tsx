@@ -1,0 +1,144 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { EditParams, MainFlowParams } from '../../app/routes';
+import { DateField } from '../../platform/DateField';
+import { DestinationList } from '../../stores/destinationList';
+import { Context as EditContext, type EditForm } from '../../stores/EditStore';
+import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
+import { BrandButton } from '../../views/BrandButton';
+import { LoadingView } from '../../views/LoadingView';
+import { Palette } from '../../views/Palette';
+import { PickerField } from '../../views/PickerField';
+
+type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;
+
+// The fields start from what the account home passed; a missing value starts empty.
+function fieldsFrom(params: Partial<EditParams> | undefined): Fields {
+  const p = (name: keyof EditParams) => params?.[name] ?? '';
+  return {
+    inputContact: p('contact'),
+    inputEmail: p('email'),
+    inputRegion: p('region'),
+    inputProvince: p('province'),
+    inputMunicipality: p('municipality'),
+    inputBarangay: p('barangay'),
+    inputAddress: p('address'),
+    inputGoingTo: p('goingto'),
+    inputDateOfArrival: p('dateOfArrival'),
+  };
+}
+
+export function EditScreen() {
+  const { params } = useRoute<RouteProp<MainFlowParams, 'Edit'>>();
+  const { state, editInfo, getRegion, getHotel, getRecord, getProvince } = useContext(EditContext);
+  // Read once, when the screen mounts.
+  const [fields, setFields] = useState(() => fieldsFrom(params));
+  const [passedOn] = useState(() => ({
+    inputHotel: params?.hotel ?? '',
+    fullname: params?.fullname ?? '',
+  }));
+  const set = (name: keyof Fields) => (value: string) =>
+    setFields((f) => ({ ...f, [name]: value }));
+
+  useEffect(() => {
+    void getRegion();
+    void getHotel();
+    void getRecord();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After the lookups above on mounting, then on every change of region. The province
+  // field keeps its value until the worker picks another.
+  useEffect(() => {
+    void getProvince({ inputRegion: fields.inputRegion });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fields.inputRegion]);
+
+  if (state.loading) return <LoadingView />;
+
+  const input = (name: keyof Fields, placeholder: string) => (
+    <TextInput
+      placeholder={placeholder}
+      aria-label={placeholder}
+      placeholderTextColor={Palette.gray}
+      value={fields[name]}
+      onChangeText={set(name)}
+      style={styles.input}
+    />
+  );
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <StatusBar style="dark" />
+      <Labelled label="Contact number">{input('inputContact', 'Contact number')}</Labelled>
+      <Labelled label="Email Address">{input('inputEmail', 'Email Address')}</Labelled>
+      <Labelled label="Region">
+        <PickerField
+          label="Region"
+          items={withCurrent(regionChoices(state.getRegion), fields.inputRegion)}
+          selectedValue={fields.inputRegion}
+          onValueChange={set('inputRegion')}
+        />
+      </Labelled>
+      <Labelled label="Province">
+        <PickerField
+          label="Province"
+          items={withCurrent(provinceChoices(state.getProvince), fields.inputProvince)}
+          selectedValue={fields.inputProvince}
+          onValueChange={set('inputProvince')}
+        />
+      </Labelled>
+      <Labelled label="Municipality">{input('inputMunicipality', 'Municipality')}</Labelled>
+      <Labelled label="Barangay">{input('inputBarangay', 'Barangay')}</Labelled>
+      <Labelled label="Street">{input('inputAddress', 'Street')}</Labelled>
+      <Labelled label="Arrival Date">
+        <DateField
+          value={fields.inputDateOfArrival}
+          placeholder="Date of Arrival"
+          format="MM-DD-YYYY"
+          earliest="05-01-1900"
+          latest="06-01-2030"
+          onConfirm={set('inputDateOfArrival')}
+        />
+      </Labelled>
+      <Labelled label="Going to">
+        <PickerField
+          label="Going to"
+          items={withCurrent(DestinationList(state.getData), fields.inputGoingTo)}
+          selectedValue={fields.inputGoingTo}
+          onValueChange={set('inputGoingTo')}
+        />
+      </Labelled>
+      <BrandButton
+        label="Submit Changes"
+        color={Palette.blue}
+        onPress={() => void editInfo({ ...fields, ...passedOn })}
+      />
+    </ScrollView>
+  );
+}
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { padding: 20, paddingBottom: 40 },
+  row: { marginBottom: 12 },
+  label: { color: Palette.blue, fontSize: 15, fontWeight: '600' },
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.gray,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: 'black',
+  },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { supportEmail } from '../../app/settings';
+import { DialogFrame } from '../../platform/DialogFrame';
+import { BrandButton } from '../../views/BrandButton';
+import { Palette } from '../../views/Palette';
+
+const TITLE = 'KESTA "Halvo" Mobile App';
+
+const MESSAGE = [
+  'This registration portal will be for the purpose of organizing transport of OFWs from KESTA Hotel Quarantine Facilities. If you are:',
+  '',
+  '(1) on the list of OFWs in KESTA Hotel Quarantine Facilities; and',
+  '(2) on the list of OFWs with negative PCR results, please fill out the registration form in this mobile app.',
+  '',
+  'You will receive an acknowledgement e-mail confirming your registration with instructions regarding your travel arrangements.',
+  '',
+  ` For any support or inquiries you may email us at ${supportEmail}`,
+].join('\n');
+
+type Props = { visible: boolean; onStart: () => void };
+
+// What registration is for, shown over the form until the worker starts; it has no other exit.
+export function IntroDialog({ visible, onStart }: Props) {
+  if (!visible) return null;
+  return (
+    <DialogFrame label={TITLE} veil="rgba(0,0,0,0.85)" onRequestClose={() => undefined}>
+      <View style={styles.dialog}>
+        <Text role="heading" style={styles.title}>
+          {TITLE}
+        </Text>
+        <Text style={styles.message}>{MESSAGE}</Text>
+        <BrandButton label="Register now!" color={Palette.blue} onPress={onStart} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: 'white', borderRadius: 12, padding: 20, maxWidth: 480 },
+  title: {
+    color: Palette.blue,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  message: { textAlign: 'center', fontSize: 15, color: 'black', marginBottom: 16 },
+});

@@ -1,0 +1,81 @@
+import type { Dispatch } from 'react';
+import { navigate } from '../app/NavigationService';
+import { showAlert } from '../platform/alert';
+import { readKey } from '../platform/keyValueStore';
+import { isTruthy, readField } from '../service/answers';
+import { edit } from '../service/catalogue';
+import { failureJson } from '../service/failure';
+import {
+  isLookupEvent,
+  lookupInitialState,
+  lookupOperations,
+  reduceLookups,
+  type LookupEvent,
+  type LookupState,
+} from './lookups';
+import { makeStore } from './makeStore';
+
+type State = LookupState;
+type Event = LookupEvent;
+
+const initialState: State = lookupInitialState;
+
+function reduce(state: State, event: Event): State {
+  return isLookupEvent(event) ? reduceLookups(state, event) : state;
+}
+
+// The edit form as the Edit screen hands it over, in the order the service takes it.
+export type EditForm = {
+  inputContact: string;
+  inputEmail: string;
+  inputRegion: string;
+  inputProvince: string;
+  inputMunicipality: string;
+  inputBarangay: string;
+  inputAddress: string;
+  inputGoingTo: string;
+  inputHotel: string;
+  inputDateOfArrival: string;
+  fullname: string;
+};
+
+const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
+  const stored = await readKey('token');
+  if (!stored.ok) return;
+  dispatch({ type: 'isReading', payload: true });
+  const outcome = await edit({
+    ofwid: stored.value ?? '',
+    contact: form.inputContact,
+    email: form.inputEmail,
+    region: form.inputRegion,
+    province: form.inputProvince,
+    municipality: form.inputMunicipality,
+    barangay: form.inputBarangay,
+    address: form.inputAddress,
+    goingto: form.inputGoingTo,
+    hotel: form.inputHotel,
+    arrivaldate: form.inputDateOfArrival,
+    fullname: form.fullname,
+  });
+  const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  if (!success.ok) {
+    showAlert(failureJson(success.error));
+    dispatch({ type: 'isReading', payload: false });
+    showAlert('Something went wrong, maybe find a strong internet connection');
+    return;
+  }
+  dispatch({ type: 'isReading', payload: false });
+  if (!isTruthy(success.value)) {
+    showAlert('Pleas try again');
+    return;
+  }
+  // Through start-up resolution, so the account home is built anew from the changed record.
+  navigate('ResolAuthScreen');
+  showAlert('Successfully changed!');
+};
+
+export const { Context, Provider } = makeStore(
+  reduce,
+  { editInfo, ...lookupOperations('inputRegion') },
+  initialState,
+);
