@@ -100,7 +100,9 @@ export const arc =
     const angle = Math.atan2(y - cy, x - cx);
     const within = angle >= from && angle <= to;
     if (within) return Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
-    const ends = [from, to].map((a) => Math.hypot(x - (cx + r * Math.cos(a)), y - (cy + r * Math.sin(a))));
+    const ends = [from, to].map((a) =>
+      Math.hypot(x - (cx + r * Math.cos(a)), y - (cy + r * Math.sin(a))),
+    );
     return Math.min(...ends) - width / 2;
   };
 
@@ -122,7 +124,38 @@ function logo(): Canvas {
   return c;
 }
 
-const pictures: Record<string, () => Canvas> = { 'kestalogo.png': logo };
+// The rating faces: coloured when chosen, grey when not, so the choice reads at a glance.
+type FaceLook = { face: RGBA; features: RGBA };
+const HAPPY_LOOK: FaceLook = { face: [255, 196, 42, 255], features: [92, 56, 20, 255] };
+const SAD_LOOK: FaceLook = { face: [255, 112, 67, 255], features: [92, 30, 14, 255] };
+const GREY_LOOK: FaceLook = { face: [214, 214, 218, 255], features: [128, 129, 136, 255] };
+
+function face(look: FaceLook, mouth: 'smile' | 'frown'): Canvas {
+  const c = new Canvas(48, 48);
+  c.fill(circle(24, 24, 22), look.features);
+  c.fill(circle(24, 24, 19.5), look.face);
+  c.fill(circle(17, 19, 2.8), look.features);
+  c.fill(circle(31, 19, 2.8), look.features);
+  if (mouth === 'smile') c.fill(arc(24, 25, 10, 0.2 * Math.PI, 0.8 * Math.PI, 3.2), look.features);
+  else c.fill(arc(24, 38, 10, -0.8 * Math.PI, -0.2 * Math.PI, 3.2), look.features);
+  return c;
+}
+
+function cross(): Canvas {
+  const c = new Canvas(48, 48);
+  c.fill(segment(12, 12, 36, 36, 7), RED);
+  c.fill(segment(36, 12, 12, 36, 7), RED);
+  return c;
+}
+
+const pictures: Record<string, () => Canvas> = {
+  'kestalogo.png': logo,
+  'smile.png': () => face(HAPPY_LOOK, 'smile'),
+  'unSmile.png': () => face(GREY_LOOK, 'smile'),
+  'sad.png': () => face(SAD_LOOK, 'frown'),
+  'unSad.png': () => face(GREY_LOOK, 'frown'),
+  'cross.png': cross,
+};
 
 if (require.main === module) {
   const folder = join(__dirname, '..', 'src', 'assets', 'images');

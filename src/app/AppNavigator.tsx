@@ -1,7 +1,12 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AccountScreen } from '../screens/Account/AccountScreen';
+import { EditScreen } from '../screens/Edit/EditScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
+import { RegisterScreen } from '../screens/Register/RegisterScreen';
+import { QRScreen } from '../screens/QRScreen/QRScreen';
+import { SurveyScreen } from '../screens/Survey/SurveyScreen';
+import { WebScreen } from '../screens/Web/WebScreen';
 import { linking } from './linking';
 import { ResolAuthScreen } from './ResolAuthScreen';
 import type { LoginFlowParams, MainFlowParams, RootParams } from './routes';
@@ -16,6 +21,9 @@ function LoginFlow() {
   return (
     <LoginStack.Navigator initialRouteName="Menu">
       <LoginStack.Screen name="Menu" component={MenuScreen} options={noHeader} />
+      <LoginStack.Screen name="Register" component={RegisterScreen} />
+      <LoginStack.Screen name="QRScreen" component={QRScreen} options={noHeader} />
+      <LoginStack.Screen name="Web" component={WebScreen} />
     </LoginStack.Navigator>
   );
 }
@@ -24,6 +32,10 @@ function MainFlow() {
   return (
     <MainStack.Navigator initialRouteName="Account">
       <MainStack.Screen name="Account" component={AccountScreen} options={noHeader} />
+      <MainStack.Screen name="Edit" component={EditScreen} />
+      <MainStack.Screen name="Survey" component={SurveyScreen} />
+      <MainStack.Screen name="QRScreen" component={QRScreen} options={noHeader} />
+      <MainStack.Screen name="Web" component={WebScreen} />
     </MainStack.Navigator>
   );
 }

@@ -1,8 +1,13 @@
 import { useCallback } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
+import { NotificationBanner } from '../platform/NotificationBanner';
 import { Provider as AccountProvider } from '../stores/AccountStore';
+import { Provider as EditProvider } from '../stores/EditStore';
+import { Provider as LocationProvider } from '../stores/LocationStore';
+import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
 import { Provider as SignInProvider } from '../stores/SignInStore';
+import { Provider as SurveyProvider } from '../stores/SurveyStore';
 import { AppNavigator } from './AppNavigator';
 import { setNavigator } from './NavigationService';
 import type { NavigationContainerRef } from '@react-navigation/native';
@@ -14,11 +19,20 @@ export function AppRoot() {
   }, []);
   return (
     <SafeAreaProvider>
-      <AccountProvider>
-        <SignInProvider>
-          <AppNavigator navigatorRef={navigatorRef} />
-        </SignInProvider>
-      </AccountProvider>
+      <EditProvider>
+        <SurveyProvider>
+          <LocationProvider>
+            <AccountProvider>
+              <RegistrationProvider>
+                <SignInProvider>
+                  <AppNavigator navigatorRef={navigatorRef} />
+                </SignInProvider>
+              </RegistrationProvider>
+            </AccountProvider>
+          </LocationProvider>
+        </SurveyProvider>
+      </EditProvider>
+      <NotificationBanner />
       <AlertHost />
     </SafeAreaProvider>
   );

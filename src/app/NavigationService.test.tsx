@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { AppNavigator } from './AppNavigator';
@@ -7,7 +7,7 @@ import type { RootParams } from './routes';
 
 // Screens stand in by name and count their mounts, so the tests see what the stacks hold.
 const mounts: Record<string, number> = {};
-function fakeScreen(name: string) {
+function mockScreen(name: string) {
   return function Fake() {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     useEffect(() => {
@@ -17,10 +17,13 @@ function fakeScreen(name: string) {
   };
 }
 
-jest.mock('./ResolAuthScreen', () => ({ ResolAuthScreen: fakeScreen('ResolAuthScreen') }));
-jest.mock('../screens/Menu/MenuScreen', () => ({ MenuScreen: fakeScreen('Menu') }));
-jest.mock('../screens/Account/AccountScreen', () => ({ AccountScreen: fakeScreen('Account') }));
-jest.mock('../screens/Survey/SurveyScreen', () => ({ SurveyScreen: fakeScreen('Survey') }));
+jest.mock('./ResolAuthScreen', () => ({ ResolAuthScreen: mockScreen('ResolAuthScreen') }));
+jest.mock('../screens/Menu/MenuScreen', () => ({ MenuScreen: mockScreen('Menu') }));
+jest.mock('../screens/Account/AccountScreen', () => ({ AccountScreen: mockScreen('Account') }));
+jest.mock('../screens/Survey/SurveyScreen', () => ({ SurveyScreen: mockScreen('Survey') }));
+jest.mock('../screens/Register/RegisterScreen', () => ({ RegisterScreen: mockScreen('Register') }));
+jest.mock('../screens/QRScreen/QRScreen', () => ({ QRScreen: mockScreen('QRScreen') }));
+jest.mock('../screens/Web/WebScreen', () => ({ WebScreen: mockScreen('Web') }));
 
 let ref: NavigationContainerRef<RootParams> | null = null;
 
@@ -35,8 +38,9 @@ async function go(route: Parameters<typeof navigate>[0]) {
   await act(async () => navigate(route));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
+  ref = null;
   render(
     <AppNavigator
       navigatorRef={(r) => {
@@ -45,6 +49,8 @@ beforeEach(() => {
       }}
     />,
   );
+  // The container comes up after its linking set-up settles; until then there is no navigator.
+  await waitFor(() => expect(ref?.isReady()).toBe(true));
 });
 
 describe('navigation service', () => {

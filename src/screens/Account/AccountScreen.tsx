@@ -1,22 +1,37 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useContext } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { textField } from '../../service/answers';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
+import { messageRemarks } from './concerns';
+import { ConcernsDialog } from './ConcernsDialog';
+import { EditDetailsButton } from './EditDetailsButton';
+import { FeedbackButtons } from './FeedbackButtons';
+import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
+import { ScanQrButton } from './ScanQrButton';
 import { fullName } from './workerRecord';
 
 export function AccountScreen() {
-  const { state } = useContext(AccountContext);
+  const { state, submitSos } = useContext(AccountContext);
   const { height } = useWindowDimensions();
   const record = state.getData;
   const field = (name: string) => textField(record, name);
 
   useAccountMount();
+
+  // The concerns dialogs' fields live with the screen, so a typed message outlasts the dialog.
+  const [concernsVisible, setConcernsVisible] = useState(false);
+  const [messageVisible, setMessageVisible] = useState(false);
+  const [concernCategory, setConcernCategory] = useState('');
+  const [messageText, setMessageText] = useState('');
+  // A dialog of this screen never covers a screen pushed above it.
+  const focused = useIsFocused();
 
   if (state.loading) return <LoadingView />;
 
@@ -29,7 +44,9 @@ export function AccountScreen() {
         end={{ x: 1, y: 1 }}
         style={[styles.upper, { height: height / 2 }]}
       >
-        <View style={styles.topRow} />
+        <View style={styles.topRow}>
+          <ScanQrButton />
+        </View>
         <Text style={styles.label}>Going to</Text>
         <Text style={styles.big}>{field('goingto')}</Text>
         <MaterialCommunityIcons
@@ -56,8 +73,30 @@ export function AccountScreen() {
           <Text style={styles.blue} numberOfLines={1}>
             Email: {field('email')}
           </Text>
+          <EditDetailsButton record={record} />
+          <FeedbackButtons onConcerns={() => setConcernsVisible(true)} />
         </ScrollView>
       </View>
+      <ConcernsDialog
+        visible={concernsVisible && focused}
+        onMessage={(category) => {
+          setConcernsVisible(false);
+          setMessageVisible(true);
+          setConcernCategory(category);
+        }}
+        onFollowUp={(remarks) => void submitSos({ remarks })}
+        onCancel={() => setConcernsVisible(false)}
+      />
+      <MessageDialog
+        visible={messageVisible && focused}
+        messageText={messageText}
+        onChangeText={setMessageText}
+        onSubmit={() => {
+          setMessageVisible(false);
+          void submitSos({ remarks: messageRemarks(concernCategory, messageText) });
+        }}
+        onCancel={() => setMessageVisible(false)}
+      />
     </View>
   );
 }

@@ -1,0 +1,130 @@
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { reportCurrentLocation } from '../../device/location';
+import { Context as LocationContext } from '../../stores/LocationStore';
+import { Context as SurveyContext } from '../../stores/SurveyStore';
+import { BrandButton } from '../../views/BrandButton';
+import { Card } from '../../views/Card';
+import { LoadingView } from '../../views/LoadingView';
+import { Palette } from '../../views/Palette';
+import { SmileyRow } from '../../views/SmileyRow';
+import { YesNoRow } from '../../views/YesNoRow';
+import { pressHappy, pressSad } from './rating';
+import { SurveyMessageDialog } from './SurveyMessageDialog';
+import {
+  answersOf,
+  blankForm,
+  isComplete,
+  SUBJECTS,
+  SWAB_QUESTION,
+  type FormRow,
+} from './surveyForm';
+
+const INCOMPLETE = 'Please Complete the smileys';
+
+export function SurveyScreen() {
+  const { state, submitSurvey } = useContext(SurveyContext);
+  // Every visit starts with nothing answered; the fields outlive the loading view.
+  const [form, setForm] = useState(blankForm);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [msg, setMsg] = useState('');
+  const location = useContext(LocationContext);
+
+  // Each visit reports where the phone is, without asking for the permission again.
+  useEffect(() => {
+    // Shown outside the app's store stack (the form on its own) there is nowhere to report to.
+    if (location) void reportCurrentLocation(location.register_loc);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (state.loading) return <LoadingView />;
+
+  const onHappy = (row: FormRow) => () => setForm((f) => ({ ...f, [row]: pressHappy(f[row]) }));
+  const onSad = (row: FormRow) => () => setForm((f) => ({ ...f, [row]: pressSad(f[row]) }));
+  const send = () => {
+    setDialogOpen(false);
+    void submitSurvey(answersOf(form, msg));
+  };
+
+  return (
+    <Card>
+      <StatusBar style="dark" />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text role="heading" style={styles.title}>
+          Feedback Form
+        </Text>
+        {SUBJECTS.map(({ title, field }) => (
+          <SmileyRow
+            key={field}
+            title={title}
+            happy={form[field].happy}
+            sad={form[field].sad}
+            onHappy={onHappy(field)}
+            onSad={onSad(field)}
+          />
+        ))}
+        <Text role="heading" style={styles.heading}>
+          Daily PCR Test Result Monitoring
+        </Text>
+        <YesNoRow
+          title={SWAB_QUESTION}
+          happy={form.swab.happy}
+          sad={form.swab.sad}
+          onHappy={onHappy('swab')}
+          onSad={onSad('swab')}
+        />
+        {isComplete(form) ? (
+          <BrandButton
+            label="Submit"
+            color={Palette.blue}
+            style={styles.submit}
+            onPress={() => setDialogOpen(true)}
+          />
+        ) : (
+          // Stands where Submit will be; it does nothing until every row is answered.
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            aria-label={INCOMPLETE}
+            aria-disabled
+            disabled
+            style={[styles.submit, styles.incomplete]}
+          >
+            <Text style={styles.incompleteLabel}>{INCOMPLETE}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+      <SurveyMessageDialog
+        visible={dialogOpen}
+        msg={msg}
+        onChangeMsg={setMsg}
+        onSend={send}
+        onClose={() => setDialogOpen(false)}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { alignSelf: 'stretch' },
+  content: { padding: 8, paddingBottom: 24 },
+  title: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: 'black',
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+  heading: { fontSize: 16, fontWeight: 'bold', color: 'black', marginTop: 20, marginBottom: 4 },
+  submit: { marginTop: 20 },
+  incomplete: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    marginVertical: 6,
+    backgroundColor: Palette.gray,
+  },
+  incompleteLabel: { color: 'white', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DialogFrame } from '../platform/DialogFrame';
+
+type Props = {
+  visible: boolean;
+  // Names the dialog for assistive technology.
+  label: string;
+  onRequestClose: () => void;
+  // Dims everything behind the card; otherwise the backdrop is clear but still takes every touch.
+  dimmed?: boolean;
+  children: ReactNode;
+};
+
+// A modal white card, centred over a backdrop that keeps the screen behind it out of reach.
+export function DialogCard({ visible, label, onRequestClose, dimmed = false, children }: Props) {
+  if (!visible) return null;
+  return (
+    <DialogFrame
+      label={label}
+      veil={dimmed ? 'rgba(0,0,0,0.5)' : 'transparent'}
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.card}>{children}</View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: 'white',
+    borderRadius: 16,
+    padding: 20,
+    elevation: 6,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
