@@ -2,12 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { navigate } from '../../app/NavigationService';
 import { showAlert } from '../../platform/alert';
+import { reportCurrentLocation } from '../../device/location';
+import { Provider as LocationProvider } from '../../stores/LocationStore';
 import { Provider as SurveyProvider } from '../../stores/SurveyStore';
 import { installFakeService, json, type FakeAnswer } from '../../testing/fakeService';
 import { SurveyScreen } from './SurveyScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
+jest.mock('../../device/location', () => ({ reportCurrentLocation: jest.fn() }));
 
 const SWAB = 'Do you have Swab Test Result?';
 const INCOMPLETE = 'Please Complete the smileys';
@@ -20,7 +23,9 @@ function showSurvey(answer: FakeAnswer = json({ success: true })) {
   const service = installFakeService({ 'survey3.php': answer });
   render(
     <SurveyProvider>
-      <SurveyScreen />
+      <LocationProvider>
+        <SurveyScreen />
+      </LocationProvider>
     </SurveyProvider>,
   );
   return service;
@@ -46,6 +51,11 @@ beforeEach(async () => {
 });
 
 describe('the survey form', () => {
+  it('reports the position once when it opens', () => {
+    showSurvey();
+    expect(reportCurrentLocation).toHaveBeenCalledTimes(1);
+  });
+
   it('starts with nothing chosen and an inert grey button', () => {
     showSurvey();
     expect(screen.getByText('Feedback Form')).toBeTruthy();

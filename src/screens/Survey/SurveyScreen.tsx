@@ -29,12 +29,11 @@ export function SurveyScreen() {
   const [form, setForm] = useState(blankForm);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [msg, setMsg] = useState('');
-  const location = useContext(LocationContext);
+  const { register_loc } = useContext(LocationContext);
 
   // Each visit reports where the phone is, without asking for the permission again.
   useEffect(() => {
-    // Shown outside the app's store stack (the form on its own) there is nowhere to report to.
-    if (location) void reportCurrentLocation(location.register_loc);
+    void reportCurrentLocation(register_loc);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
