@@ -35,12 +35,16 @@ export function resolveBuildSettings(env: Env): BuildSettings {
   }
   // Plain HTTP would carry passwords in the clear; allow it only on this machine.
   if (scheme === 'http' && !isLoopbackHost(serviceHost)) {
-    throw new Error(`SERVICE_SCHEME=http is only allowed for a loopback host, not "${serviceHost}"`);
+    throw new Error(
+      `SERVICE_SCHEME=http is only allowed for a loopback host, not "${serviceHost}"`,
+    );
   }
   const origin = `${scheme}://${serviceHost}`;
   const timeout = Number(env.REQUEST_TIMEOUT_MS ?? 30000);
   if (!Number.isFinite(timeout) || timeout <= 0) {
-    throw new Error(`REQUEST_TIMEOUT_MS must be a positive number, got "${env.REQUEST_TIMEOUT_MS}"`);
+    throw new Error(
+      `REQUEST_TIMEOUT_MS must be a positive number, got "${env.REQUEST_TIMEOUT_MS}"`,
+    );
   }
   return {
     serviceHost,

@@ -13,6 +13,7 @@ export default tseslint.config(
       'playwright-report/**',
       'bench-results/**',
       'jest.config.js',
+      '.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,
@@ -22,7 +23,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -9,7 +9,9 @@ const host = process.env.AGENCY_HOST ?? '127.0.0.1';
 const port = process.env.AGENCY_PORT ?? '8787';
 const dataDir = resolve(process.env.AGENCY_DATA_DIR ?? 'data');
 const outbox = resolve(process.env.MAIL_OUTBOX_DIR ?? `${dataDir}/outbox`);
-const generatedPassword = process.env.OPERATOR_PASSWORD ? undefined : randomBytes(12).toString('base64url');
+const generatedPassword = process.env.OPERATOR_PASSWORD
+  ? undefined
+  : randomBytes(12).toString('base64url');
 const operatorPassword = process.env.OPERATOR_PASSWORD ?? generatedPassword ?? '';
 const serviceHost = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
 

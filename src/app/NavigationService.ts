@@ -21,5 +21,7 @@ export function navigate(routeName: RouteName, params?: object): void {
     console.log(`No shown flow holds ${routeName}`);
     return;
   }
-  navigator.dispatch(planned.target ? { ...planned.action, target: planned.target } : planned.action);
+  navigator.dispatch(
+    planned.target ? { ...planned.action, target: planned.target } : planned.action,
+  );
 }

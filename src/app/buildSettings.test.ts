@@ -19,9 +19,9 @@ describe('build settings', () => {
     'accepts plain HTTP for the loopback host %s',
     (host) => {
       expect(isLoopbackHost(host)).toBe(true);
-      expect(resolveBuildSettings({ SERVICE_HOST: host, SERVICE_SCHEME: 'http' }).serviceScheme).toBe(
-        'http',
-      );
+      expect(
+        resolveBuildSettings({ SERVICE_HOST: host, SERVICE_SCHEME: 'http' }).serviceScheme,
+      ).toBe('http');
     },
   );
 
@@ -35,6 +35,8 @@ describe('build settings', () => {
   );
 
   it('refuses a host with a path or scheme in it', () => {
-    expect(() => resolveBuildSettings({ SERVICE_HOST: 'https://x.ph/api' })).toThrow(/SERVICE_HOST/);
+    expect(() => resolveBuildSettings({ SERVICE_HOST: 'https://x.ph/api' })).toThrow(
+      /SERVICE_HOST/,
+    );
   });
 });

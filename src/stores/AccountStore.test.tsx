@@ -27,15 +27,17 @@ describe('getInfo', () => {
     expect(store().state).toEqual({ getData: record, loading: false });
   });
 
-  it.each([['', ''], ['null', null], ['[1]', [1]], ['plain', 'plain']])(
-    'takes the untested answer %p as the record',
-    async (body, decoded) => {
-      installFakeService({ 'getInfo.php': { body } });
-      const store = probeStore(Provider, Context);
-      await act(() => store().getInfo());
-      expect(store().state.getData).toEqual(decoded);
-    },
-  );
+  it.each([
+    ['', ''],
+    ['null', null],
+    ['[1]', [1]],
+    ['plain', 'plain'],
+  ])('takes the untested answer %p as the record', async (body, decoded) => {
+    installFakeService({ 'getInfo.php': { body } });
+    const store = probeStore(Provider, Context);
+    await act(() => store().getInfo());
+    expect(store().state.getData).toEqual(decoded);
+  });
 
   it('alerts the failure as JSON and keeps the earlier record', async () => {
     installFakeService({ 'getInfo.php': [json({ lastname: 'REYES' }), { body: '', status: 502 }] });
@@ -96,7 +98,9 @@ describe('submitSos', () => {
   it('sends two concerns for two quick calls', async () => {
     const service = installFakeService({ 'sos.php': json({ success: false }) });
     const store = probeStore(Provider, Context);
-    await act(() => Promise.all([store().submitSos({ remarks: 'A' }), store().submitSos({ remarks: 'B' })]));
+    await act(() =>
+      Promise.all([store().submitSos({ remarks: 'A' }), store().submitSos({ remarks: 'B' })]),
+    );
     expect(service.of('sos.php').map((r) => r.params.remarks)).toEqual(['A', 'B']);
   });
 });

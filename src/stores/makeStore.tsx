@@ -25,7 +25,10 @@ export function makeStore<S, E extends StoreEvent, O extends Record<string, Oper
     const [state, dispatch] = useReducer(reduce, initialState);
     // dispatch is stable for the provider's lifetime, so the bound operations are too.
     const bound = useMemo(() => {
-      const entries = Object.entries(operations).map(([name, factory]) => [name, factory(dispatch)]);
+      const entries = Object.entries(operations).map(([name, factory]) => [
+        name,
+        factory(dispatch),
+      ]);
       return Object.fromEntries(entries) as Bound<E, O>;
     }, [dispatch]);
     const value = useMemo(() => ({ state, ...bound }) as StoreValue<S, E, O>, [state, bound]);

@@ -1,9 +1,6 @@
 // A stand-in for the agency's service at the fetch level, so that tests exercise the real
 // client, the catalogue and the query encoding.
-export type FakeAnswer =
-  | { status?: number; body: string }
-  | { unreachable: true }
-  | { hang: true };
+export type FakeAnswer = { status?: number; body: string } | { unreachable: true } | { hang: true };
 
 export type SeenRequest = {
   method: string;

@@ -2,7 +2,10 @@ import { render } from '@testing-library/react-native';
 import { useContext, type Context, type ComponentType, type ReactNode } from 'react';
 
 // Reaches a store as a screen does: its Provider around a probe that reads its Context.
-export function probeStore<V>(Provider: ComponentType<{ children?: ReactNode }>, context: Context<V>) {
+export function probeStore<V>(
+  Provider: ComponentType<{ children?: ReactNode }>,
+  context: Context<V>,
+) {
   const current: { value?: V } = {};
   function Probe() {
     current.value = useContext(context);

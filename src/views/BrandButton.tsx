@@ -17,7 +17,11 @@ export function BrandButton({ label, color, onPress, style, trailing }: Props) {
       accessibilityRole="button"
       aria-label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, opacity: pressed ? 0.8 : 1 },
+        style,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
       {trailing}
