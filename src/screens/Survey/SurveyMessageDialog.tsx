@@ -1,9 +1,8 @@
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
+import { MessageField } from '../../views/MessageField';
 import { Palette } from '../../views/Palette';
-
-const PLACEHOLDER = 'I-type dito ang inyong nais na mensahe';
 
 type Props = {
   visible: boolean;
@@ -23,15 +22,7 @@ export function SurveyMessageDialog({ visible, msg, onChangeMsg, onSend, onClose
       dimmed
     >
       <Text style={styles.question}>Would you like to tell us more?</Text>
-      <TextInput
-        multiline
-        placeholder={PLACEHOLDER}
-        aria-label={PLACEHOLDER}
-        returnKeyType="done"
-        value={msg}
-        onChangeText={onChangeMsg}
-        style={styles.input}
-      />
+      <MessageField value={msg} onChangeText={onChangeMsg} />
       <BrandButton
         label={msg === '' ? 'Send it anyway' : 'Send'}
         color={Palette.blue}
@@ -43,14 +34,4 @@ export function SurveyMessageDialog({ visible, msg, onChangeMsg, onSend, onClose
 
 const styles = StyleSheet.create({
   question: { fontSize: 18, fontWeight: 'bold', color: 'black', marginBottom: 12 },
-  input: {
-    minHeight: 100,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    borderRadius: 8,
-    padding: 10,
-    fontSize: 16,
-    textAlignVertical: 'top',
-    marginBottom: 8,
-  },
 });
