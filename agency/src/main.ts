@@ -1,3 +1,4 @@
+import { describeDatabase } from './db/open';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
@@ -7,7 +8,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
 
   process.stdout.write(`HalvoNow agency service listening on ${address}\n`);
-  process.stdout.write(`  data: ${settings.dataDir}\n`);
+  process.stdout.write(`  database: ${describeDatabase(settings)}\n`);
   process.stdout.write(
     settings.smtpUrl ? '  mail: SMTP\n' : `  mail: written to ${settings.outboxDir}\n`,
   );

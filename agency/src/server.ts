@@ -5,7 +5,8 @@ import { openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
 import { createMailTransport, type MailTransport } from './mail/transport';
-import { localPushHub, type PushHub } from './push/hub';
+import type { PushHub } from './push/hub';
+import { openPushHub } from './push/open';
 import { editRoutes } from './routes/edit';
 import { geocoderRoutes } from './routes/geocoder';
 import { lookupRoutes } from './routes/lookups';
@@ -38,10 +39,16 @@ const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, log);
+  let ownPush: { close(): Promise<void> } | undefined;
+  let push: PushHub;
+  try {
+    push = options.push ?? (ownPush = await openPushHub(settings, log));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const mail = options.mail ?? createMailTransport(settings);
-  const push =
-    options.push ?? localPushHub((error) => log(`push listener failed: ${String(error)}`));
 
   const app = fastify({
     logger: false,
@@ -51,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onClose', async () => {
-    await Promise.allSettled([db.close(), mail.close()]);
+    await Promise.allSettled([db.close(), mail.close(), ownPush?.close()]);
   });
 
   app.addHook('onRequest', (request, reply, done) => {

@@ -16,6 +16,7 @@ describe('settings', () => {
       operatorPassword: undefined,
       webRoot: undefined,
       databaseUrl: undefined,
+      databasePoolSize: 10,
     });
   });
 
@@ -30,6 +31,8 @@ describe('settings', () => {
         MAIL_FROM: 'KESTA <kesta@example.com>',
         OPERATOR_PASSWORD: ' spaced secret ',
         WEB_ROOT: 'dist/web',
+        DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
+        DATABASE_POOL_SIZE: '25',
       },
       '/srv/halvo',
     );
@@ -41,11 +44,16 @@ describe('settings', () => {
     assert.equal(settings.mailFrom, 'KESTA <kesta@example.com>');
     assert.equal(settings.operatorPassword, ' spaced secret ');
     assert.equal(settings.webRoot, '/srv/halvo/dist/web');
+    assert.equal(settings.databaseUrl, 'postgres://halvo@db.internal:5432/halvo');
+    assert.equal(settings.databasePoolSize, 25);
   });
 
-  it('refuses a port that is not one', () => {
+  it('refuses a port or a pool size that is not one', () => {
     for (const port of ['http', '-1', '65536', '80.5']) {
       assert.throws(() => loadSettings({ AGENCY_PORT: port }), /AGENCY_PORT/, port);
+    }
+    for (const size of ['0', 'ten', '-3', '2.5', '1001']) {
+      assert.throws(() => loadSettings({ DATABASE_POOL_SIZE: size }), /DATABASE_POOL_SIZE/, size);
     }
   });
 });

@@ -10,6 +10,8 @@ export interface Settings {
   operatorPassword: string | undefined;
   webRoot: string | undefined;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections one instance keeps at most. */
+  databasePoolSize: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -30,6 +32,16 @@ function readPort(env: Environment): number {
   return port;
 }
 
+function readPoolSize(env: Environment): number {
+  const raw = read(env, 'DATABASE_POOL_SIZE');
+  if (raw === undefined) return 10;
+  const size = Number(raw);
+  if (!/^\d+$/.test(raw) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL_SIZE must be a number of connections (1-1000), got "${raw}"`);
+  }
+  return size;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -45,5 +57,6 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     operatorPassword: env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : undefined,
     webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
     databaseUrl: read(env, 'DATABASE_URL'),
+    databasePoolSize: readPoolSize(env),
   };
 }

@@ -1,27 +1,60 @@
-import { seedDatabase } from '../seed/seed';
-import { openSqlite } from './sqlite';
+import path from 'node:path';
+import { seedStore } from '../seed/seed';
+import { migrate } from './migrate';
+import { describePostgres, openPostgres } from './postgres';
+import type { EngineDatabase } from './sql';
+import { DATABASE_FILE, openSqlite } from './sqlite';
 import type { Database } from './store';
 
 export interface DatabaseSettings {
   dataDir: string;
+  /** PostgreSQL when set; SQLite under `dataDir` otherwise. */
   databaseUrl: string | undefined;
+  databasePoolSize?: number;
+}
+
+/** Where the data is kept, for people: never the credentials. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  return settings.databaseUrl
+    ? `PostgreSQL at ${describePostgres(settings.databaseUrl)}`
+    : `SQLite in ${path.join(settings.dataDir, DATABASE_FILE)}`;
+}
+
+/** Connects to the configured database as it is, without setting anything up. */
+export function connectDatabase(
+  settings: DatabaseSettings,
+  log?: (line: string) => void,
+): EngineDatabase {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, log })
+    : openSqlite(settings.dataDir);
+}
+
+/**
+ * Brings the schema up to date and, when asked, seeds an empty database: all in one
+ * transaction that other instances starting at the same time wait for.
+ */
+export async function setUpDatabase(db: EngineDatabase, { seed }: { seed: boolean }) {
+  await db.exclusively(async (session, store) => {
+    await migrate(session);
+    if (seed) await seedStore(store);
+  });
 }
 
 /** Opens the configured database, creating its schema and seed data on first use. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (settings.databaseUrl) {
-    // Refuse rather than quietly keep the data somewhere the operator did not ask for.
-    throw new Error(
-      'DATABASE_URL is set, but this build keeps its data in SQLite only; unset DATABASE_URL ' +
-        'to use the database under AGENCY_DATA_DIR',
-    );
-  }
-  const db = openSqlite(settings.dataDir);
+export async function openDatabase(
+  settings: DatabaseSettings,
+  log?: (line: string) => void,
+): Promise<Database> {
+  const db = connectDatabase(settings, log);
   try {
-    await seedDatabase(db);
+    await setUpDatabase(db, { seed: true });
   } catch (error) {
-    await db.close();
-    throw error;
+    await db.close().catch(() => undefined);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`could not set up the database (${describeDatabase(settings)}): ${reason}`, {
+      cause: error,
+    });
   }
   return db;
 }

@@ -1,5 +1,5 @@
 // The data-access contract the endpoints are written against. Every call is async so
-// that a networked database can sit behind it as well as the embedded one.
+// that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 
 export interface Region {
   id: string;
@@ -144,7 +144,8 @@ export interface Store {
 export interface Database extends Store {
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it
-   * rejects. Use only the store handed to `fn` inside it.
+   * rejects. Use only the store handed to `fn` inside it. Transactions that read or
+   * change the same worker run one after another, whichever instance runs them.
    */
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,8 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { openSqlite } from '../db/sqlite';
+import pg from 'pg';
+import { connectDatabase, setUpDatabase } from '../db/open';
+import type { Engine } from '../db/schema';
+import type { EngineDatabase } from '../db/sql';
 import type { Database } from '../db/store';
 import { BASE, MAIL_PATH } from '../deps';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
@@ -33,6 +38,8 @@ export function encodeQuery(params: Record<string, string | number>): string {
 export interface Agency {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database it uses; undefined on SQLite. */
+  databaseUrl: string | undefined;
   outboxDir: string;
   logs: string[];
   /** A GET under the service's base path. */
@@ -71,9 +78,80 @@ export function tempDir(): string {
   return dir;
 }
 
+// The tests run on SQLite, or on PostgreSQL when DATABASE_URL is set. Every data
+// folder stands for a database of its own: SQLite's file in it, or a PostgreSQL
+// schema made for it and dropped when the test file has run.
+
+function serverUrl(): string | undefined {
+  return process.env.DATABASE_URL?.trim() || undefined;
+}
+
+export function testEngine(): Engine {
+  return serverUrl() ? 'postgres' : 'sqlite';
+}
+
+let admin: pg.Pool | undefined;
+const schemas: string[] = [];
+const databases = new Map<string, Promise<string>>();
+
+after(async () => {
+  if (!admin) return;
+  for (const schema of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await admin.end();
+});
+
+/** The same database with `schema` as the one its connections use. */
+function inSchema(url: string, schema: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('options', `-c search_path=${schema}`);
+  return parsed.toString();
+}
+
+async function createSchema(url: string): Promise<string> {
+  const schema = `halvo_test_${process.pid}_${randomBytes(5).toString('hex')}`;
+  admin ??= new pg.Pool({ connectionString: url, max: 1 });
+  schemas.push(schema);
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  return inSchema(url, schema);
+}
+
+/** DATABASE_URL for the database of `dataDir`; undefined on SQLite. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  const url = serverUrl();
+  if (!url) return undefined;
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = createSchema(url);
+    databases.set(dataDir, database);
+  }
+  return database;
+}
+
+/** The database of `dataDir` (a fresh one by default), migrated but not seeded. */
+export async function openTestDatabase(dataDir = tempDir()): Promise<EngineDatabase> {
+  const db = connectDatabase({ dataDir, databaseUrl: await databaseUrlFor(dataDir) });
+  try {
+    await setUpDatabase(db, { seed: false });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Starts the service on the database of its data folder, made afresh unless a folder
+ * is given; a DATABASE_URL in `env` puts it on that database instead, as a second
+ * instance beside another.
+ */
 export async function startAgency(options: AgencyOptions = {}): Promise<Agency> {
   const dataDir = options.dataDir ?? tempDir();
-  const settings = loadSettings({ AGENCY_DATA_DIR: dataDir, ...options.env });
+  const databaseUrl = options.env?.DATABASE_URL ?? (await databaseUrlFor(dataDir)) ?? '';
+  const settings = loadSettings({
+    AGENCY_DATA_DIR: dataDir,
+    ...options.env,
+    DATABASE_URL: databaseUrl,
+  });
   const logs: string[] = [];
   const app = await buildServer({
     settings,
@@ -99,6 +177,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
   return {
     app,
     dataDir,
+    databaseUrl: settings.databaseUrl,
     outboxDir: settings.outboxDir,
     logs,
     get: (endpoint, params) =>
@@ -106,7 +185,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     mail: (params) => request({ method: 'POST', url: withQuery(MAIL_PATH, params) }),
     request,
     outbox: () => readOutbox(settings.outboxDir),
-    store: () => (second ??= openSqlite(dataDir)),
+    store: () => (second ??= connectDatabase(settings)),
     async close() {
       await second?.close();
       await app.close();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { tempDir } from '../testing/harness';
-import { openSqlite } from './sqlite';
+import { openTestDatabase, tempDir, testEngine } from '../testing/harness';
 import type { Database } from './store';
 
 const identity = {
@@ -11,13 +10,13 @@ const identity = {
   birthdate: '1988-03-14',
 };
 
-describe('SQLite store', () => {
+describe(`store (${testEngine()})`, () => {
   let dir: string;
   let db: Database;
 
   before(async () => {
     dir = tempDir();
-    db = openSqlite(dir);
+    db = await openTestDatabase(dir);
     await db.addWorker({ id: 'w1', ...identity, hotelId: null, goingto: 'CEBU', arrivaldate: '' });
     await db.addWorker({
       id: 'w2',
@@ -106,13 +105,70 @@ describe('SQLite store', () => {
     assert.equal(await db.recordContactDetails('nobody', identity.birthdate, details), false);
   });
 
+  it('goes on with a transaction after a user name turned out to be taken', async () => {
+    await db.addWorker({
+      id: 'w4',
+      ...identity,
+      firstname: 'Lito',
+      hotelId: null,
+      goingto: '',
+      arrivaldate: '',
+    });
+    const taken = (await db.getAccount('w1'))!.username!;
+    const outcomes = await db.withTransaction(async (tx) => {
+      await tx.ensureAccount('w4', 't');
+      const first = await tx.issueCredentials('w4', taken, 'hash', 't');
+      const second = await tx.issueCredentials('w4', 'lito.santos', 'hash', 't');
+      return [first, second];
+    });
+    assert.deepEqual(outcomes, ['username-taken', 'issued']);
+    assert.equal((await db.getAccount('w4'))?.username, 'lito.santos');
+  });
+
+  it('runs transactions about one worker one after another', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reading!: () => void;
+    const read = new Promise<void>((resolve) => (reading = resolve));
+    const first = db.withTransaction(async (tx) => {
+      const worker = await tx.getWorker('w2');
+      reading();
+      await held;
+      await tx.updateWorker('w2', { ...worker!, email: 'first@example.com' });
+      order.push('first');
+    });
+    await read;
+    // Started while the first holds w2: it must see what the first wrote, not overwrite it.
+    const second = db.withTransaction(async (tx) => {
+      const worker = await tx.getWorker('w2');
+      order.push(`second saw ${worker!.email}`);
+      await tx.updateWorker('w2', { ...worker!, goingto: 'DAVAO' });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([first, second]);
+    assert.deepEqual(order, ['first', 'second saw first@example.com']);
+    const worker = await db.getWorker('w2');
+    assert.deepEqual([worker?.email, worker?.goingto], ['first@example.com', 'DAVAO']);
+  });
+
   it('keeps its data when opened again', async () => {
-    const again = openSqlite(dir);
+    const again = await openTestDatabase(dir);
     try {
       assert.equal((await again.getAccount('w1'))?.username, (await db.getAccount('w1'))?.username);
       assert.equal((await again.latestConcerns(1))[0]?.remarks, 'kept');
     } finally {
       await again.close();
     }
+  });
+
+  it('stores text holding a NUL character, which PostgreSQL keeps as U+FFFD', async () => {
+    await db.addConcern({ workerId: 'w1', remarks: 'before\0after', receivedAt: 'now' });
+    const [stored] = await db.latestConcerns(1);
+    assert.equal(
+      stored.remarks,
+      testEngine() === 'postgres' ? 'before\uFFFDafter' : 'before\0after',
+    );
   });
 });

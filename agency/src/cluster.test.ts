@@ -1,0 +1,239 @@
+// Two instances of the service on one PostgreSQL database, as behind a load balancer:
+// what one does, the other sees, and racing each other breaks none of the rules.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { BASE, MAIL_PATH } from './deps';
+import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
+import {
+  credentialsIn,
+  encodeQuery,
+  startAgency,
+  testEngine,
+  type Agency,
+} from './testing/harness';
+
+const PASSWORD = 'cluster-operator-password';
+const operatorAuth = `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}`;
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; agent?: http.Agent },
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent: options.agent },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.setTimeout(30_000, () => request.destroy(new Error(`no answer from ${url}`)));
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+const api = (base: string, endpoint: string, params: Record<string, string>) =>
+  `${base}${BASE}/${endpoint}?${encodeQuery(params)}`;
+
+/** Collects an event stream until closed. */
+function openStream(url: string): Promise<{ text: () => string; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const request = http.get(url, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (received += chunk));
+      response.on('error', () => undefined);
+      resolve({ text: () => received, close: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
+}
+
+async function waitFor(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function notifications(stream: string): Record<string, unknown>[] {
+  return stream
+    .split('\n\n')
+    .filter((block) => block.includes('event: notification'))
+    .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]) as Record<string, unknown>);
+}
+
+const skip =
+  testEngine() !== 'postgres' &&
+  'set DATABASE_URL to a PostgreSQL database to run it (npm run test:agency:pg does)';
+
+describe('two instances on one PostgreSQL database', { skip }, () => {
+  let first: Agency;
+  let second: Agency;
+  let urls: [string, string];
+
+  before(async () => {
+    first = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
+    second = await startAgency({
+      env: { OPERATOR_PASSWORD: PASSWORD, DATABASE_URL: first.databaseUrl! },
+    });
+    const host = { host: '127.0.0.1', port: 0 };
+    urls = [await first.app.listen(host), await second.app.listen(host)];
+  });
+  after(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  it('opens one account and sends one mail for 50 registrations raced across both', async () => {
+    const maria = DEMO_REGISTRANTS[0];
+    const identity = {
+      lastname: maria.lastname,
+      firstname: maria.firstname,
+      middlename: maria.middlename,
+      birthdate: maria.birthdate,
+    };
+    const email = 'maria.race@example.com';
+    const racers = Array.from({ length: 50 }, (_, index) => urls[index % 2]);
+
+    // Every racer gets past each step before any takes the next, so that all 50 ask
+    // for the credentials at the same moment.
+    const found = await Promise.all(
+      racers.map(async (base) => {
+        const answer = await send(api(base, 'secondVerification2.php', identity), {});
+        return (JSON.parse(answer.text) as { ofwid: string }).ofwid;
+      }),
+    );
+    const ofwid = found[0];
+    assert.ok(found.every((id) => id === ofwid));
+    const updates = await Promise.all(
+      racers.map((base) =>
+        send(
+          api(base, 'registerUpdate.php', {
+            birthdate: maria.birthdate,
+            contactno: '09170000000',
+            email,
+            region: 'NCR',
+            province: 'Fourth District',
+            municipality: 'Pasay City',
+            barangay: 'Barangay 76',
+            address: '1 Roxas Boulevard',
+            ofwid,
+          }),
+          {},
+        ),
+      ),
+    );
+    assert.ok(updates.every((answer) => answer.text === '{"success":true}'));
+    const mailQuery = encodeQuery({
+      ofwid,
+      fullname: `${maria.lastname}, ${maria.firstname} ${maria.middlename}`,
+      email,
+      birthdate: maria.birthdate,
+    });
+    const sent = await Promise.all(
+      racers.map((base) => send(`${base}${MAIL_PATH}?${mailQuery}`, { method: 'POST' })),
+    );
+
+    const answers = sent.map((answer) => answer.text).sort();
+    assert.deepEqual(answers, [...Array<string>(49).fill('Failed'), 'Success']);
+    const mails = [...(await first.outbox()), ...(await second.outbox())];
+    assert.equal(mails.length, 1);
+    assert.equal(mails[0].to, email);
+    const { username, password } = credentialsIn(mails[0]);
+    assert.equal((await first.store().getAccount(ofwid))?.username, username);
+    for (const base of urls) {
+      const signIn = await send(api(base, 'signIn.php', { username, password }), {});
+      assert.deepEqual(JSON.parse(signIn.text), { success: true, ofwid });
+    }
+  });
+
+  it("delivers a notification sent on one instance to the other's event streams", async () => {
+    const streams = await Promise.all(
+      urls.map((base) => openStream(`${base}/push/stream?topic=halvo`)),
+    );
+    try {
+      await Promise.all(
+        streams.map((stream) => waitFor(() => stream.text().includes(': connected'), 'stream')),
+      );
+      // The longest body, in four-byte characters: more than one NOTIFY can carry.
+      const messages = [
+        { via: 0, title: 'Swab test ngayon', body: 'Pumunta po sa lobby, 2 PM.' },
+        { via: 1, title: 'Lagnat? 🤒', body: '🤒'.repeat(2000) },
+      ];
+      for (const { via, title, body } of messages) {
+        const answer = await send(`${urls[via]}/operator/notify`, {
+          method: 'POST',
+          headers: { authorization: operatorAuth, 'content-type': 'application/json' },
+          body: JSON.stringify({ title, body }),
+        });
+        assert.equal(answer.status, 200, answer.text);
+      }
+      for (const stream of streams) {
+        await waitFor(() => notifications(stream.text()).length === 2, 'both notifications');
+        assert.deepEqual(
+          notifications(stream.text()).map(({ title, body }) => ({ title, body })),
+          messages.map(({ title, body }) => ({ title, body })),
+        );
+      }
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
+  it('stores each of 2,000 concerns sent across both over 32 connections once', async (t) => {
+    const jose = DEMO_ACCOUNTS[2];
+    const signIn = await send(
+      api(urls[0], 'signIn.php', { username: jose.username, password: jose.password }),
+      {},
+    );
+    const { ofwid } = JSON.parse(signIn.text) as { ofwid: string };
+    const total = 2000;
+    const connections = 32;
+    const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: connections / 2 }));
+    const refused: string[] = [];
+    let next = 0;
+    const started = performance.now();
+    try {
+      await Promise.all(
+        Array.from({ length: connections }, async (_, lane) => {
+          const base = urls[lane % 2];
+          const agent = agents[lane % 2];
+          for (let index = next++; index < total; index = next++) {
+            const remarks = `cluster concern ${index}`;
+            const answer = await send(api(base, 'sos.php', { ofwid, remarks }), { agent });
+            if (answer.text !== '{"success":true}') refused.push(`${index}: ${answer.text}`);
+          }
+        }),
+      );
+    } finally {
+      for (const agent of agents) agent.destroy();
+    }
+    const seconds = (performance.now() - started) / 1000;
+    assert.deepEqual(refused, []);
+
+    const stored = (await second.store().latestConcerns(total * 2))
+      .map((concern) => concern.remarks)
+      .filter((remarks) => remarks.startsWith('cluster concern '));
+    assert.equal(stored.length, total);
+    assert.equal(new Set(stored).size, total);
+    const expected = Array.from({ length: total }, (_, index) => `cluster concern ${index}`);
+    assert.deepEqual([...stored].sort(), expected.sort());
+    t.diagnostic(
+      `${total} concerns over ${connections} connections in ${seconds.toFixed(2)} s` +
+        ` (${Math.round(total / seconds)}/s)`,
+    );
+  });
+});

@@ -1,0 +1,223 @@
+import pg from 'pg';
+import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
+import type { Store } from './store';
+
+const INT8 = 20;
+
+// Counts and identity columns are 64-bit; every value this service stores is far below
+// 2^53, so they are read as numbers, as SQLite gives them.
+const TYPES: pg.CustomTypesConfig = {
+  getTypeParser: (oid: number, format?: string) =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format === 'binary' ? 'binary' : 'text'),
+};
+
+/** The connection settings every connection to DATABASE_URL shares. */
+export function postgresConfig(url: string, applicationName: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    application_name: applicationName,
+    types: TYPES,
+    // A database that does not answer fails the request rather than holding it forever.
+    connectionTimeoutMillis: 10_000,
+    keepAlive: true,
+  };
+}
+
+/** Where DATABASE_URL points, without its credentials, for messages. */
+export function describePostgres(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+interface Statement {
+  name: string;
+  text: string;
+}
+
+const statements = new Map<string, Statement>();
+
+/** `?` placeholders become `$1, $2, …`; each query is prepared once per connection. */
+function statement(sql: string): Statement {
+  let found = statements.get(sql);
+  if (!found) {
+    let index = 0;
+    found = { name: `halvo_${statements.size}`, text: sql.replace(/\?/g, () => `$${++index}`) };
+    statements.set(sql, found);
+  }
+  return found;
+}
+
+// PostgreSQL text cannot hold U+0000, which SQLite keeps; anything else is stored as sent.
+function value(param: unknown): unknown {
+  return typeof param === 'string' && param.includes('\0') ? param.replace(/\0/g, '\uFFFD') : param;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === '23505';
+}
+
+type Runner = pg.Pool | pg.PoolClient;
+type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
+
+abstract class PostgresSession implements Session {
+  readonly engine = 'postgres';
+
+  constructor(protected readonly runner: Runner) {}
+
+  private async run(sql: string, params: Params): Promise<pg.QueryResult> {
+    const { name, text } = statement(sql);
+    return this.runner.query({ name, text, values: params.map(value) });
+  }
+
+  async query<T>(sql: string, params: Params = []): Promise<T[]> {
+    return (await this.run(sql, params)).rows as T[];
+  }
+
+  async execute(sql: string, params: Params = []): Promise<number> {
+    return (await this.run(sql, params)).rowCount ?? 0;
+  }
+
+  returning<T>(sql: string, params: Params = []): Promise<T[]> {
+    return this.query(sql, params);
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.runner.query(sql);
+  }
+
+  isUniqueViolation(error: unknown): boolean {
+    return isUniqueViolation(error);
+  }
+
+  abstract atomically<T>(fn: (session: Session) => Promise<T>): Promise<T>;
+  abstract contained<T>(fn: () => Promise<T>): Promise<T>;
+  abstract holdWorker(id: string): Promise<void>;
+}
+
+class PooledSession extends PostgresSession {
+  constructor(
+    pool: pg.Pool,
+    private readonly transaction: Transaction,
+  ) {
+    super(pool);
+  }
+
+  atomically<T>(fn: (session: Session) => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+
+  // Each statement is a transaction of its own: a failure spoils nothing else.
+  contained<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  holdWorker(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+class TransactionSession extends PostgresSession {
+  private savepoints = 0;
+  private readonly held = new Set<string>();
+
+  atomically<T>(fn: (session: Session) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+
+  // A failed statement spoils the whole transaction here, unless it ran in a savepoint.
+  async contained<T>(fn: () => Promise<T>): Promise<T> {
+    const savepoint = `halvo_${++this.savepoints}`;
+    await this.runner.query(`SAVEPOINT ${savepoint}`);
+    try {
+      const result = await fn();
+      await this.runner.query(`RELEASE SAVEPOINT ${savepoint}`);
+      return result;
+    } catch (error) {
+      await this.runner.query(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+      throw error;
+    }
+  }
+
+  // The worker's row lock makes transactions about one worker take turns, as SQLite's
+  // single writer does; what they read after it is what the one before them committed.
+  // NO KEY: reports referencing the worker may still be stored meanwhile.
+  async holdWorker(id: string): Promise<void> {
+    if (this.held.has(id)) return;
+    await this.query('SELECT 1 AS held FROM workers WHERE id = ? FOR NO KEY UPDATE', [id]);
+    this.held.add(id);
+  }
+}
+
+// Two numbers, as pg_advisory_xact_lock takes them: this service's setup, in this schema.
+const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
+  hashtext('halvo agency setup'), hashtext(COALESCE(current_schema(), '')))`;
+
+class PostgresDatabase extends SqlStore implements EngineDatabase {
+  readonly engine = 'postgres';
+  private closing: Promise<void> | undefined;
+
+  constructor(private readonly pool: pg.Pool) {
+    super(new PooledSession(pool, (fn) => this.transaction(fn)));
+  }
+
+  private async transaction<T>(
+    fn: (session: TransactionSession) => Promise<T>,
+    prelude?: string,
+  ): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      if (prelude) await client.query(prelude);
+      const result = await fn(new TransactionSession(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      // A connection that cannot even roll back is closed rather than reused.
+      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(new SqlStore(session)));
+  }
+
+  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
+    // The lock is the transaction's: released at commit or rollback, also when the
+    // connection dies, so a crashed instance never leaves the others waiting.
+    return this.transaction((session) => fn(session, new SqlStore(session)), SETUP_LOCK);
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections this instance keeps at most. */
+  poolSize?: number;
+  log?: (line: string) => void;
+}
+
+/** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
+export function openPostgres(url: string, options: PostgresOptions = {}): EngineDatabase {
+  const pool = new pg.Pool({
+    ...postgresConfig(url, 'halvo agency'),
+    max: options.poolSize ?? 10,
+    idleTimeoutMillis: 30_000,
+  });
+  // An idle connection that drops (a database restart, say) is replaced on next use;
+  // unhandled, the error would end the process.
+  pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
+  return new PostgresDatabase(pool);
+}

@@ -1,0 +1,386 @@
+// The store written once in SQL that both engines run. Queries use `?` placeholders;
+// an engine's session turns them into its own.
+import type { Engine } from './schema';
+import {
+  nameKey,
+  type Account,
+  type Concern,
+  type ContactDetails,
+  type Database,
+  type Hotel,
+  type Identity,
+  type IssueOutcome,
+  type Listed,
+  type NewWorker,
+  type Position,
+  type Region,
+  type Store,
+  type Survey,
+  type Worker,
+  type WorkerChanges,
+} from './store';
+
+export type Params = readonly unknown[];
+
+/** One way into a database: the shared connections, or a single transaction's. */
+export interface Session {
+  readonly engine: Engine;
+  query<T>(sql: string, params?: Params): Promise<T[]>;
+  /** A write; resolves to the number of rows it changed. */
+  execute(sql: string, params?: Params): Promise<number>;
+  /** A write with a RETURNING clause; resolves to the rows it returned. */
+  returning<T>(sql: string, params?: Params): Promise<T[]>;
+  /** Statements without parameters, such as a migration. */
+  script(sql: string): Promise<void>;
+  /** Runs `fn` atomically: inside this session's transaction, or in one of its own. */
+  atomically<T>(fn: (session: Session) => Promise<T>): Promise<T>;
+  /** Runs `fn` so that a statement failing in it leaves the enclosing transaction usable. */
+  contained<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, keeps every other transaction that holds the same worker
+   * waiting until this one ends; outside one, does nothing.
+   */
+  holdWorker(id: string): Promise<void>;
+  isUniqueViolation(error: unknown): boolean;
+}
+
+/** A database as an engine hands it out, with what setting it up needs. */
+export interface EngineDatabase extends Database {
+  readonly engine: Engine;
+  /**
+   * Runs `fn` in one transaction that no other instance's `exclusively` runs alongside,
+   * even on another machine: for migrations and seeding.
+   */
+  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T>;
+}
+
+// Aliases are quoted: PostgreSQL would fold them to lower case otherwise.
+const WORKER_COLUMNS = `
+  w.id, w.lastname, w.firstname, w.middlename, w.birthdate, w.contactno, w.email,
+  w.region, w.province, w.municipality, w.barangay, w.address, w.arrivaldate, w.goingto,
+  w.hotel_id AS "hotelId", COALESCE(h.name, '') AS "hotelName"`;
+
+const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) AS "workerName"`;
+
+const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
+
+export class SqlStore implements Store {
+  constructor(protected readonly session: Session) {}
+
+  private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
+    return (await this.session.query<T>(sql, params))[0];
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    return (await this.first<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]))
+      ?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.session.execute(
+      `INSERT INTO meta (key, value) VALUES (?, ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [key, value],
+    );
+  }
+
+  addRegion(region: Region, provinces: readonly string[]): Promise<void> {
+    return this.session.atomically(async (session) => {
+      const [count] = await session.query<{ n: number }>('SELECT COUNT(*) AS n FROM regions');
+      await session.execute('INSERT INTO regions (id, name, position) VALUES (?, ?, ?)', [
+        region.id,
+        region.name,
+        count.n,
+      ]);
+      for (const [index, name] of provinces.entries()) {
+        await session.execute(
+          'INSERT INTO provinces (region_id, name, position) VALUES (?, ?, ?)',
+          [region.id, name, index],
+        );
+      }
+    });
+  }
+
+  listRegions(): Promise<Region[]> {
+    return this.session.query('SELECT id, name FROM regions ORDER BY position');
+  }
+
+  async listProvinces(regionId: string): Promise<string[]> {
+    const rows = await this.session.query<{ name: string }>(
+      'SELECT name FROM provinces WHERE region_id = ? ORDER BY position',
+      [regionId],
+    );
+    return rows.map((row) => row.name);
+  }
+
+  async regionExists(regionId: string): Promise<boolean> {
+    return (
+      (await this.first('SELECT 1 AS found FROM regions WHERE id = ?', [regionId])) !== undefined
+    );
+  }
+
+  async provinceInRegion(regionId: string, province: string): Promise<boolean> {
+    const row = await this.first(
+      'SELECT 1 AS found FROM provinces WHERE region_id = ? AND name = ?',
+      [regionId, province],
+    );
+    return row !== undefined;
+  }
+
+  async addHotel(hotel: Omit<Hotel, 'id'>): Promise<number> {
+    const [row] = await this.session.returning<{ id: number }>(
+      'INSERT INTO hotels (name, address, latitude, longitude) VALUES (?, ?, ?, ?) RETURNING id',
+      [hotel.name, hotel.address, hotel.latitude, hotel.longitude],
+    );
+    return row.id;
+  }
+
+  listHotels(): Promise<Hotel[]> {
+    return this.session.query(
+      'SELECT id, name, address, latitude, longitude FROM hotels ORDER BY id',
+    );
+  }
+
+  findHotelByName(name: string): Promise<Hotel | undefined> {
+    return this.first('SELECT id, name, address, latitude, longitude FROM hotels WHERE name = ?', [
+      name,
+    ]);
+  }
+
+  async addDestination(name: string): Promise<void> {
+    await this.session.execute('INSERT INTO destinations (name) VALUES (?)', [name]);
+  }
+
+  async listDestinations(): Promise<string[]> {
+    const rows = await this.session.query<{ name: string }>(
+      'SELECT name FROM destinations ORDER BY id',
+    );
+    return rows.map((row) => row.name);
+  }
+
+  async addWorker(worker: NewWorker): Promise<void> {
+    const contact = worker.contact;
+    await this.session.execute(
+      `INSERT INTO workers (
+         id, lastname, firstname, middlename, lastname_key, firstname_key, middlename_key,
+         birthdate, hotel_id, goingto, arrivaldate,
+         contactno, email, region, province, municipality, barangay, address
+       ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        worker.id,
+        worker.lastname,
+        worker.firstname,
+        worker.middlename,
+        nameKey(worker.lastname),
+        nameKey(worker.firstname),
+        nameKey(worker.middlename),
+        worker.birthdate,
+        worker.hotelId,
+        worker.goingto,
+        worker.arrivaldate,
+        contact?.contactno ?? '',
+        contact?.email ?? '',
+        contact?.region ?? '',
+        contact?.province ?? '',
+        contact?.municipality ?? '',
+        contact?.barangay ?? '',
+        contact?.address ?? '',
+      ],
+    );
+  }
+
+  async getWorker(id: string): Promise<Worker | undefined> {
+    // Read in a transaction to decide a write: nobody may change the worker meanwhile.
+    await this.session.holdWorker(id);
+    return this.first(
+      `SELECT ${WORKER_COLUMNS} FROM workers w LEFT JOIN hotels h ON h.id = w.hotel_id
+       WHERE w.id = ?`,
+      [id],
+    );
+  }
+
+  findWorkers(identity: Identity): Promise<Worker[]> {
+    return this.session.query(
+      `SELECT ${WORKER_COLUMNS} FROM workers w LEFT JOIN hotels h ON h.id = w.hotel_id
+       WHERE w.lastname_key = ? AND w.firstname_key = ? AND w.middlename_key = ?
+         AND w.birthdate = ?
+       ORDER BY w.rowid`,
+      [
+        nameKey(identity.lastname),
+        nameKey(identity.firstname),
+        nameKey(identity.middlename),
+        identity.birthdate,
+      ],
+    );
+  }
+
+  async recordContactDetails(
+    id: string,
+    birthdate: string,
+    details: ContactDetails,
+  ): Promise<boolean> {
+    await this.session.holdWorker(id);
+    const changes = await this.session.execute(
+      `UPDATE workers SET
+         contactno = ?, email = ?, region = ?, province = ?, municipality = ?, barangay = ?,
+         address = ?
+       WHERE id = ? AND birthdate = ?
+         AND NOT EXISTS (
+           SELECT 1 FROM accounts a WHERE a.worker_id = workers.id AND a.username IS NOT NULL
+         )`,
+      [
+        details.contactno,
+        details.email,
+        details.region,
+        details.province,
+        details.municipality,
+        details.barangay,
+        details.address,
+        id,
+        birthdate,
+      ],
+    );
+    return changes === 1;
+  }
+
+  async updateWorker(id: string, changes: WorkerChanges): Promise<boolean> {
+    await this.session.holdWorker(id);
+    const changed = await this.session.execute(
+      `UPDATE workers SET
+         contactno = ?, email = ?, region = ?, province = ?, municipality = ?, barangay = ?,
+         address = ?, goingto = ?, arrivaldate = ?, hotel_id = ?
+       WHERE id = ?`,
+      [
+        changes.contactno,
+        changes.email,
+        changes.region,
+        changes.province,
+        changes.municipality,
+        changes.barangay,
+        changes.address,
+        changes.goingto,
+        changes.arrivaldate,
+        changes.hotelId,
+        id,
+      ],
+    );
+    return changed === 1;
+  }
+
+  async ensureAccount(workerId: string, createdAt: string): Promise<void> {
+    await this.session.execute(
+      `INSERT INTO accounts (worker_id, created_at) VALUES (?, ?)
+       ON CONFLICT (worker_id) DO NOTHING`,
+      [workerId, createdAt],
+    );
+  }
+
+  getAccount(workerId: string): Promise<Account | undefined> {
+    return this.first(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE worker_id = ?`, [workerId]);
+  }
+
+  findAccountByUsername(username: string): Promise<Account | undefined> {
+    return this.first(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE username = ?`, [username]);
+  }
+
+  issueCredentials(
+    workerId: string,
+    username: string,
+    passwordHash: string,
+    issuedAt: string,
+  ): Promise<IssueOutcome> {
+    return this.session.atomically(async (session) => {
+      await session.holdWorker(workerId);
+      try {
+        // The unique user name is the database's to enforce: a name another instance
+        // has just issued fails here, however close together the two requests came.
+        const changes = await session.contained(() =>
+          session.execute(
+            `UPDATE accounts SET username = ?, password_hash = ?, credentials_issued_at = ?
+             WHERE worker_id = ? AND username IS NULL`,
+            [username, passwordHash, issuedAt, workerId],
+          ),
+        );
+        if (changes === 1) return 'issued';
+      } catch (error) {
+        if (session.isUniqueViolation(error)) return 'username-taken';
+        throw error;
+      }
+      const [exists] = await session.query('SELECT 1 AS found FROM accounts WHERE worker_id = ?', [
+        workerId,
+      ]);
+      return exists ? 'already-issued' : 'no-account';
+    });
+  }
+
+  async addConcern(concern: Concern): Promise<void> {
+    await this.session.execute(
+      'INSERT INTO concerns (worker_id, remarks, received_at) VALUES (?, ?, ?)',
+      [concern.workerId, concern.remarks, concern.receivedAt],
+    );
+  }
+
+  async addSurvey(survey: Survey): Promise<void> {
+    await this.session.execute(
+      `INSERT INTO surveys
+         (worker_id, facility, wifi, house_parent, food, staff, msg, day1, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        survey.workerId,
+        survey.facility,
+        survey.wifi,
+        survey.houseParent,
+        survey.food,
+        survey.staff,
+        survey.msg,
+        survey.day1,
+        survey.receivedAt,
+      ],
+    );
+  }
+
+  async addPosition(position: Position): Promise<void> {
+    await this.session.execute(
+      `INSERT INTO positions (worker_id, location, latitude, longitude, received_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [
+        position.workerId,
+        position.location,
+        position.latitude,
+        position.longitude,
+        position.receivedAt,
+      ],
+    );
+  }
+
+  latestConcerns(limit: number): Promise<Listed<Concern>[]> {
+    return this.session.query(
+      `SELECT c.id, c.worker_id AS "workerId", c.remarks, c.received_at AS "receivedAt",
+         ${WORKER_NAME}
+       FROM concerns c JOIN workers w ON w.id = c.worker_id
+       ORDER BY c.id DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  latestSurveys(limit: number): Promise<Listed<Survey>[]> {
+    return this.session.query(
+      `SELECT s.id, s.worker_id AS "workerId", s.facility, s.wifi,
+         s.house_parent AS "houseParent", s.food, s.staff, s.msg, s.day1,
+         s.received_at AS "receivedAt", ${WORKER_NAME}
+       FROM surveys s JOIN workers w ON w.id = s.worker_id
+       ORDER BY s.id DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  latestPositions(limit: number): Promise<Listed<Position>[]> {
+    return this.session.query(
+      `SELECT p.id, p.worker_id AS "workerId", p.location, p.latitude, p.longitude,
+         p.received_at AS "receivedAt", ${WORKER_NAME}
+       FROM positions p JOIN workers w ON w.id = p.worker_id
+       ORDER BY p.id DESC LIMIT ?`,
+      [limit],
+    );
+  }
+}
