@@ -5,4 +5,6 @@ module.exports = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
+  // A cold transform cache makes the first screen test of a file slow on a busy machine.
+  testTimeout: 30000,
 };
