@@ -1,0 +1,18 @@
+import { DEMO_ACCOUNTS } from '../../agency/src/seed/demo';
+import { getJson } from './net';
+
+// Each run starts from a fresh database, so the first demo worker is the bench's own.
+export const demoWorker = DEMO_ACCOUNTS[0];
+
+/** Signs the demo worker in through signIn.php and returns their worker id. */
+export async function signInDemoWorker(apiUrl: string): Promise<string> {
+  const { username, password } = demoWorker;
+  const answer = await getJson(
+    `${apiUrl}signIn.php?${new URLSearchParams({ username, password })}`,
+  );
+  const { success, ofwid } = (answer ?? {}) as { success?: unknown; ofwid?: unknown };
+  if (success !== true || typeof ofwid !== 'string') {
+    throw new Error(`signIn.php refused the demo worker ${username}`);
+  }
+  return ofwid;
+}

@@ -1,0 +1,174 @@
+// `npm run bench`: builds the app and a bare reference page, measures both side by side,
+// prints one table and writes it as JSON under bench-results/.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../e2e/env';
+import { LOAD_PLAN, loadRows, measureRawServer, measureTarget } from './agencyLoad';
+import { exportAndroid, startApp, type AppServer } from './app';
+import { androidExportBytes, webScriptBytes } from './bundleSize';
+import { signInDemoWorker } from './demoWorker';
+import { audit, auditRows } from './lighthouse';
+import { freePort } from './net';
+import { atStop, stopAll, stopAllOnSignals } from './processes';
+import { buildReference, REFERENCE_TEXT } from './reference';
+import { writeResult } from './result';
+import { serveStatic } from './staticServer';
+import { measureStartup } from './startup';
+import { formatTable, type Row } from './table';
+import { postgresTargets, sqliteTarget, type LoadTarget } from './targets';
+import { freshWorkspace, removeBuilds } from './workspace';
+
+const COLD_LOADS = 12;
+const LIGHTHOUSE_RUNS = 5;
+// Well inside the ten minutes a run may take on a fresh clone; a hung step must not go on.
+const DEADLINE_MS = 9 * 60_000;
+
+// One row group per database the agency can keep its data in.
+const LOAD_TARGETS: LoadTarget[] = [sqliteTarget(), ...postgresTargets()];
+
+const step = (text: string) => console.log(`[bench] ${text}`);
+
+interface Pages {
+  app: AppServer;
+  referenceUrl: string;
+}
+
+function sizeRows(appWebDir: string, referenceWebDir: string, androidDir: string): Row[] {
+  const app = webScriptBytes(appWebDir);
+  const reference = webScriptBytes(referenceWebDir);
+  const android = androidExportBytes(androidDir);
+  return [
+    {
+      group: 'Web bundle',
+      measure: 'JavaScript',
+      unit: 'bytes',
+      value: app.bytes,
+      reference: reference.bytes,
+    },
+    {
+      group: 'Web bundle',
+      measure: 'JavaScript, gzip',
+      unit: 'bytes',
+      value: app.gzipBytes,
+      reference: reference.gzipBytes,
+    },
+    {
+      group: 'Android export',
+      measure: 'Hermes bundle',
+      unit: 'bytes',
+      value: android.bundleBytes,
+    },
+    { group: 'Android export', measure: 'all files', unit: 'bytes', value: android.totalBytes },
+  ];
+}
+
+async function startupRows(chromePath: string, { app, referenceUrl }: Pages, details: object) {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const appStartup = await measureStartup(browser, app.url, { button: 'Login' }, COLD_LOADS);
+    const reference = await measureStartup(
+      browser,
+      referenceUrl,
+      { text: REFERENCE_TEXT },
+      COLD_LOADS,
+    );
+    Object.assign(details, { startup: { app: appStartup, reference } });
+    const measure = `median of ${COLD_LOADS} cold loads to usable`;
+    const row: Row = {
+      group: 'Start-up (Chromium)',
+      measure,
+      unit: 'ms',
+      value: appStartup.medianMs,
+    };
+    return [{ ...row, reference: reference.medianMs }];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseRows(chromePath: string, { app, referenceUrl }: Pages, details: object) {
+  const token = await signInDemoWorker(app.apiUrl);
+  const menu = await audit(chromePath, { label: 'menu', url: app.url }, LIGHTHOUSE_RUNS);
+  const signedIn = { label: 'account', url: app.url, localStorage: { token } };
+  const account = await audit(chromePath, signedIn, LIGHTHOUSE_RUNS);
+  const reference = await audit(
+    chromePath,
+    { label: 'reference', url: referenceUrl },
+    LIGHTHOUSE_RUNS,
+  );
+  Object.assign(details, { lighthouse: { runs: LIGHTHOUSE_RUNS, menu, account, reference } });
+  return [
+    ...auditRows('Lighthouse Menu', menu, reference),
+    ...auditRows('Lighthouse Account', account, reference),
+  ];
+}
+
+async function agencyRows(details: object) {
+  const raw = await measureRawServer();
+  const loads = [];
+  for (const target of LOAD_TARGETS) loads.push(await measureTarget(target));
+  Object.assign(details, { load: { plan: LOAD_PLAN, raw, targets: loads } });
+  const lost = loads.filter((load) => load.stored < load.accepted);
+  return { rows: loadRows(raw, loads), lost };
+}
+
+async function run(): Promise<void> {
+  const startedAt = Date.now();
+  freshWorkspace();
+  const chromePath = findChromium();
+  const [appPort, referencePort] = [await freePort(), await freePort()];
+  const details = {};
+
+  step('building the web app (served as npm start does), the reference page, the Android export');
+  const [app, referenceDir, androidDir] = await Promise.all([
+    startApp(appPort),
+    buildReference(),
+    exportAndroid(),
+  ]);
+  const rows = sizeRows(app.webDir, referenceDir, androidDir);
+  const reference = await serveStatic(referenceDir, referencePort);
+  const forgetReference = atStop(() => reference.close());
+  const pages = { app, referenceUrl: reference.url };
+
+  step(`start-up: ${COLD_LOADS} cold loads of each page in Chromium`);
+  rows.push(...(await startupRows(chromePath, pages, details)));
+  step(`Lighthouse, mobile: Menu, Account and the reference page, ${LIGHTHOUSE_RUNS} runs each`);
+  rows.push(...(await lighthouseRows(chromePath, pages, details)));
+  forgetReference();
+  await Promise.all([reference.close(), app.stop()]);
+
+  step(`agency under load: ${LOAD_PLAN.amount} requests over ${LOAD_PLAN.connections} connections`);
+  const load = await agencyRows(details);
+  rows.push(...load.rows);
+
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  const file = writeResult(rows, details, { seconds, chromePath });
+  console.log(`[bench] wrote ${file} (${seconds} s)`);
+  if (load.lost.length > 0) {
+    const lost = load.lost.map((l) => `${l.engine} stored ${l.stored} of ${l.accepted}`);
+    throw new Error(`concerns lost under load: ${lost.join(', ')}`);
+  }
+}
+
+function fail(error: unknown): void {
+  console.error(`[bench] failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}
+
+stopAllOnSignals();
+const deadline = setTimeout(() => {
+  fail(new Error(`not done after ${DEADLINE_MS / 60_000} minutes`));
+  void stopAll().finally(() => process.exit(1));
+}, DEADLINE_MS);
+run()
+  .catch(fail)
+  .finally(async () => {
+    clearTimeout(deadline);
+    await stopAll();
+    removeBuilds();
+    // Nothing of the run may linger, not even a handle a library left open.
+    process.exit();
+  });

@@ -1,0 +1,76 @@
+// The one table a bench run prints, and its JSON form.
+
+export type Unit = 'bytes' | 'ms' | 'score' | 'req/s' | 'count';
+
+export interface Row {
+  group: string;
+  measure: string;
+  unit: Unit;
+  value: number | null;
+  /** The same measure of the yardstick (the bare reference page or server), if there is one. */
+  reference?: number | null;
+}
+
+export function ratio(row: Row): number | null {
+  if (row.value === null || row.reference === undefined || row.reference === null) return null;
+  return row.reference === 0 ? null : row.value / row.reference;
+}
+
+function formatValue(value: number | null | undefined, unit: Unit): string {
+  if (value === null || value === undefined) return '';
+  switch (unit) {
+    case 'bytes':
+      return value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(1)} kB`;
+    case 'ms':
+      return `${value < 10 ? value.toFixed(2) : Math.round(value)} ms`;
+    case 'score':
+      return value.toFixed(2);
+    case 'req/s':
+      return `${Math.round(value)} req/s`;
+    case 'count':
+      return String(value);
+  }
+}
+
+export function formatTable(rows: readonly Row[]): string {
+  const header = ['Group', 'Measure', 'Value', 'Reference', 'Ratio'];
+  const cells = rows.map((row) => {
+    const r = ratio(row);
+    return [
+      row.group,
+      row.measure,
+      formatValue(row.value, row.unit),
+      formatValue(row.reference, row.unit),
+      r === null ? '' : `${r.toFixed(2)}x`,
+    ];
+  });
+  const widths = header.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
+  // Numbers line up on the right, names on the left.
+  const line = (cols: string[]) =>
+    cols
+      .map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(header), rule, ...cells.map(line)].join('\n');
+}
+
+/** The table as Markdown, for the README. */
+export function formatMarkdown(rows: readonly Row[]): string {
+  const lines = rows.map((row) => {
+    const r = ratio(row);
+    const cols = [
+      row.group,
+      row.measure,
+      formatValue(row.value, row.unit),
+      formatValue(row.reference, row.unit),
+      r === null ? '' : `${r.toFixed(2)}x`,
+    ];
+    return `| ${cols.join(' | ')} |`;
+  });
+  return [
+    '| Group | Measure | Value | Reference | Ratio |',
+    '|---|---|--:|--:|--:|',
+    ...lines,
+  ].join('\n');
+}
