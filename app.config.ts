@@ -65,7 +65,14 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: { package: 'ph.kesta.halvonow' },
-  web: { bundler: 'metro', output: 'single', name: 'HalvoNow', shortName: 'HalvoNow', lang: 'en' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'HalvoNow',
+    shortName: 'HalvoNow',
+    lang: 'en',
+    favicon: './src/assets/images/kestalogo.png',
+  },
   plugins: [],
   extra: { displayName: 'HalvoNow', settings },
 };

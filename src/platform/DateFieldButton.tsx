@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from '../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 type Props = { value: string; placeholder: string; onPress: () => void };
@@ -16,7 +16,7 @@ export function DateFieldButton({ value, placeholder, onPress }: Props) {
       style={styles.field}
     >
       <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
-      <MaterialCommunityIcons
+      <CommunityIcon
         name="calendar"
         size={22}
         color="#5A5B62"

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BrandButton } from '../views/BrandButton';
 import { Palette } from '../views/Palette';
 import { cameraProblem, cameraProblemText, type CameraProblem } from './cameraProblem';
-import { decodeQrFrame } from './decodeQrFrame';
 import type { QrScannerProps } from './QrScanner.types';
 
 // A few looks a second find a code held up to the camera without keeping the page busy.
@@ -67,12 +66,16 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
           video.srcObject = opened;
           video.play().catch(() => undefined);
           setCamera({ kind: 'on' });
-          loop = setInterval(() => {
-            if (!activeRef.current) return;
-            const frame = grabFrame(video, canvas);
-            const text = frame ? decodeQrFrame(frame) : null;
-            if (text !== null) onReadRef.current(text);
-          }, LOOK_EVERY_MS);
+          // The decoder loads with the camera, so the first screen of the app does not carry it.
+          void import('./decodeQrFrame').then(({ decodeQrFrame }) => {
+            if (stopped) return;
+            loop = setInterval(() => {
+              if (!activeRef.current) return;
+              const frame = grabFrame(video, canvas);
+              const text = frame ? decodeQrFrame(frame) : null;
+              if (text !== null) onReadRef.current(text);
+            }, LOOK_EVERY_MS);
+          });
         },
         (error: unknown) => {
           if (!stopped) setCamera({ kind: 'off', problem: cameraProblem(error) });

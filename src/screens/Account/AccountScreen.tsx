@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from '../../views/icons';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
@@ -49,7 +49,7 @@ export function AccountScreen() {
         </View>
         <Text style={styles.label}>Going to</Text>
         <Text style={styles.big}>{field('goingto')}</Text>
-        <MaterialCommunityIcons
+        <CommunityIcon
           name="airplane"
           size={36}
           color="white"

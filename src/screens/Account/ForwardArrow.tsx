@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../views/icons';
 
 // Decoration only: the button's label names the control.
 export function ForwardArrow() {
   return (
-    <MaterialIcons
+    <MaterialIcon
       name="arrow-forward"
       size={20}
       color="white"

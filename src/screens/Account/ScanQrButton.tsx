@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommunityIcon } from '../../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 
@@ -13,7 +13,7 @@ export function ScanQrButton() {
       onPress={() => goTo('QRScreen')}
       style={({ pressed }) => [styles.frame, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <MaterialCommunityIcons
+      <CommunityIcon
         name="qrcode"
         size={32}
         color="white"
