@@ -1,13 +1,16 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AccountScreen } from '../screens/Account/AccountScreen';
-import { EditScreen } from '../screens/Edit/EditScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
-import { RegisterScreen } from '../screens/Register/RegisterScreen';
-import { QRScreen } from '../screens/QRScreen/QRScreen';
-import { SurveyScreen } from '../screens/Survey/SurveyScreen';
-import { WebScreen } from '../screens/Web/WebScreen';
+import { lazyScreen } from './lazyScreen';
 import { linking } from './linking';
+import {
+  loadEditScreen,
+  loadQRScreen,
+  loadRegisterScreen,
+  loadSurveyScreen,
+  loadWebScreen,
+} from './screenLoaders';
 import { ResolAuthScreen } from './ResolAuthScreen';
 import type { LoginFlowParams, MainFlowParams, RootParams } from './routes';
 
@@ -16,6 +19,13 @@ const LoginStack = createNativeStackNavigator<LoginFlowParams>();
 const MainStack = createNativeStackNavigator<MainFlowParams>();
 
 const noHeader = { headerShown: false } as const;
+
+// The first screens of the two flows come with the app; the others load when first opened.
+const RegisterScreen = lazyScreen(loadRegisterScreen, 'RegisterScreen');
+const EditScreen = lazyScreen(loadEditScreen, 'EditScreen');
+const SurveyScreen = lazyScreen(loadSurveyScreen, 'SurveyScreen');
+const QRScreen = lazyScreen(loadQRScreen, 'QRScreen');
+const WebScreen = lazyScreen(loadWebScreen, 'WebScreen');
 
 function LoginFlow() {
   return (
