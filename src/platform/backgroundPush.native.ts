@@ -1,5 +1,6 @@
-import notifee from '@notifee/react-native';
+import notifee, { EventType } from '@notifee/react-native';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { notePressedInBackground } from './push.native';
 
 // A message that arrives while the app is not running: the system tray already shows its
 // notification, so the handler only notes it and shows nothing itself.
@@ -7,7 +8,10 @@ export function registerBackgroundPushHandler(): void {
   setBackgroundMessageHandler(getMessaging(), async () => {
     console.log('Push message received in the background');
   });
-  // The local-notification library wants a handler for events on the notifications it showed
-  // that happen while the app is in the background; none of them is acted on.
-  notifee.onBackgroundEvent(async () => undefined);
+  // A local notification pressed while the app runs in the background comes here, not to the
+  // foreground listener: it opens the survey like any other opened notification. With the app
+  // not running nobody listens, and the start-up check finds the notification instead.
+  notifee.onBackgroundEvent(async ({ type }) => {
+    if (type === EventType.PRESS) notePressedInBackground();
+  });
 }

@@ -72,15 +72,25 @@ export const onForegroundNotification: PushMessaging['onForegroundNotification']
     if (notice) listener(notice);
   });
 
+// Listeners of opened notifications, so that a press reported by the background task while
+// the app still runs in the background reaches them too.
+const openedListeners = new Set<() => void>();
+
+export function notePressedInBackground(): void {
+  for (const listener of openedListeners) listener();
+}
+
 // Opened from the tray while in the background, or a local notification pressed in the foreground.
 export const onNotificationOpened: PushMessaging['onNotificationOpened'] = (listener) => {
   const stopRemote = onNotificationOpenedApp(getMessaging(), () => listener());
   const stopLocal = notifee.onForegroundEvent(({ type }) => {
     if (type === EventType.PRESS) listener();
   });
+  openedListeners.add(listener);
   return () => {
     stopRemote();
     stopLocal();
+    openedListeners.delete(listener);
   };
 };
 
