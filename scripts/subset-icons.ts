@@ -16,7 +16,10 @@ async function main() {
   const maps: Record<string, Record<string, number>> = {};
   for (const [family, { source, glyphs }] of Object.entries(ICON_FONTS)) {
     const full = JSON.parse(
-      readFileSync(join(vendor, 'react-native-vector-icons', 'glyphmaps', `${source}.json`), 'utf8'),
+      readFileSync(
+        join(vendor, 'react-native-vector-icons', 'glyphmaps', `${source}.json`),
+        'utf8',
+      ),
     ) as Record<string, number>;
     const map = Object.fromEntries(glyphs.map((name) => [name, full[name]]));
     const missing = glyphs.filter((name) => map[name] === undefined);
