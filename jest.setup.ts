@@ -24,3 +24,6 @@ jest.mock('./src/app/lazyScreen', () => ({
     };
   },
 }));
+
+// The first render of a file transforms its modules; on a cold cache that takes seconds.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
