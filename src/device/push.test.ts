@@ -11,18 +11,7 @@ import {
   subscribeToPushTopic,
 } from './push';
 
-jest.mock('../platform/push', () => ({
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
-  getToken: jest.fn(),
-  subscribeToTopic: jest.fn(),
-  onMessage: jest.fn(),
-  onForegroundNotification: jest.fn(),
-  onNotificationOpened: jest.fn(),
-  getInitialNotification: jest.fn(),
-  displayNotification: jest.fn(),
-  createChannel: jest.fn(),
-}));
+jest.mock('../platform/push', () => require('../testing/pushMock').pushMock());
 
 const mocked = push as jest.Mocked<typeof push>;
 const TOKEN = 'fcm-secret-token-123';

@@ -14,18 +14,7 @@ jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert
 jest.mock('../../platform/locationPermission', () => ({ requestLocationPermission: jest.fn() }));
 jest.mock('../../platform/currentPosition', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
-jest.mock('../../platform/push', () => ({
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
-  getToken: jest.fn(),
-  subscribeToTopic: jest.fn(),
-  onMessage: jest.fn(),
-  onForegroundNotification: jest.fn(),
-  onNotificationOpened: jest.fn(),
-  getInitialNotification: jest.fn(),
-  displayNotification: jest.fn(),
-  createChannel: jest.fn(),
-}));
+jest.mock('../../platform/push', () => require('../../testing/pushMock').pushMock());
 
 const mocked = push as jest.Mocked<typeof push>;
 const permission = requestLocationPermission as jest.Mock;
