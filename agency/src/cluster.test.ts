@@ -12,9 +12,9 @@ import {
   testEngine,
   type Agency,
 } from './testing/harness';
+import { signInOperatorAt, type OperatorSignIn } from './testing/operator';
 
 const PASSWORD = 'cluster-operator-password';
-const operatorAuth = `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}`;
 
 interface Reply {
   status: number;
@@ -83,6 +83,7 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
   let first: Agency;
   let second: Agency;
   let urls: [string, string];
+  let operators: OperatorSignIn[];
 
   before(async () => {
     first = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
@@ -91,6 +92,10 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
     });
     const host = { host: '127.0.0.1', port: 0 };
     urls = [await first.app.listen(host), await second.app.listen(host)];
+    operators = [
+      await signInOperatorAt(urls[0], 'operator', PASSWORD),
+      await signInOperatorAt(urls[1], 'operator', PASSWORD),
+    ];
   });
   after(async () => {
     await second?.close();
@@ -176,7 +181,11 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
       for (const { via, title, body } of messages) {
         const answer = await send(`${urls[via]}/operator/notify`, {
           method: 'POST',
-          headers: { authorization: operatorAuth, 'content-type': 'application/json' },
+          headers: {
+            cookie: operators[via].cookie,
+            'x-csrf-token': operators[via].csrf,
+            'content-type': 'application/json',
+          },
           body: JSON.stringify({ title, body }),
         });
         assert.equal(answer.status, 200, answer.text);

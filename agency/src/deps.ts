@@ -1,14 +1,20 @@
+import type { Logger } from 'pino';
 import type { Database } from './db/store';
-import type { MailTransport } from './mail/transport';
+import type { FailureLog } from './http/logger';
+import type { MailSender } from './mail/outbox';
 import type { PushHub } from './push/hub';
+import type { StreamGate } from './push/streamGate';
 
 /** What the endpoint groups are given to work with. */
 export interface Deps {
   db: Database;
-  mail: MailTransport;
+  mailSender: MailSender;
   push: PushHub;
+  /** A line for the log, at level info. */
   log: (line: string) => void;
-  operatorPassword: string | undefined;
+  logger: Logger;
+  failures: FailureLog;
+  streams: StreamGate;
 }
 
 export const BASE = '/kesta_mobile_app/halvo';

@@ -1,32 +1,46 @@
+import type { Logger } from 'pino';
 import { describeDatabase } from './db/open';
+import { raiseFileLimit } from './files/fileLimit';
+import { addOperator } from './operator/addOperator';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
-async function main(): Promise<void> {
+async function serve(): Promise<void> {
   const settings = loadSettings(process.env);
   const app = await buildServer({ settings });
   const address = await app.listen({ host: settings.host, port: settings.port });
+  const files = raiseFileLimit();
 
-  process.stdout.write(`HalvoNow agency service listening on ${address}\n`);
-  process.stdout.write(`  database: ${describeDatabase(settings)}\n`);
-  process.stdout.write(
-    settings.smtpUrl ? '  mail: SMTP\n' : `  mail: written to ${settings.outboxDir}\n`,
+  app.log.info(`HalvoNow agency service listening on ${address}`);
+  app.log.info(`database: ${describeDatabase(settings)}`);
+  app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
+  if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
+  app.log.info(
+    files
+      ? `open files: at most ${files.soft}; event streams: at most ${settings.streamLimit}`
+      : `event streams: at most ${settings.streamLimit}`,
   );
-  if (settings.webRoot) process.stdout.write(`  web app: ${settings.webRoot}\n`);
+  if (files && files.soft < settings.streamLimit + 100) {
+    app.log.warn(
+      `the open-file limit (${files.soft}) is below STREAM_LIMIT: raise it (ulimit -n) or lower STREAM_LIMIT`,
+    );
+  }
   if (!settings.operatorPassword) {
-    process.stdout.write('  operator page disabled: OPERATOR_PASSWORD is not set\n');
+    app.log.info('operator page: sign in with an account from "npm run agency -- add-operator"');
   }
 
+  // Lines are written asynchronously: out they go before the process ends.
+  const flush = (done: () => void) => (app.log as Logger).flush(done);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.stdout.write(`${signal}: shutting down\n`);
+    app.log.info(`${signal}: shutting down`);
     app.close().then(
-      () => process.exit(0),
+      () => flush(() => process.exit(0)),
       (error: unknown) => {
-        process.stderr.write(`shutdown failed: ${String(error)}\n`);
-        process.exit(1);
+        app.log.error({ err: error }, 'shutdown failed');
+        flush(() => process.exit(1));
       },
     );
   };
@@ -34,9 +48,19 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+async function main(): Promise<void> {
+  const [command, ...rest] = process.argv.slice(2);
+  if (command === undefined) return serve();
+  if (command === 'add-operator') {
+    process.stdout.write(`${await addOperator(loadSettings(process.env), rest[0])}\n`);
+    return;
+  }
+  throw new Error(`unknown command "${command}"; the one command is add-operator <name>`);
+}
+
 main().catch((error: unknown) => {
   process.stderr.write(
-    `agency service failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+    `agency service failed: ${error instanceof Error ? error.message : String(error)}\n`,
   );
   process.exit(1);
 });

@@ -1,37 +1,70 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import net from 'node:net';
+import { BASE, MAIL_PATH } from './deps';
+import { createLogger, failureLog } from './http/logger';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
-import { startAgency, tempDir, type Agency } from './testing/harness';
+import { encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 
 const juan = DEMO_ACCOUNTS[0];
+const PASSWORD = 'server-test-operator';
 
 describe('request handling', () => {
   let agency: Agency;
   const failingPush: PushHub = {
-    publish: () => Promise.reject(new Error('hub down')),
-    subscribe: () => () => undefined,
+    publish: () => Promise.resolve(),
+    subscribe: () => {
+      throw new Error('hub down');
+    },
   };
 
   before(async () => {
-    agency = await startAgency({ push: failingPush, env: { OPERATOR_PASSWORD: 'pw' } });
+    agency = await startAgency({ push: failingPush, env: { OPERATOR_PASSWORD: PASSWORD } });
   });
   after(() => agency.close());
 
-  it('logs one line per request with the path but never the query', async () => {
+  it('logs one JSON line per request with path, client and sign-in outcome, never the query', async () => {
     const { ofwid } = (
       await agency.get('signIn.php', { username: juan.username, password: juan.password })
     ).json() as { ofwid: string };
     agency.logs.length = 0;
     await agency.get('signIn.php', { username: juan.username, password: juan.password });
+    await agency.get('signIn.php', { username: juan.username, password: 'wrong-password' });
     await agency.get('getInfo.php', { ofwid });
-    assert.equal(agency.logs.length, 2);
-    assert.match(agency.logs[0], / GET \/kesta_mobile_app\/halvo\/signIn\.php 200 [\d.]+ms$/);
-    assert.match(agency.logs[1], / GET \/kesta_mobile_app\/halvo\/getInfo\.php 200 [\d.]+ms$/);
-    for (const secret of [juan.password, juan.username, ofwid, '?']) {
+    const lines = agency.logLines();
+    assert.equal(lines.length, 3);
+    assert.deepEqual(
+      lines.map(({ method, path, status, auth, client }) => ({
+        method,
+        path,
+        status,
+        auth,
+        client,
+      })),
+      [
+        { method: 'GET', path: `${BASE}/signIn.php`, status: 200, auth: 'ok', client: '127.0.0.1' },
+        {
+          method: 'GET',
+          path: `${BASE}/signIn.php`,
+          status: 200,
+          auth: 'fail',
+          client: '127.0.0.1',
+        },
+        {
+          method: 'GET',
+          path: `${BASE}/getInfo.php`,
+          status: 200,
+          auth: undefined,
+          client: '127.0.0.1',
+        },
+      ],
+    );
+    for (const secret of [juan.password, juan.username, ofwid, 'wrong-password', '?']) {
       assert.ok(
         agency.logs.every((line) => !line.includes(secret)),
         `log shows ${secret}`,
@@ -42,13 +75,8 @@ describe('request handling', () => {
   it('answers unexpected failures with a JSON 500 and logs them without the query', async () => {
     agency.logs.length = 0;
     const answer = await agency.request({
-      method: 'POST',
-      url: '/operator/notify?token=secret-token',
-      headers: {
-        authorization: `Basic ${Buffer.from('operator:pw').toString('base64')}`,
-        'content-type': 'application/json',
-      },
-      payload: JSON.stringify({ title: 'a', body: 'b' }),
+      method: 'GET',
+      url: '/push/stream?topic=halvo&token=secret-token',
     });
     assert.equal(answer.status, 500);
     assert.deepEqual(answer.json(), { success: false, error: 'internal error' });
@@ -56,27 +84,86 @@ describe('request handling', () => {
     assert.ok(agency.logs.every((line) => !line.includes('secret-token')));
   });
 
-  it('lets pages from other origins call the API', async () => {
-    const get = await agency.get('goingTo.php');
-    assert.equal(get.headers['access-control-allow-origin'], '*');
-    const mail = await agency.mail({ ofwid: 'x', fullname: 'x', email: 'x', birthdate: 'x' });
-    assert.equal(mail.headers['access-control-allow-origin'], '*');
-    for (const url of [
-      '/kesta_mobile_app/halvo/signIn.php',
-      '/kesta_mobile_app/kesta_app/sendgrid/halvoAppNew/',
-      '/reverse',
-    ]) {
+  it('logs a failure in full once, then one line per window saying how many more', async () => {
+    const lines: string[] = [];
+    const logger = createLogger((line) => lines.push(line));
+    const failures = failureLog(logger, 50);
+    const error = new Error('connection refused\n    at a stack frame');
+    for (let index = 0; index < 100; index += 1) failures.report('database unavailable', error);
+    failures.report('another kind', error);
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /at a stack frame/);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const summary = lines.slice(2).map((line) => JSON.parse(line) as { msg: string });
+    assert.deepEqual(
+      summary.map((line) => line.msg),
+      ['99 more like it: database unavailable'],
+    );
+    // Quiet for a window, the next one is logged in full again.
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    failures.report('database unavailable', error);
+    assert.match(lines.at(-1)!, /at a stack frame/);
+  });
+
+  it("lets the app's origins, and only they, call the API, with the headers it sends", async () => {
+    const loopback = 'http://localhost:8081';
+    const get = await agency.request({
+      method: 'GET',
+      url: `${BASE}/goingTo.php`,
+      headers: { origin: loopback },
+    });
+    assert.equal(get.headers['access-control-allow-origin'], loopback);
+    const elsewhere = await agency.request({
+      method: 'GET',
+      url: `${BASE}/goingTo.php`,
+      headers: { origin: 'https://evil.example' },
+    });
+    assert.equal(elsewhere.headers['access-control-allow-origin'], undefined);
+    for (const url of [`${BASE}/signIn.php`, MAIL_PATH, '/reverse']) {
       const preflight = await agency.request({
         method: 'OPTIONS',
         url,
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        headers: {
+          origin: 'http://127.0.0.1:19006',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-anything, content-type',
+        },
       });
       assert.equal(preflight.status, 204, url);
-      assert.equal(preflight.headers['access-control-allow-origin'], '*');
+      assert.equal(preflight.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
       assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+      assert.equal(preflight.headers['access-control-allow-headers'], 'Content-Type');
     }
-    const operator = await agency.request({ method: 'GET', url: '/operator' });
+    const operator = await agency.request({
+      method: 'GET',
+      url: '/operator',
+      headers: { origin: loopback },
+    });
     assert.equal(operator.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('keeps API answers out of shared caches and sends the security headers', async () => {
+    const answer = await agency.get('goingTo.php');
+    assert.equal(answer.headers['cache-control'], 'no-store');
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.equal(answer.headers['strict-transport-security'], undefined);
+  });
+
+  it('answers HEAD on the API without running the endpoint', async () => {
+    const { ofwid } = (
+      await agency.get('signIn.php', { username: juan.username, password: juan.password })
+    ).json() as { ofwid: string };
+    const before = (await agency.store().latestConcerns(1000)).length;
+    const head = await agency.request({
+      method: 'HEAD',
+      url: `${BASE}/sos.php?${encodeQuery({ ofwid, remarks: 'sent by HEAD' })}`,
+    });
+    assert.equal(head.status, 405);
+    assert.match(String(head.headers.allow), /GET/);
+    assert.equal((await agency.store().latestConcerns(1000)).length, before);
+    const viaGet = await agency.get('sos.php', { ofwid, remarks: 'sent by GET' });
+    assert.deepEqual(viaGet.json(), { success: true });
+    assert.equal((await agency.store().latestConcerns(1000)).length, before + 1);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {
@@ -84,6 +171,66 @@ describe('request handling', () => {
       const answer = await agency.request({ method: 'GET', url });
       assert.equal(answer.status, 404, url);
       assert.equal((answer.json() as { success: boolean }).success, false);
+    }
+  });
+});
+
+describe('HSTS', () => {
+  it('is sent when the public address is https, and not otherwise', async () => {
+    const cases: [string | undefined, boolean][] = [
+      ['https://halvo.example', true],
+      ['http://halvo.example', false],
+    ];
+    for (const [origin, expected] of cases) {
+      const agency = await startAgency({ env: origin ? { PUBLIC_ORIGIN: origin } : {} });
+      try {
+        const answer = await agency.request({ method: 'GET', url: '/operator/sign-in' });
+        const hsts = answer.headers['strict-transport-security'];
+        assert.equal(hsts !== undefined, expected, String(origin));
+        if (expected) assert.match(String(hsts), /max-age=31536000/);
+        const api = await agency.request({
+          method: 'GET',
+          url: `${BASE}/goingTo.php`,
+          headers: { origin: String(origin) },
+        });
+        assert.equal(api.headers['access-control-allow-origin'], origin);
+      } finally {
+        await agency.close();
+      }
+    }
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts a request whose body trickles in past the request timeout', async () => {
+    const agency = await startAgency({
+      env: { REQUEST_TIMEOUT_MS: '400', OPERATOR_PASSWORD: PASSWORD },
+    });
+    try {
+      const address = new URL(await agency.app.listen({ host: '127.0.0.1', port: 0 }));
+      const started = Date.now();
+      const outcome = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(address.port), address.hostname, () => {
+          socket.write(
+            'POST /operator/sign-in HTTP/1.1\r\nHost: localhost\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+          );
+          const trickle = setInterval(() => socket.write(' '), 100);
+          let answer = '';
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('close', () => {
+            clearInterval(trickle);
+            resolve(answer.split('\r\n')[0] || 'closed');
+          });
+          socket.on('error', () => undefined);
+          setTimeout(() => socket.destroy(), 5000).unref();
+        });
+      });
+      const took = Date.now() - started;
+      assert.ok(took < 2500, `the connection stayed open ${took} ms`);
+      assert.match(outcome, /408|closed/);
+    } finally {
+      await agency.close();
     }
   });
 });
@@ -148,7 +295,8 @@ describe('restart', () => {
 
 describe('web app hosting', () => {
   let agency: Agency;
-  const index = '<!doctype html><title>HalvoNow</title><div id="root"></div>';
+  const inline = 'document.documentElement.dataset.ready = "1";';
+  const index = `<!doctype html><title>HalvoNow</title><script>${inline}</script><div id="root"></div>`;
   const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
   before(async () => {
@@ -158,6 +306,11 @@ describe('web app hosting', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), bundle);
     fs.mkdirSync(path.join(webRoot, 'assets'));
     fs.writeFileSync(path.join(webRoot, 'assets', 'logo.4f2a.png'), 'png');
+    fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=1');
+    fs.mkdirSync(path.join(webRoot, '.git'));
+    fs.writeFileSync(path.join(webRoot, '.git', 'config'), '[core]');
+    fs.mkdirSync(path.join(webRoot, 'assets', '.cache'));
+    fs.writeFileSync(path.join(webRoot, 'assets', '.cache', 'state'), 'x');
     agency = await startAgency({ env: { WEB_ROOT: webRoot } });
   });
   after(() => agency.close());
@@ -191,6 +344,35 @@ describe('web app hosting', () => {
       assert.equal((await agency.request({ method: 'GET', url })).status, 404, url);
     }
     assert.equal((await agency.request({ method: 'POST', url: '/Account' })).status, 404);
+  });
+
+  it('serves no hidden files, and not the page in their place', async () => {
+    for (const url of ['/.env', '/.git/config', '/.git/', '/assets/.cache/state', '/%2Eenv']) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const answer = await agency.request({ method, url });
+        assert.equal(answer.status, 404, `${method} ${url}`);
+        assert.ok(!answer.text.includes('SECRET') && !answer.text.includes('[core]'), url);
+        assert.ok(!answer.text.includes('HalvoNow'), `${url} answered with the page`);
+      }
+    }
+  });
+
+  it('sends a policy the page passes: its own scripts and the hashed inline one', async () => {
+    const answer = await agency.request({ method: 'GET', url: '/' });
+    const policy = String(answer.headers['content-security-policy']);
+    const hash = createHash('sha256').update(inline).digest('base64');
+    const directives = new Map(
+      policy.split(';').map((directive) => {
+        const [name, ...values] = directive.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    assert.deepEqual(directives.get('script-src'), ["'self'", `'sha256-${hash}'`]);
+    assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(directives.get('object-src'), ["'none'"]);
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.equal(answer.headers['referrer-policy'], 'same-origin');
+    assert.equal(answer.headers['x-frame-options'], 'DENY');
   });
 
   it('compresses what it serves when the browser accepts it', async () => {

@@ -1,29 +1,47 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { hashPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import type { Deps } from './deps';
+import { prepareFolder } from './files/folders';
+import { bodyDeadline } from './http/bodyDeadline';
+import { createLogger, failureKind, failureLog } from './http/logger';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
+import { allowedOrigins, inlineScriptHashes, webAppDirectives } from './http/security';
+import { isDatabaseUnavailable } from './http/unavailable';
+import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
 import type { PushHub } from './push/hub';
 import { openPushHub } from './push/open';
+import { streamGate } from './push/streamGate';
 import { editRoutes } from './routes/edit';
 import { geocoderRoutes } from './routes/geocoder';
 import { lookupRoutes } from './routes/lookups';
 import { operatorRoutes } from './routes/operator';
-import { pushRoutes } from './routes/push';
+import { PUSH_TOPIC, pushRoutes } from './routes/push';
 import { registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
-import { isAppRoute, REVALIDATE, webRoutes } from './routes/web';
+import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
 
 export interface ServerOptions {
   settings: Settings;
   /** Replaces the transport the settings choose. */
   mail?: MailTransport;
+  /** Retry timing of the mail outbox, for tests. */
+  mailRetry?: Pick<MailSenderOptions, 'retryMs' | 'maxRetryMs' | 'pollMs'>;
   push?: PushHub;
-  /** Receives each log line; standard output by default. */
+  /** Receives each log line (JSON); standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
 }
@@ -34,48 +52,132 @@ function isApiPath(urlPath: string): boolean {
   );
 }
 
-const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
+const RETRY_AFTER_SECONDS = '5';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const logger = createLogger(options.log);
+  const log = (line: string) => logger.info(line);
+  const failures = failureLog(logger);
+
+  // Checked before anything is opened, so the message names the folder and the cause.
+  if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
+  if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
+
   const db = await openDatabase(settings, log);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {
-    push = options.push ?? (ownPush = await openPushHub(settings, log));
+    if (settings.operatorPassword) {
+      const hash = await hashPassword(settings.operatorPassword);
+      await db.saveOperator('operator', hash, new Date().toISOString());
+    }
+    push = options.push ?? (ownPush = await openPushHub(settings, log, db, PUSH_TOPIC));
   } catch (error) {
     await db.close();
     throw error;
   }
   const mail = options.mail ?? createMailTransport(settings);
+  const mailSender = startMailSender({
+    db,
+    transport: mail,
+    logger,
+    failures,
+    ...options.mailRetry,
+  });
 
   const app = fastify({
-    logger: false,
-    // Concerns of 2000 characters in any script, percent-encoded, exceed the usual 16 KiB.
-    http: { maxHeaderSize: 64 * 1024 },
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written below, rather than fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    // A client trickling its request in holds a connection for no longer than this.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      // Concerns of 2000 characters in any script, percent-encoded, exceed the usual 16 KiB.
+      maxHeaderSize: 64 * 1024,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(settings.requestTimeoutMs / 4)),
+    },
     bodyLimit: 64 * 1024,
   });
 
-  app.addHook('onClose', async () => {
-    await Promise.allSettled([db.close(), mail.close(), ownPush?.close()]);
-  });
+  // Headers must be in within the same time; the server checks that itself.
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  bodyDeadline(app, settings.requestTimeoutMs, (url) =>
+    logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut'),
+  );
 
-  app.addHook('onRequest', (request, reply, done) => {
-    if (isApiPath(pathOf(request.url))) reply.header('Access-Control-Allow-Origin', '*');
-    done();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([mailSender.close(), mail.close()]);
+    await Promise.allSettled([db.close(), ownPush?.close()]);
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    if (!isLoggedByItself(request)) log(requestLine(request, reply.statusCode, reply.elapsedTime));
+    if (!isLoggedByItself(request)) {
+      logger.info(requestLine(request, reply.statusCode, reply.elapsedTime), 'request');
+    }
+    done();
+  });
+
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: webAppDirectives({
+        scriptHashes: inlineScriptHashes(settings.webRoot),
+        publicOrigin: settings.publicOrigin,
+      }),
+    },
+    // Would keep pages shown inside the app, and their images, from loading.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: settings.publicOrigin?.startsWith('https:')
+      ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
+      : false,
+  });
+
+  const origins = allowedOrigins(settings.publicOrigin);
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      if (!isApiPath(pathOf(request.url ?? ''))) return callback(null, { origin: false });
+      callback(null, {
+        origin: origins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 86400,
+      });
+    },
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const urlPath = pathOf(request.url);
+    if (isApiPath(urlPath) || urlPath.startsWith('/operator')) {
+      // A worker's record must not sit in a shared cache.
+      reply.header('Cache-Control', 'no-store');
+      // HEAD would run the GET handler, and the GET endpoints store what they are sent.
+      if (request.method === 'HEAD') {
+        reply.code(405).header('Allow', 'GET, POST, OPTIONS').send();
+        return;
+      }
+    }
     done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      log(`${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    const where = `${request.method} ${pathOf(request.url)}`;
+    if (isDatabaseUnavailable(error)) {
+      failures.report(failureKind('database unavailable', error), error, { where });
+      return reply
+        .code(503)
+        .header('Retry-After', RETRY_AFTER_SECONDS)
+        .send({ success: false, error: 'service unavailable; try again shortly' });
     }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) failures.report(failureKind(where, error), error, { where });
     return reply
       .code(status)
       .send({ success: false, error: status >= 500 ? 'internal error' : error.message });
@@ -87,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       settings.webRoot &&
       !isApiPath(urlPath) &&
       !urlPath.startsWith('/operator') &&
+      !isHiddenPath(urlPath) &&
       isAppRoute(request.method, urlPath)
     ) {
       return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
@@ -101,19 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  for (const url of API_PREFLIGHT) {
-    app.options(url, async (request, reply) => {
-      const asked = request.headers['access-control-request-headers'];
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', asked ?? 'Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .send();
-    });
-  }
-
-  const deps: Deps = { db, mail, push, log, operatorPassword: settings.operatorPassword };
+  const streams = streamGate(settings.streamsPerClient, settings.streamLimit);
+  const deps: Deps = { db, mailSender, push, log, logger, failures, streams };
   sessionRoutes(app, deps);
   registrationRoutes(app, deps);
   lookupRoutes(app, deps);

@@ -17,6 +17,13 @@ describe('settings', () => {
       webRoot: undefined,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      databaseTimeoutMs: 5000,
+      publicOrigin: undefined,
+      trustProxy: false,
+      streamLimit: 5000,
+      streamsPerClient: 20,
+      requestTimeoutMs: 30_000,
+      connectionTimeoutMs: 60_000,
     });
   });
 
@@ -30,6 +37,13 @@ describe('settings', () => {
         SMTP_URL: 'smtp://mail.local:25',
         MAIL_FROM: 'KESTA <kesta@example.com>',
         OPERATOR_PASSWORD: ' spaced secret ',
+        DATABASE_TIMEOUT_MS: '750',
+        PUBLIC_ORIGIN: 'https://halvo.example/path',
+        TRUST_PROXY: 'true',
+        STREAM_LIMIT: '100',
+        STREAMS_PER_CLIENT: '3',
+        REQUEST_TIMEOUT_MS: '1000',
+        CONNECTION_TIMEOUT_MS: '2000',
         WEB_ROOT: 'dist/web',
         DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
         DATABASE_POOL_SIZE: '25',
@@ -46,6 +60,39 @@ describe('settings', () => {
     assert.equal(settings.webRoot, '/srv/halvo/dist/web');
     assert.equal(settings.databaseUrl, 'postgres://halvo@db.internal:5432/halvo');
     assert.equal(settings.databasePoolSize, 25);
+    assert.deepEqual(
+      [
+        settings.databaseTimeoutMs,
+        settings.publicOrigin,
+        settings.trustProxy,
+        settings.streamLimit,
+        settings.streamsPerClient,
+        settings.requestTimeoutMs,
+        settings.connectionTimeoutMs,
+      ],
+      [750, 'https://halvo.example', true, 100, 3, 1000, 2000],
+    );
+  });
+
+  it('refuses an operator password under twelve characters, and values that are not ones', () => {
+    const refused: [string, string][] = [
+      ['OPERATOR_PASSWORD', 'a'],
+      ['OPERATOR_PASSWORD', 'eleven char'],
+      ['PUBLIC_ORIGIN', 'halvo.example'],
+      ['PUBLIC_ORIGIN', 'ftp://halvo.example'],
+      ['TRUST_PROXY', 'yes please'],
+      ['STREAM_LIMIT', '0'],
+      ['STREAMS_PER_CLIENT', 'many'],
+      ['REQUEST_TIMEOUT_MS', '5'],
+      ['DATABASE_TIMEOUT_MS', '1.5'],
+    ];
+    for (const [name, value] of refused) {
+      assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
+    }
+    assert.equal(
+      loadSettings({ OPERATOR_PASSWORD: 'twelve chars' }).operatorPassword,
+      'twelve chars',
+    );
   });
 
   it('refuses a port or a pool size that is not one', () => {

@@ -12,7 +12,24 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** PostgreSQL connections one instance keeps at most. */
   databasePoolSize: number;
+  /** How long one database statement, or getting a connection, may take. */
+  databaseTimeoutMs: number;
+  /** The https (or http) origin users reach the service at, when known. */
+  publicOrigin: string | undefined;
+  /** Take the client address from X-Forwarded-For (behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Open event streams one instance serves at most. */
+  streamLimit: number;
+  /** Open event streams one client address may hold. */
+  streamsPerClient: number;
+  /** How long a client may take to send a whole request. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent. */
+  connectionTimeoutMs: number;
 }
+
+/** Operator passwords shorter than this are refused. */
+export const OPERATOR_PASSWORD_MIN = 12;
 
 export type Environment = Record<string, string | undefined>;
 
@@ -42,6 +59,53 @@ function readPoolSize(env: Environment): number {
   return size;
 }
 
+function readCount(
+  env: Environment,
+  name: string,
+  fallback: number,
+  [min, max]: [number, number],
+  unit: string,
+): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a number of ${unit} (${min}-${max}), got "${raw}"`);
+  }
+  return value;
+}
+
+function readOrigin(env: Environment): string | undefined {
+  const raw = read(env, 'PUBLIC_ORIGIN');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`PUBLIC_ORIGIN must be an address such as https://halvo.example, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function readFlag(env: Environment, name: string): boolean {
+  const raw = read(env, name)?.toLowerCase();
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '1') return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function readOperatorPassword(env: Environment): string | undefined {
+  // A password is used as given: surrounding spaces may be part of it.
+  const password = env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : undefined;
+  if (password !== undefined && Array.from(password).length < OPERATOR_PASSWORD_MIN) {
+    throw new Error(`OPERATOR_PASSWORD must be at least ${OPERATOR_PASSWORD_MIN} characters`);
+  }
+  return password;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -53,10 +117,22 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     outboxDir: outbox ? path.resolve(cwd, outbox) : path.join(dataDir, 'outbox'),
     smtpUrl: read(env, 'SMTP_URL'),
     mailFrom: read(env, 'MAIL_FROM') ?? 'HalvoNow <no-reply@localhost>',
-    // A password is used as given: surrounding spaces may be part of it.
-    operatorPassword: env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : undefined,
+    operatorPassword: readOperatorPassword(env),
     webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
     databaseUrl: read(env, 'DATABASE_URL'),
     databasePoolSize: readPoolSize(env),
+    databaseTimeoutMs: readCount(env, 'DATABASE_TIMEOUT_MS', 5000, [50, 600_000], 'milliseconds'),
+    publicOrigin: readOrigin(env),
+    trustProxy: readFlag(env, 'TRUST_PROXY'),
+    streamLimit: readCount(env, 'STREAM_LIMIT', 5000, [1, 1_000_000], 'streams'),
+    streamsPerClient: readCount(env, 'STREAMS_PER_CLIENT', 20, [1, 1_000_000], 'streams'),
+    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 30_000, [100, 600_000], 'milliseconds'),
+    connectionTimeoutMs: readCount(
+      env,
+      'CONNECTION_TIMEOUT_MS',
+      60_000,
+      [100, 3_600_000],
+      'milliseconds',
+    ),
   };
 }

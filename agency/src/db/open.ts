@@ -11,6 +11,7 @@ export interface DatabaseSettings {
   /** PostgreSQL when set; SQLite under `dataDir` otherwise. */
   databaseUrl: string | undefined;
   databasePoolSize?: number;
+  databaseTimeoutMs?: number;
 }
 
 /** Where the data is kept, for people: never the credentials. */
@@ -26,7 +27,11 @@ export function connectDatabase(
   log?: (line: string) => void,
 ): EngineDatabase {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, log })
+    ? openPostgres(settings.databaseUrl, {
+        poolSize: settings.databasePoolSize,
+        timeoutMs: settings.databaseTimeoutMs,
+        log,
+      })
     : openSqlite(settings.dataDir);
 }
 

@@ -13,14 +13,26 @@ const TYPES: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format === 'binary' ? 'binary' : 'text'),
 };
 
-/** The connection settings every connection to DATABASE_URL shares. */
-export function postgresConfig(url: string, applicationName: string): pg.ClientConfig {
+export const DATABASE_TIMEOUT_MS = 5000;
+
+/**
+ * The connection settings every connection to DATABASE_URL shares. A database that
+ * hangs fails the request within `timeoutMs` (0: never) rather than holding it and
+ * every request behind it: connecting, the server's run of a statement and the wait
+ * for its answer are each bounded.
+ */
+export function postgresConfig(
+  url: string,
+  applicationName: string,
+  timeoutMs = DATABASE_TIMEOUT_MS,
+): pg.ClientConfig {
+  const bounded = timeoutMs > 0;
   return {
     connectionString: url,
     application_name: applicationName,
     types: TYPES,
-    // A database that does not answer fails the request rather than holding it forever.
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: bounded ? timeoutMs : 30_000,
+    ...(bounded ? { statement_timeout: timeoutMs, query_timeout: timeoutMs } : {}),
     keepAlive: true,
   };
 }
@@ -62,7 +74,7 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === '23505';
 }
 
-type Runner = pg.Pool | pg.PoolClient;
+type Runner = pg.Pool | pg.ClientBase;
 type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
 
 abstract class PostgresSession implements Session {
@@ -162,15 +174,19 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'postgres';
   private closing: Promise<void> | undefined;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
     super(new PooledSession(pool, (fn) => this.transaction(fn)));
   }
 
   private async transaction<T>(
     fn: (session: TransactionSession) => Promise<T>,
     prelude?: string,
+    given?: pg.Client,
   ): Promise<T> {
-    const client = await this.pool.connect();
+    const client = given ?? (await this.pool.connect());
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
@@ -183,7 +199,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
       await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
       throw error;
     } finally {
-      client.release(broken);
+      if (!given) (client as pg.PoolClient).release(broken);
     }
   }
 
@@ -191,10 +207,23 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     return this.transaction((session) => fn(new SqlStore(session)));
   }
 
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    // The lock is the transaction's: released at commit or rollback, also when the
-    // connection dies, so a crashed instance never leaves the others waiting.
-    return this.transaction((session) => fn(session, new SqlStore(session)), SETUP_LOCK);
+  async exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
+    // A connection of its own without the time limits: waiting for another instance's
+    // setup, or a long migration, is expected here. The lock is the transaction's:
+    // released at commit or rollback, also when the connection dies, so a crashed
+    // instance never leaves the others waiting.
+    const client = new pg.Client(postgresConfig(this.url, 'halvo agency setup', 0));
+    client.on('error', () => undefined);
+    await client.connect();
+    try {
+      return await this.transaction(
+        (session) => fn(session, new SqlStore(session)),
+        SETUP_LOCK,
+        client,
+      );
+    } finally {
+      await client.end().catch(() => undefined);
+    }
   }
 
   close(): Promise<void> {
@@ -207,17 +236,19 @@ export interface PostgresOptions {
   /** Connections this instance keeps at most. */
   poolSize?: number;
   log?: (line: string) => void;
+  /** Bound on connecting and on each statement. */
+  timeoutMs?: number;
 }
 
 /** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
 export function openPostgres(url: string, options: PostgresOptions = {}): EngineDatabase {
   const pool = new pg.Pool({
-    ...postgresConfig(url, 'halvo agency'),
+    ...postgresConfig(url, 'halvo agency', options.timeoutMs),
     max: options.poolSize ?? 10,
     idleTimeoutMillis: 30_000,
   });
   // An idle connection that drops (a database restart, say) is replaced on next use;
   // unhandled, the error would end the process.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, url);
 }

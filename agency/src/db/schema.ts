@@ -207,4 +207,115 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Named operator accounts and their sessions, notifications kept before they are
+    // published, and the credentials mail kept until it is handed over.
+    version: 3,
+    sqlite: `
+      CREATE TABLE operators (
+        name TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        name TEXT NOT NULL REFERENCES operators (name) ON DELETE CASCADE,
+        csrf TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+
+      CREATE TABLE operator_sign_in_failures (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        failed_at TEXT NOT NULL
+      );
+      CREATE INDEX operator_sign_in_failures_by_name
+        ON operator_sign_in_failures (name, failed_at);
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT NOT NULL,
+        sent_at TEXT
+      );
+      CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at) WHERE sent_at IS NULL;
+
+      CREATE TABLE IF NOT EXISTS audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+    `,
+    postgres: `
+      CREATE TABLE operators (
+        name TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        name TEXT NOT NULL REFERENCES operators (name) ON DELETE CASCADE,
+        csrf TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+
+      CREATE TABLE operator_sign_in_failures (
+        id BIGSERIAL PRIMARY KEY,
+        name TEXT NOT NULL,
+        failed_at TEXT NOT NULL
+      );
+      CREATE INDEX operator_sign_in_failures_by_name
+        ON operator_sign_in_failures (name, failed_at);
+
+      CREATE TABLE notifications (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+
+      CREATE TABLE mail_outbox (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT NOT NULL,
+        sent_at TEXT
+      );
+      CREATE INDEX mail_outbox_due ON mail_outbox (next_attempt_at) WHERE sent_at IS NULL;
+
+      CREATE TABLE IF NOT EXISTS audit (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+    `,
+  },
 ];

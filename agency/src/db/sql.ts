@@ -4,6 +4,7 @@ import type { Engine } from './schema';
 import {
   nameKey,
   type Account,
+  type AuditEntry,
   type Concern,
   type ContactDetails,
   type Database,
@@ -11,8 +12,13 @@ import {
   type Identity,
   type IssueOutcome,
   type Listed,
+  type NewMail,
+  type NewNotification,
+  type OperatorSession,
   type NewWorker,
   type Position,
+  type QueuedMail,
+  type StoredNotification,
   type Region,
   type Store,
   type Survey,
@@ -381,6 +387,147 @@ export class SqlStore implements Store {
        FROM positions p JOIN workers w ON w.id = p.worker_id
        ORDER BY p.id DESC LIMIT ?`,
       [limit],
+    );
+  }
+
+  async saveOperator(
+    name: string,
+    passwordHash: string,
+    at: string,
+  ): Promise<'created' | 'updated'> {
+    const [row] = await this.session.returning<{ name: string; created_at: string }>(
+      `INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET password_hash = excluded.password_hash
+       RETURNING name, created_at`,
+      [name, passwordHash, at],
+    );
+    return row.created_at === at ? 'created' : 'updated';
+  }
+
+  async operatorPasswordHash(name: string): Promise<string | undefined> {
+    return (
+      await this.first<{ hash: string }>(
+        'SELECT password_hash AS hash FROM operators WHERE name = ?',
+        [name],
+      )
+    )?.hash;
+  }
+
+  async countSignInFailures(name: string, since: string): Promise<number> {
+    const [row] = await this.session.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE name = ? AND failed_at >= ?',
+      [name, since],
+    );
+    return Number(row.n);
+  }
+
+  async addSignInFailure(name: string, at: string, forgetBefore: string): Promise<void> {
+    await this.session.execute('DELETE FROM operator_sign_in_failures WHERE failed_at < ?', [
+      forgetBefore,
+    ]);
+    await this.session.execute(
+      'INSERT INTO operator_sign_in_failures (name, failed_at) VALUES (?, ?)',
+      [name, at],
+    );
+  }
+
+  async addOperatorSession(tokenHash: string, session: OperatorSession): Promise<void> {
+    await this.session.execute(
+      'INSERT INTO operator_sessions (token_hash, name, csrf, expires_at) VALUES (?, ?, ?, ?)',
+      [tokenHash, session.name, session.csrf, session.expiresAt],
+    );
+  }
+
+  getOperatorSession(tokenHash: string, now: string): Promise<OperatorSession | undefined> {
+    return this.first(
+      `SELECT name, csrf, expires_at AS "expiresAt" FROM operator_sessions
+       WHERE token_hash = ? AND expires_at > ?`,
+      [tokenHash, now],
+    );
+  }
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    await this.session.execute('DELETE FROM operator_sessions WHERE token_hash = ?', [tokenHash]);
+  }
+
+  async addNotification(notification: NewNotification): Promise<number> {
+    const [row] = await this.session.returning<{ id: number }>(
+      `INSERT INTO notifications (created_at, sender, title, body, data, streams)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        notification.createdAt,
+        notification.sender,
+        notification.title,
+        notification.body,
+        JSON.stringify(notification.data),
+        notification.streams,
+      ],
+    );
+    return Number(row.id);
+  }
+
+  async notificationsAfter(
+    afterId: number,
+    since: string,
+    limit: number,
+  ): Promise<StoredNotification[]> {
+    const rows = await this.session.query<Omit<StoredNotification, 'data'> & { data: string }>(
+      `SELECT id, created_at AS "createdAt", sender, title, body, data, streams
+       FROM notifications WHERE id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
+      [afterId, since, limit],
+    );
+    return rows.map((row) => ({
+      ...row,
+      id: Number(row.id),
+      data: JSON.parse(row.data) as Record<string, string>,
+    }));
+  }
+
+  async latestNotificationId(): Promise<number> {
+    const [row] = await this.session.query<{ id: number | null }>(
+      'SELECT MAX(id) AS id FROM notifications',
+    );
+    return Number(row.id ?? 0);
+  }
+
+  async addMail(mail: NewMail): Promise<number> {
+    const [row] = await this.session.returning<{ id: number }>(
+      `INSERT INTO mail_outbox (created_at, recipient, subject, body, next_attempt_at)
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      [mail.createdAt, mail.recipient, mail.subject, mail.body, mail.createdAt],
+    );
+    return Number(row.id);
+  }
+
+  async dueMail(now: string, limit: number): Promise<QueuedMail[]> {
+    const rows = await this.session.query<QueuedMail>(
+      `SELECT id, recipient, subject, body, attempts FROM mail_outbox
+       WHERE sent_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?`,
+      [now, limit],
+    );
+    return rows.map((row) => ({ ...row, id: Number(row.id) }));
+  }
+
+  async claimMail(id: number, attempts: number, until: string): Promise<boolean> {
+    const changed = await this.session.execute(
+      `UPDATE mail_outbox SET attempts = attempts + 1, next_attempt_at = ?
+       WHERE id = ? AND attempts = ? AND sent_at IS NULL`,
+      [until, id, attempts],
+    );
+    return changed === 1;
+  }
+
+  async markMailSent(id: number, at: string): Promise<void> {
+    await this.session.execute(`UPDATE mail_outbox SET sent_at = ?, body = '' WHERE id = ?`, [
+      at,
+      id,
+    ]);
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    await this.session.execute(
+      'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
+      [entry.createdAt, entry.actor, entry.action, entry.subject, entry.detail],
     );
   }
 }

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
@@ -164,10 +164,19 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
 
 /** Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's. */
 export function openSqlite(dataDir: string): EngineDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
+  prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
-  const writer = connect(file);
-  const reader = connect(file);
+  let writer: Connection;
+  let reader: Connection;
+  try {
+    ownerOnlyFile(file);
+    writer = connect(file);
+    reader = connect(file);
+  } catch (error) {
+    throw new Error(`database file ${file} cannot be opened: ${fileProblem(error)}`, {
+      cause: error,
+    });
+  }
   reader.pragma('query_only = ON');
   const queue = new Queue();
   const transaction = transactions(writer, queue);

@@ -92,6 +92,52 @@ export interface Position {
 /** A stored report together with the name of the worker who sent it, for the operator. */
 export type Listed<T> = T & { id: number; workerName: string };
 
+export interface OperatorSession {
+  name: string;
+  /** The token every form of this session carries. */
+  csrf: string;
+  expiresAt: string;
+}
+
+export interface NewNotification {
+  createdAt: string;
+  /** The operator who sent it. */
+  sender: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  /** Event streams open on the sending instance when it was sent. */
+  streams: number;
+}
+
+export type StoredNotification = NewNotification & { id: number };
+
+export interface NewMail {
+  createdAt: string;
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+/** A mail waiting in the outbox table to be handed over. */
+export interface QueuedMail {
+  id: number;
+  recipient: string;
+  subject: string;
+  body: string;
+  attempts: number;
+}
+
+export interface AuditEntry {
+  createdAt: string;
+  /** `operator:<name>`, `cli`, `worker`. */
+  actor: string;
+  action: string;
+  subject: string | null;
+  /** Never a secret. */
+  detail: string | null;
+}
+
 export interface Store {
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
@@ -139,6 +185,36 @@ export interface Store {
   latestConcerns(limit: number): Promise<Listed<Concern>[]>;
   latestSurveys(limit: number): Promise<Listed<Survey>[]>;
   latestPositions(limit: number): Promise<Listed<Position>[]>;
+
+  /** Creates the operator, or gives an existing one the new password. */
+  saveOperator(name: string, passwordHash: string, at: string): Promise<'created' | 'updated'>;
+  operatorPasswordHash(name: string): Promise<string | undefined>;
+  countSignInFailures(name: string, since: string): Promise<number>;
+  /** Records a failed sign-in and forgets those before `forgetBefore`. */
+  addSignInFailure(name: string, at: string, forgetBefore: string): Promise<void>;
+  addOperatorSession(tokenHash: string, session: OperatorSession): Promise<void>;
+  /** The session while it has not expired at `now`. */
+  getOperatorSession(tokenHash: string, now: string): Promise<OperatorSession | undefined>;
+  deleteOperatorSession(tokenHash: string): Promise<void>;
+
+  /** Stores the notification; resolves to its id, higher than every earlier one. */
+  addNotification(notification: NewNotification): Promise<number>;
+  /** Notifications after `afterId` created at `since` or later, oldest first. */
+  notificationsAfter(afterId: number, since: string, limit: number): Promise<StoredNotification[]>;
+  latestNotificationId(): Promise<number>;
+
+  addMail(mail: NewMail): Promise<number>;
+  /** Unsent mails due at `now`, oldest first. */
+  dueMail(now: string, limit: number): Promise<QueuedMail[]>;
+  /**
+   * Takes a due mail for one attempt, holding it until `until`; false when another
+   * sender took it first.
+   */
+  claimMail(id: number, attempts: number, until: string): Promise<boolean>;
+  /** Marks it sent and drops its text, which holds a password. */
+  markMailSent(id: number, at: string): Promise<void>;
+
+  addAudit(entry: AuditEntry): Promise<void>;
 }
 
 export interface Database extends Store {

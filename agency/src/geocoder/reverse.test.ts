@@ -74,11 +74,16 @@ describe('GET /reverse', () => {
   });
   after(() => agency.close());
 
-  const reverse = (query: string) => agency.request({ method: 'GET', url: `/reverse?${query}` });
+  const reverse = (query: string) =>
+    agency.request({
+      method: 'GET',
+      url: `/reverse?${query}`,
+      headers: { origin: 'http://localhost:8081' },
+    });
 
   it('answers the nearest place with its own coordinates as texts', async () => {
     const answer = await reverse('format=jsonv2&lat=10.32&lon=123.89');
-    assert.equal(answer.headers['access-control-allow-origin'], '*');
+    assert.equal(answer.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.deepEqual(answer.json(), {
       lat: '10.3157',
       lon: '123.8854',

@@ -1,16 +1,122 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
+import type { OperatorSession, Store } from '../db/store';
 
-/** The password from an HTTP Basic `Authorization` header; the user name is not checked. */
-export function basicPassword(header: string | undefined): string | undefined {
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-  if (!match) return undefined;
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  return colon < 0 ? undefined : decoded.slice(colon + 1);
+export const SESSION_COOKIE = 'halvo_operator';
+/** Carries the sign-in form's token until there is a session to carry it. */
+export const SIGN_IN_COOKIE = 'halvo_operator_sign_in';
+export const SESSION_MS = 8 * 60 * 60 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FAILURES_ALLOWED = 5;
+/** Longer names are cut before they are counted or looked up. */
+const NAME_MAX = 64;
+
+const names = new WeakMap<FastifyRequest, string>();
+
+/** The signed-in operator's name; empty outside the operator pages' signed-in routes. */
+export function operatorName(request: FastifyRequest): string {
+  return names.get(request) ?? '';
 }
 
-/** Compares digests so that neither the content nor the length leaks through timing. */
-export function samePassword(given: string, expected: string): boolean {
+export function setOperatorName(request: FastifyRequest, name: string): void {
+  names.set(request, name);
+}
+
+/** Account names: letters, digits, `.`, `_` and `-`, as typed at the command line. */
+export function isOperatorName(name: string): boolean {
+  return /^[A-Za-z0-9._-]{1,64}$/.test(name);
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Sessions are stored by the digest of their token, so a copy of the table opens none. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export function sameToken(given: string, expected: string): boolean {
   const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
-  return timingSafeEqual(digest(given), digest(expected));
+  return given !== '' && timingSafeEqual(digest(given), digest(expected));
+}
+
+export function readCookie(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Sets a cookie for the operator pages only; `Secure` unless the page is on loopback. */
+export function setCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  maxAgeSeconds: number,
+): void {
+  const secure = isLoopback(request.hostname) ? '' : '; Secure';
+  const cookie = `${name}=${value}; Path=/operator; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+  const previous = reply.getHeader('set-cookie');
+  const list = Array.isArray(previous) ? previous : previous ? [String(previous)] : [];
+  reply.header('set-cookie', [...list, cookie]);
+}
+
+export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' };
+
+/**
+ * Checks a name and password, counting failures per name: after five in fifteen
+ * minutes the name is locked until the oldest of them is older than that.
+ */
+export async function checkSignIn(
+  db: Store,
+  givenName: string,
+  password: string,
+  now = new Date(),
+): Promise<SignInOutcome> {
+  const name = givenName.trim().slice(0, NAME_MAX);
+  const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
+  if ((await db.countSignInFailures(name, windowStart)) >= FAILURES_ALLOWED) {
+    return { auth: 'locked' };
+  }
+  const stored = await db.operatorPasswordHash(name);
+  // An unknown name costs a check too, so timing does not tell which names exist.
+  const valid = await verifyPassword(password, stored ?? (await hashForUnknownUser()));
+  if (valid && stored) return { auth: 'ok', name };
+  await db.addSignInFailure(name, now.toISOString(), windowStart);
+  return { auth: 'fail' };
+}
+
+/** Opens a session; resolves to its token, for the cookie. */
+export async function openSession(
+  db: Store,
+  name: string,
+  now = new Date(),
+): Promise<{ token: string; session: OperatorSession }> {
+  const token = randomToken();
+  const session = {
+    name,
+    csrf: randomToken(),
+    expiresAt: new Date(now.getTime() + SESSION_MS).toISOString(),
+  };
+  await db.addOperatorSession(tokenHash(token), session);
+  return { token, session };
+}
+
+/** The session the request's cookie names, while it lasts. */
+export async function currentSession(
+  db: Store,
+  request: FastifyRequest,
+): Promise<OperatorSession | undefined> {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (!token) return undefined;
+  return db.getOperatorSession(tokenHash(token), new Date().toISOString());
 }

@@ -11,6 +11,14 @@ export interface OperatorView {
   notice?: { kind: 'sent' | 'error'; text: string };
   /** Form values to show again after a refused send. */
   draft?: { title: string; body: string };
+  /** The signed-in operator. */
+  operator: string;
+  /** The session's token, carried by every form. */
+  csrf: string;
+}
+
+export function csrfField(token: string): string {
+  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
 }
 
 const STYLE = `
@@ -24,6 +32,7 @@ const STYLE = `
   td.text { white-space: pre-wrap; }
   .notice { padding: .5rem 1rem; border-radius: 4px; }
   .sent { background: #e3f5e1; } .error { background: #fde2e2; }
+  form.account { display: flex; align-items: center; gap: 1rem; max-width: none; }
 `;
 
 function table(caption: string, headings: string[], rows: string[][]): string {
@@ -57,9 +66,15 @@ export function renderOperatorPage(view: OperatorView): string {
 </head>
 <body>
 <h1>HalvoNow operator</h1>
+<form method="post" action="/operator/sign-out" class="account">
+  ${csrfField(view.csrf)}
+  <span>Signed in as ${escapeHtml(view.operator)}</span>
+  <button type="submit">Sign out</button>
+</form>
 ${notice}
 <h2>Send a notification</h2>
 <form method="post" action="/operator/notify">
+  ${csrfField(view.csrf)}
   <label for="title">Title</label>
   <input id="title" name="title" required maxlength="200" value="${escapeHtml(draft.title)}">
   <label for="body">Body</label>

@@ -125,21 +125,63 @@ export interface PostgresPushOptions {
   log: (line: string) => void;
   /** First wait before reconnecting a dropped listening connection; it doubles up to 5 s. */
   retryMs?: number;
+  /**
+   * The stored notifications after the given id, read when the listener has
+   * reconnected: what was sent meanwhile reaches this instance's subscribers too.
+   */
+  missedSince?: (afterId: number) => Promise<{ topic: string; message: PushMessage }[]>;
+  /** The newest stored id when the hub starts; it catches up from there. */
+  latestId?: () => Promise<number>;
+  /** Bound on connecting and on each statement. */
+  timeoutMs?: number;
+}
+
+const REMEMBERED = 1000;
+
+/** Ids of stored notifications, to pass over any delivered twice by NOTIFY and catch-up. */
+function deliveredIds() {
+  const seen = new Set<string>();
+  const order: string[] = [];
+  let latest = 0;
+  return {
+    latest: () => latest,
+    start(id: number) {
+      latest = Math.max(latest, id);
+    },
+    /** False when the message was delivered already. */
+    first(id: string): boolean {
+      if (!/^\d+$/.test(id)) return true;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      order.push(id);
+      if (order.length > REMEMBERED) seen.delete(order.shift()!);
+      latest = Math.max(latest, Number(id));
+      return true;
+    },
+  };
 }
 
 const MAX_RETRY_MS = 5_000;
 
 export async function postgresPushHub(
   url: string,
-  { log, retryMs = 250 }: PostgresPushOptions,
+  { log, retryMs = 250, missedSince, latestId, timeoutMs }: PostgresPushOptions,
 ): Promise<ClosablePushHub> {
   const local = localPushHub((error) => log(`push listener failed: ${String(error)}`));
+  const delivered = deliveredIds();
+  const deliver = (topic: string, message: PushMessage) => {
+    if (delivered.first(message.id)) void local.publish(topic, message);
+  };
   const parts = assembler((text) => {
     const envelope = readEnvelope(text);
     if (!envelope) return log('push: ignored a malformed notification');
-    void local.publish(envelope.topic, envelope.message);
+    deliver(envelope.topic, envelope.message);
   });
-  const publisher = new pg.Pool({ ...postgresConfig(url, 'halvo push'), max: 2 });
+  const catchUp = async () => {
+    if (!missedSince) return;
+    for (const { topic, message } of await missedSince(delivered.latest())) deliver(topic, message);
+  };
+  const publisher = new pg.Pool({ ...postgresConfig(url, 'halvo push', timeoutMs), max: 2 });
   publisher.on('error', (error) => log(`push connection lost: ${error.message}`));
 
   let channel: string | undefined;
@@ -163,18 +205,20 @@ export async function postgresPushHub(
     delay = Math.min(delay * 2, MAX_RETRY_MS);
     timer = setTimeout(() => {
       timer = undefined;
-      connect().then(
-        () => {
+      connect()
+        .then(async () => {
           delay = retryMs;
           log('push listener reconnected');
-        },
-        () => schedule(),
-      );
+          await catchUp().catch((error: unknown) =>
+            log(`push listener could not catch up: ${String(error)}`),
+          );
+        })
+        .catch(() => schedule());
     }, wait);
   };
 
   async function connect(): Promise<void> {
-    const next = new pg.Client(postgresConfig(url, 'halvo push listener'));
+    const next = new pg.Client(postgresConfig(url, 'halvo push listener', timeoutMs));
     client = next;
     next.on('notification', (note) => {
       if (note.channel !== channel || note.payload === undefined) return;
@@ -209,6 +253,7 @@ export async function postgresPushHub(
   }
 
   try {
+    if (latestId) delivered.start(await latestId());
     await connect();
   } catch (error) {
     await close();

@@ -1,17 +1,27 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { tokenHash } from '../operator/auth';
 import type { PushMessage } from '../push/hub';
 import { localPushHub } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';
-import { startAgency, type Agency } from '../testing/harness';
+import { databaseUrlFor, startAgency, tempDir, type Agency, type Answer } from '../testing/harness';
+import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
 
-// A colon and a non-ASCII letter: Basic credentials split at the first colon only.
+// A colon and a non-ASCII letter, and longer than the twelve characters required.
 const PASSWORD = 'Tamang:pässword 123';
-const basic = (user: string, password: string) =>
-  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 const form = 'application/x-www-form-urlencoded';
 
-describe('operator page', () => {
+const cookiesOf = (answer: Answer): string[] => {
+  const header = answer.headers['set-cookie'];
+  return Array.isArray(header) ? header : header ? [String(header)] : [];
+};
+const cookieNamed = (answer: Answer, name: string) =>
+  cookiesOf(answer).find((cookie) => cookie.startsWith(`${name}=`));
+const hiddenCsrf = (html: string) => /name="_csrf" value="([^"]+)"/.exec(html)?.[1];
+
+describe('operator sign-in', () => {
   let agency: Agency;
   const published: PushMessage[] = [];
 
@@ -22,48 +32,170 @@ describe('operator page', () => {
   });
   after(() => agency.close());
 
-  it('asks for the password on every operator route', async () => {
-    const cases: [string, Record<string, string>][] = [
-      ['no credentials', {}],
-      ['wrong password', { authorization: basic('operator', 'wrong') }],
-      ['password as user name', { authorization: basic(PASSWORD, '') }],
-      ['not basic', { authorization: `Bearer ${PASSWORD}` }],
-    ];
-    for (const [label, headers] of cases) {
-      for (const [method, url] of [
-        ['GET', '/operator'],
-        ['POST', '/operator/notify'],
-      ] as const) {
-        const answer = await agency.request({
-          method,
-          url,
-          headers: { ...headers, 'content-type': form },
-          payload: 'title=a&body=b',
-        });
-        assert.equal(answer.status, 401, `${label}: ${method} ${url}`);
-        assert.match(String(answer.headers['www-authenticate']), /^Basic /);
-      }
-    }
+  /** The form's way in: the sign-in page, then its form posted back. */
+  async function signInByForm(name: string, password: string, host = 'localhost') {
+    const page = await agency.request({
+      method: 'GET',
+      url: '/operator/sign-in',
+      headers: { host },
+    });
+    const csrf = hiddenCsrf(page.text)!;
+    const cookie = cookieNamed(page, 'halvo_operator_sign_in')!.split(';')[0];
+    return agency.request({
+      method: 'POST',
+      url: '/operator/sign-in',
+      headers: { host, cookie, 'content-type': form },
+      payload: new URLSearchParams({ name, password, _csrf: csrf }).toString(),
+    });
+  }
+
+  it('sends every operator page to the sign-in form until signed in', async () => {
+    const page = await agency.request({ method: 'GET', url: '/operator' });
+    assert.equal(page.status, 303);
+    assert.equal(page.headers.location, '/operator/sign-in');
+    const post = await agency.request({
+      method: 'POST',
+      url: '/operator/notify',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ title: 'a', body: 'b' }),
+    });
+    assert.equal(post.status, 401);
+    // The old shared password over HTTP Basic opens nothing any more.
+    const basic = await agency.request({
+      method: 'GET',
+      url: '/operator',
+      headers: { authorization: `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}` },
+    });
+    assert.equal(basic.status, 303);
     assert.equal(published.length, 0);
-    for (const user of ['operator', 'anyone', '']) {
-      const answer = await agency.request({
-        method: 'GET',
-        url: '/operator',
-        headers: { authorization: basic(user, PASSWORD) },
-      });
-      assert.equal(answer.status, 200, user);
+  });
+
+  it('opens an 8-hour session in a strict, HttpOnly cookie, Secure off loopback', async () => {
+    const cases: [string, boolean][] = [
+      ['localhost', false],
+      ['127.0.0.1:8787', false],
+      ['[::1]:8787', false],
+      ['halvo.example', true],
+    ];
+    for (const [host, secure] of cases) {
+      const answer = await signInByForm('operator', PASSWORD, host);
+      assert.equal(answer.status, 303, host);
+      assert.equal(answer.headers.location, '/operator');
+      const cookie = cookieNamed(answer, 'halvo_operator')!;
+      assert.match(cookie, /; Path=\/operator; Max-Age=28800; HttpOnly; SameSite=Strict/);
+      assert.equal(cookie.endsWith('; Secure'), secure, host);
+      const token = cookie.split(';')[0].slice('halvo_operator='.length);
+      const later = new Date(Date.now() + 8 * 60 * 60 * 1000 + 60_000).toISOString();
+      const store = agency.store();
+      assert.ok(await store.getOperatorSession(tokenHash(token), new Date().toISOString()));
+      assert.equal(await store.getOperatorSession(tokenHash(token), later), undefined);
     }
   });
 
-  it('sends a notification from the form and from JSON', async () => {
-    const headers = { authorization: basic('operator', PASSWORD) };
+  it('refuses a sign-in form without its token', async () => {
+    const page = await agency.request({ method: 'GET', url: '/operator/sign-in' });
+    const cookie = cookieNamed(page, 'halvo_operator_sign_in')!.split(';')[0];
+    for (const [label, headers, token] of [
+      ['no token', { cookie }, ''],
+      ['wrong token', { cookie }, 'forged'],
+      ['no cookie', {}, hiddenCsrf(page.text)!],
+    ] as const) {
+      const answer = await agency.request({
+        method: 'POST',
+        url: '/operator/sign-in',
+        headers: { ...headers, 'content-type': form },
+        payload: new URLSearchParams({
+          name: 'operator',
+          password: PASSWORD,
+          _csrf: token,
+        }).toString(),
+      });
+      assert.equal(answer.status, 403, label);
+      assert.equal(cookieNamed(answer, 'halvo_operator'), undefined, label);
+    }
+  });
+
+  it('locks a name after five failures in fifteen minutes, and logs only the outcome', async () => {
+    agency.logs.length = 0;
+    const dina = 'dina.ops';
+    const dinaPassword = 'a long enough secret';
+    const hash = await import('../auth/passwords').then((m) => m.hashPassword(dinaPassword));
+    await agency.store().saveOperator(dina, hash, new Date().toISOString());
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const answer = await signInByForm(dina, `wrong guess ${attempt}`);
+      assert.equal(answer.status, 401);
+      assert.match(answer.text, /Wrong name or password\./);
+    }
+    const locked = await signInByForm(dina, dinaPassword);
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers['retry-after'], '900');
+    assert.equal(cookieNamed(locked, 'halvo_operator'), undefined);
+    // Another name is not held up by it.
+    assert.equal((await signInByForm('operator', PASSWORD)).status, 303);
+
+    const outcomes = agency
+      .logLines()
+      .filter((line) => line.path === '/operator/sign-in' && line.method === 'POST')
+      .map((line) => line.auth);
+    assert.deepEqual(outcomes, ['fail', 'fail', 'fail', 'fail', 'fail', 'locked', 'ok']);
+    assert.ok(agency.logLines().every((line) => typeof line.client === 'string' || !line.path));
+    for (const secret of [dina, dinaPassword, 'wrong guess', PASSWORD]) {
+      assert.ok(
+        agency.logs.every((line) => !line.includes(secret)),
+        `log shows ${secret}`,
+      );
+    }
+  });
+
+  it('signs out: the session opens nothing after', async () => {
+    const answer = await signInByForm('operator', PASSWORD);
+    const cookie = cookieNamed(answer, 'halvo_operator')!.split(';')[0];
+    const page = await agency.request({ method: 'GET', url: '/operator', headers: { cookie } });
+    assert.equal(page.status, 200);
+    assert.match(page.text, /Signed in as operator/);
+    const csrf = hiddenCsrf(page.text)!;
+    const out = await agency.request({
+      method: 'POST',
+      url: '/operator/sign-out',
+      headers: { cookie, 'content-type': form },
+      payload: `_csrf=${encodeURIComponent(csrf)}`,
+    });
+    assert.equal(out.status, 303);
+    assert.match(cookieNamed(out, 'halvo_operator')!, /Max-Age=0/);
+    const after = await agency.request({ method: 'GET', url: '/operator', headers: { cookie } });
+    assert.equal(after.status, 303);
+  });
+});
+
+describe('operator page', () => {
+  let agency: Agency;
+  let operator: OperatorSignIn;
+  const published: PushMessage[] = [];
+
+  before(async () => {
+    const push = localPushHub();
+    push.subscribe('halvo', (message) => published.push(message));
+    agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, push });
+    operator = await signInOperator(agency, 'operator', PASSWORD);
+  });
+  after(() => agency.close());
+
+  it('sends a notification from the form and from JSON, stored with its sender first', async () => {
+    const page = await agency.request({
+      method: 'GET',
+      url: '/operator',
+      headers: { cookie: operator.cookie },
+    });
+    const csrf = hiddenCsrf(page.text);
+    assert.equal(csrf, operator.csrf);
     const viaForm = await agency.request({
       method: 'POST',
       url: '/operator/notify',
-      headers: { ...headers, 'content-type': form },
+      headers: { cookie: operator.cookie, 'content-type': form },
       payload: new URLSearchParams({
         title: 'Paalala & update',
         body: 'Ang swab test ay bukas.',
+        _csrf: operator.csrf,
       }).toString(),
     });
     assert.equal(viaForm.status, 303);
@@ -71,7 +203,7 @@ describe('operator page', () => {
     const viaJson = await agency.request({
       method: 'POST',
       url: '/operator/notify',
-      headers: { ...headers, 'content-type': 'application/json' },
+      headers: operatorHeaders(operator),
       payload: JSON.stringify({ title: 'Second', body: 'Body two' }),
     });
     assert.equal((viaJson.json() as { success: boolean }).success, true);
@@ -82,28 +214,41 @@ describe('operator page', () => {
         { title: 'Second', body: 'Body two', data: {} },
       ],
     );
-    assert.notEqual(published[0].id, published[1].id);
+    const stored = await agency.store().notificationsAfter(0, '', 10);
+    assert.deepEqual(
+      stored.map(({ id, sender, title }) => ({ id: String(id), sender, title })),
+      published.map(({ id, title }) => ({ id, sender: 'operator', title })),
+    );
+    assert.ok(stored[1].id > stored[0].id);
   });
 
-  it('refuses empty or oversized notifications and posts from other sites', async () => {
-    const headers = { authorization: basic('operator', PASSWORD), 'content-type': form };
+  it('refuses posts without the session token, empty or oversized ones, and other sites', async () => {
     const before = published.length;
     const cases: [number, Record<string, string>, string][] = [
-      [400, {}, 'title=&body=x'],
-      [400, {}, 'title=x&body=%20%20'],
-      [400, {}, `title=${'t'.repeat(201)}&body=x`],
-      [403, { origin: 'https://elsewhere.example' }, 'title=x&body=y'],
-      [403, { 'sec-fetch-site': 'cross-site' }, 'title=x&body=y'],
+      [403, {}, 'title=x&body=y'],
+      [403, {}, 'title=x&body=y&_csrf=forged'],
+      [400, {}, `title=&body=x&_csrf=${operator.csrf}`],
+      [400, {}, `title=x&body=%20%20&_csrf=${operator.csrf}`],
+      [400, {}, `title=${'t'.repeat(201)}&body=x&_csrf=${operator.csrf}`],
+      [403, { origin: 'https://elsewhere.example' }, `title=x&body=y&_csrf=${operator.csrf}`],
+      [403, { 'sec-fetch-site': 'cross-site' }, `title=x&body=y&_csrf=${operator.csrf}`],
     ];
     for (const [status, extra, payload] of cases) {
       const answer = await agency.request({
         method: 'POST',
         url: '/operator/notify',
-        headers: { ...headers, ...extra },
+        headers: { cookie: operator.cookie, 'content-type': form, ...extra },
         payload,
       });
       assert.equal(answer.status, status, payload);
     }
+    const json = await agency.request({
+      method: 'POST',
+      url: '/operator/notify',
+      headers: { ...operatorHeaders(operator), 'x-csrf-token': 'forged' },
+      payload: JSON.stringify({ title: 'x', body: 'y' }),
+    });
+    assert.equal(json.status, 403);
     assert.equal(published.length, before);
   });
 
@@ -137,7 +282,7 @@ describe('operator page', () => {
     const page = await agency.request({
       method: 'GET',
       url: '/operator',
-      headers: { authorization: basic('operator', PASSWORD) },
+      headers: { cookie: operator.cookie },
     });
     assert.match(String(page.headers['content-type']), /^text\/html/);
     const html = page.text;
@@ -148,30 +293,53 @@ describe('operator page', () => {
     );
     assert.ok(html.includes('Pasay &#60;City&#62;'));
     assert.ok(html.indexOf('EMERGENCY') < html.indexOf('older concern'), 'not newest first');
-    // Every form control has a label.
+    // Every form control has a label, and every form its token.
     for (const id of ['title', 'body']) assert.ok(html.includes(`<label for="${id}">`));
+    const forms = html.match(/<form /g)?.length ?? 0;
+    assert.equal(html.match(/name="_csrf"/g)?.length, forms);
   });
 });
 
-describe('operator page without a password configured', () => {
-  let agency: Agency;
-  before(async () => {
-    agency = await startAgency();
-  });
-  after(() => agency.close());
+describe('add-operator', () => {
+  const main = path.join(__dirname, '..', 'main.ts');
 
-  it('is unavailable rather than open', async () => {
-    for (const [method, url] of [
-      ['GET', '/operator'],
-      ['POST', '/operator/notify'],
-    ] as const) {
-      const answer = await agency.request({
-        method,
-        url,
-        headers: { authorization: basic('operator', '') },
+  function addOperator(dataDir: string, databaseUrl: string, name: string, input: string) {
+    return new Promise<{ code: number; output: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', main, 'add-operator', name],
+        { env: { ...process.env, AGENCY_DATA_DIR: dataDir, DATABASE_URL: databaseUrl } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
+      );
+      child.stdin?.end(input);
+    });
+  }
+
+  it('creates a named account from a password on standard input, twelve characters or more', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = (await databaseUrlFor(dataDir)) ?? '';
+    const short = await addOperator(dataDir, databaseUrl, 'lena', 'eleven char\n');
+    assert.notEqual(short.code, 0);
+    assert.match(short.output, /at least 12 characters/);
+    const bad = await addOperator(dataDir, databaseUrl, 'no spaces please', 'long enough secret\n');
+    assert.notEqual(bad.code, 0);
+    const made = await addOperator(dataDir, databaseUrl, 'lena', 'twelve chars\n');
+    assert.equal(made.code, 0, made.output);
+    assert.match(made.output, /operator lena created/);
+
+    const agency = await startAgency({ dataDir });
+    try {
+      await assert.rejects(signInOperator(agency, 'lena', 'eleven char'));
+      const lena = await signInOperator(agency, 'lena', 'twelve chars');
+      const page = await agency.request({
+        method: 'GET',
+        url: '/operator',
+        headers: { cookie: lena.cookie },
       });
-      assert.equal(answer.status, 503);
-      assert.equal(answer.text, 'operator password not set');
+      assert.match(page.text, /Signed in as lena/);
+    } finally {
+      await agency.close();
     }
   });
 });

@@ -225,13 +225,21 @@ describe('registration', () => {
   });
 });
 
-describe('registration when the mail cannot be sent', () => {
+describe('registration when the mail server refuses for a while', () => {
   let agency: Agency;
-  let failing = true;
+  let refusals = 3;
   const sent: MailMessage[] = [];
   const transport: MailTransport = {
     send(message) {
-      if (failing) return Promise.reject(new Error('mail server unreachable'));
+      if (refusals > 0) {
+        refusals -= 1;
+        // As a server's answer would, it quotes the address.
+        const error = Object.assign(new Error(`550 <${message.to}> mailbox unavailable`), {
+          code: 'EENVELOPE',
+          responseCode: 550,
+        });
+        return Promise.reject(error);
+      }
       sent.push(message);
       return Promise.resolve();
     },
@@ -239,23 +247,32 @@ describe('registration when the mail cannot be sent', () => {
   };
 
   before(async () => {
-    agency = await startAgency({ mail: transport });
+    agency = await startAgency({ mail: transport, mailRetry: { retryMs: 20, pollMs: 10 } });
   });
   after(() => agency.close());
 
-  it('keeps no credentials, so that trying again works', async () => {
+  it('issues the credentials at once and hands the mail over once the server takes it', async () => {
     const ofwid = await findWorker(agency, maria);
     assert.equal(success(await registerUpdate(agency, maria, ofwid)), true);
-    assert.equal((await mailFor(agency, maria, ofwid)).text, 'Failed');
-    assert.equal((await agency.store().getAccount(ofwid))?.username, null);
-    assert.equal(success(await agency.get('verifyAccount.php', identityOf(maria))), false);
-    assert.ok(agency.logs.some((line) => line.includes('mail server unreachable')));
-
-    failing = false;
-    assert.equal(success(await registerUpdate(agency, maria, ofwid)), true);
     assert.equal((await mailFor(agency, maria, ofwid)).text, 'Success');
+    assert.ok(await agency.mailSettled(), 'the mail was never marked sent');
+    assert.equal(refusals, 0);
     assert.equal(sent.length, 1);
     const { username, password } = credentialsIn({ ...sent[0], from: '', date: '' });
     assert.equal(success(await agency.get('signIn.php', { username, password })), true);
+
+    // The mail is named by its id in the log, never by its address.
+    const email = contactFor(maria).email;
+    assert.ok(
+      agency.logs.every((line) => !line.includes(email)),
+      'the address reached the log',
+    );
+    const failures = agency
+      .logLines()
+      .filter((line) => line.mail !== undefined && line.level >= 50);
+    assert.ok(failures.length >= 1);
+    assert.equal(typeof failures[0].mail, 'number');
+    // Nothing is left to send.
+    assert.deepEqual(await agency.store().dueMail('9999', 10), []);
   });
 });

@@ -53,7 +53,7 @@ function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyRepl
 
 const USERNAME_ATTEMPTS = 8;
 
-export function registrationRoutes(app: FastifyInstance, { db, mail, log }: Deps): void {
+export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Deps): void {
   async function hasCredentials(workerId: string): Promise<boolean> {
     return Boolean((await db.getAccount(workerId))?.username);
   }
@@ -158,27 +158,29 @@ export function registrationRoutes(app: FastifyInstance, { db, mail, log }: Deps
 
     const password = generatePassword();
     const passwordHash = await hashPassword(password);
-    try {
-      const sent = await db.withTransaction(async (tx) => {
-        const worker = await tx.getWorker(ofwid);
-        if (!matches(worker)) return false;
-        for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt += 1) {
-          const username = generateUsername(worker.firstname, worker.lastname);
-          const now = new Date().toISOString();
-          const outcome = await tx.issueCredentials(ofwid, username, passwordHash, now);
-          if (outcome === 'username-taken') continue;
-          if (outcome !== 'issued') return false;
-          // Inside the transaction: if the mail cannot be handed over, the credentials
-          // are rolled back and the registrant can try again.
-          await mail.send(credentialsMail(worker, username, password));
-          return true;
-        }
-        throw new Error('no free user name found');
-      });
-      return plainText(reply, sent ? 'Success' : 'Failed');
-    } catch (error) {
-      log(`credentials mail not sent: ${error instanceof Error ? error.message : String(error)}`);
-      return plainText(reply, 'Failed');
-    }
+    const issued = await db.withTransaction(async (tx) => {
+      const worker = await tx.getWorker(ofwid);
+      if (!matches(worker)) return false;
+      for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt += 1) {
+        const username = generateUsername(worker.firstname, worker.lastname);
+        const now = new Date().toISOString();
+        const outcome = await tx.issueCredentials(ofwid, username, passwordHash, now);
+        if (outcome === 'username-taken') continue;
+        if (outcome !== 'issued') return false;
+        // Committed with the credentials and handed over after: a slow mail server
+        // holds up no one else's writes, and a crash before sending loses nothing.
+        const mail = credentialsMail(worker, username, password);
+        await tx.addMail({
+          createdAt: now,
+          recipient: mail.to,
+          subject: mail.subject,
+          body: mail.text,
+        });
+        return true;
+      }
+      throw new Error('no free user name found');
+    });
+    if (issued) mailSender.kick();
+    return plainText(reply, issued ? 'Success' : 'Failed');
   }
 }

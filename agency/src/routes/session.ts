@@ -3,6 +3,7 @@ import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import type { Worker } from '../db/store';
 import { BASE, type Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
+import { setAuthOutcome } from '../http/requestLog';
 
 /** The worker record as the app reads it from getInfo.php. */
 export function workerRecord(worker: Worker) {
@@ -36,8 +37,9 @@ export function sessionRoutes(app: FastifyInstance, { db }: Deps): void {
     const account = await db.findAccountByUsername(username.trim().toLowerCase());
     // Check a password even for an unknown name, so the time taken gives nothing away.
     const hash = account?.passwordHash ?? (await hashForUnknownUser());
-    const valid = await verifyPassword(password, hash);
-    return valid && account ? { success: true, ofwid: account.workerId } : refusal();
+    const valid = (await verifyPassword(password, hash)) && account !== undefined;
+    setAuthOutcome(request, valid ? 'ok' : 'fail');
+    return valid ? { success: true, ofwid: account.workerId } : refusal();
   });
 
   app.get(`${BASE}/getInfo.php`, async (request) => {

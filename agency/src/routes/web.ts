@@ -16,6 +16,9 @@ export async function webRoutes(app: FastifyInstance, root: string): Promise<voi
   }
   await app.register(fastifyStatic, {
     root,
+    // Only the build's own files: never `.env`, `.git/` or the like left beside them.
+    dotfiles: 'deny',
+    allowedPath: (pathName) => !isHiddenPath(pathName),
     cacheControl: false,
     setHeaders(res, file) {
       const relative = path.relative(root, file).split(path.sep).join('/');
@@ -23,6 +26,17 @@ export async function webRoutes(app: FastifyInstance, root: string): Promise<voi
       res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
     },
   });
+}
+
+/** A path naming a hidden file or folder (`/.env`, `/.git/config`), encoded or not. */
+export function isHiddenPath(urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
 }
 
 /**

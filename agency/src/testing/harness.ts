@@ -12,6 +12,7 @@ import type { Database } from '../db/store';
 import { BASE, MAIL_PATH } from '../deps';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
 import type { PushHub } from '../push/hub';
+import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
 import { loadSettings } from '../settings';
 
@@ -47,21 +48,29 @@ export interface Agency {
   /** The credentials mail request, as the app sends it. */
   mail(params: Record<string, string>): Promise<Answer>;
   request(options: {
-    method: 'GET' | 'POST' | 'OPTIONS';
+    method: 'GET' | 'POST' | 'OPTIONS' | 'HEAD';
     url: string;
     headers?: Record<string, string>;
     payload?: string;
   }): Promise<Answer>;
+  /** The mail written to the outbox folder, once the mail outbox has been worked off. */
   outbox(): Promise<OutboxFile[]>;
+  /** Waits (a few seconds at most) until every committed mail is marked sent. */
+  mailSettled(): Promise<boolean>;
+  /** The log lines, parsed. */
+  logLines(): LogLine[];
   /** A second connection to the same database, to look at what was stored. */
   store(): Database;
   close(): Promise<void>;
 }
 
+export type LogLine = Record<string, unknown> & { msg?: string; level: number };
+
 export interface AgencyOptions {
   dataDir?: string;
   env?: Record<string, string>;
   mail?: MailTransport;
+  mailRetry?: Pick<MailSenderOptions, 'retryMs' | 'maxRetryMs' | 'pollMs'>;
   push?: PushHub;
   pushKeepAliveMs?: number;
 }
@@ -156,11 +165,21 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
   const app = await buildServer({
     settings,
     mail: options.mail,
+    mailRetry: options.mailRetry,
     push: options.push,
     log: (line) => logs.push(line),
     pushKeepAliveMs: options.pushKeepAliveMs,
   });
   let second: Database | undefined;
+  const store = () => (second ??= connectDatabase(settings));
+  const mailSettled = async () => {
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      if ((await store().dueMail('9999', 1)).length === 0) return true;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return false;
+  };
 
   const request: Agency['request'] = async ({ method, url, headers, payload }) => {
     const response = await app.inject({ method, url, headers, payload });
@@ -184,8 +203,13 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
       request({ method: 'GET', url: withQuery(`${BASE}/${endpoint}`, params) }),
     mail: (params) => request({ method: 'POST', url: withQuery(MAIL_PATH, params) }),
     request,
-    outbox: () => readOutbox(settings.outboxDir),
-    store: () => (second ??= connectDatabase(settings)),
+    outbox: async () => {
+      await mailSettled();
+      return readOutbox(settings.outboxDir);
+    },
+    mailSettled,
+    logLines: () => logs.map((line) => JSON.parse(line) as LogLine),
+    store,
     async close() {
       await second?.close();
       await app.close();

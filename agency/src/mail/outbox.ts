@@ -1,0 +1,113 @@
+import type { Logger } from 'pino';
+import type { Store } from '../db/store';
+import type { FailureLog } from '../http/logger';
+import type { MailTransport } from './transport';
+
+export interface MailSenderOptions {
+  db: Store;
+  transport: MailTransport;
+  logger: Logger;
+  failures: FailureLog;
+  /** Wait before the first retry; it doubles with each attempt up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+  /** How often the outbox is looked through when nothing asks for it. */
+  pollMs?: number;
+}
+
+export interface MailSender {
+  /** Looks through the outbox soon: call it after committing a mail. */
+  kick(): void;
+  close(): Promise<void>;
+}
+
+const BATCH = 20;
+const CLOSE_WAIT_MS = 2000;
+
+/**
+ * Delivers the mails committed to the outbox table, after their transaction, so a
+ * slow mail server holds no write up. A mail is taken for an attempt by moving its
+ * next attempt into the future, so one that fails or whose sender dies is tried
+ * again then, on whichever instance comes first: delivered at least once, and
+ * twice only when a sender stops between handing it over and marking it sent.
+ */
+export function startMailSender({
+  db,
+  transport,
+  logger,
+  failures,
+  retryMs = 60_000,
+  maxRetryMs = 60 * 60_000,
+  pollMs = 30_000,
+}: MailSenderOptions): MailSender {
+  let running: Promise<void> | undefined;
+  let again = false;
+  let closed = false;
+
+  async function attempt(mail: Awaited<ReturnType<Store['dueMail']>>[number]): Promise<void> {
+    const wait = Math.min(retryMs * 2 ** mail.attempts, maxRetryMs);
+    const retryAt = new Date(Date.now() + wait).toISOString();
+    if (!(await db.claimMail(mail.id, mail.attempts, retryAt))) return;
+    try {
+      await transport.send({ to: mail.recipient, subject: mail.subject, text: mail.body });
+    } catch (error) {
+      // The server's answer usually quotes the address: only codes are logged.
+      const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
+      const reason = [code, responseCode].filter((part) => part !== undefined).join(' ');
+      failures.report(
+        `credentials mail not handed over${reason ? ` (${reason})` : ''}`,
+        { code, responseCode },
+        { mail: mail.id, attempt: mail.attempts + 1, retryAt },
+      );
+      return;
+    }
+    await db.markMailSent(mail.id, new Date().toISOString());
+    logger.info({ mail: mail.id, attempt: mail.attempts + 1 }, 'credentials mail handed over');
+  }
+
+  async function pass(): Promise<void> {
+    do {
+      again = false;
+      const due = await db.dueMail(new Date().toISOString(), BATCH);
+      for (const mail of due) {
+        if (closed) return;
+        await attempt(mail);
+      }
+      if (due.length === BATCH) again = true;
+    } while (again && !closed);
+  }
+
+  const run = () => {
+    if (closed) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = pass()
+      .catch((error: unknown) => failures.report('mail outbox unavailable', error))
+      .finally(() => {
+        running = undefined;
+        if (again) run();
+      });
+  };
+
+  const timer = setInterval(run, pollMs);
+  timer.unref();
+  // What a stopped instance left behind goes out now.
+  run();
+
+  return {
+    kick: run,
+    // A mail being handed over is waited for a little; a stalled server is not.
+    async close() {
+      closed = true;
+      clearInterval(timer);
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([
+        running,
+        new Promise((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ]);
+      clearTimeout(waited);
+    },
+  };
+}
