@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { BASE, MAIL_PATH } from './deps';
+import { listenerName } from './push/postgres';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import {
   credentialsIn,
@@ -198,6 +200,49 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
         );
       }
     } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
+  it("delivers a notification sent while both instances' listeners reconnect", async () => {
+    const streams = await Promise.all(
+      urls.map((base) => openStream(`${base}/push/stream?topic=halvo`)),
+    );
+    const admin = new pg.Client({ connectionString: first.databaseUrl });
+    await admin.connect();
+    try {
+      await Promise.all(
+        streams.map((stream) => waitFor(() => stream.text().includes(': connected'), 'stream')),
+      );
+      const [{ schema }] = (
+        await admin.query<{ schema: string }>('SELECT current_schema() AS schema')
+      ).rows;
+      const cut = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [listenerName(schema)],
+      );
+      assert.equal(cut.rowCount, 2);
+      const answer = await send(`${urls[0]}/operator/notify`, {
+        method: 'POST',
+        headers: {
+          cookie: operators[0].cookie,
+          'x-csrf-token': operators[0].csrf,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ title: 'Sent during the reconnect', body: 'Still arrives.' }),
+      });
+      assert.equal(answer.status, 200, answer.text);
+      for (const stream of streams) {
+        await waitFor(
+          () =>
+            notifications(stream.text()).some(({ title }) => title === 'Sent during the reconnect'),
+          'the notification sent during the reconnect',
+        );
+        const titles = notifications(stream.text()).map(({ title }) => title);
+        assert.equal(titles.filter((title) => title === 'Sent during the reconnect').length, 1);
+      }
+    } finally {
+      await admin.end();
       for (const stream of streams) stream.close();
     }
   });

@@ -170,7 +170,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const where = `${request.method} ${pathOf(request.url)}`;
     if (isDatabaseUnavailable(error)) {
-      failures.report(failureKind('database unavailable', error), error, { where });
+      // One kind, whatever the driver calls it: an outage shows as one line per window.
+      failures.report('database unavailable', error, { where });
       return reply
         .code(503)
         .header('Retry-After', RETRY_AFTER_SECONDS)

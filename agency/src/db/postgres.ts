@@ -32,7 +32,9 @@ export function postgresConfig(
     application_name: applicationName,
     types: TYPES,
     connectionTimeoutMillis: bounded ? timeoutMs : 30_000,
-    ...(bounded ? { statement_timeout: timeoutMs, query_timeout: timeoutMs } : {}),
+    // The server cancels a slow statement itself; the wait for an answer is a little
+    // longer, for a server or network that has stopped answering altogether.
+    ...(bounded ? { statement_timeout: timeoutMs, query_timeout: timeoutMs + 2000 } : {}),
     keepAlive: true,
   };
 }

@@ -7,18 +7,23 @@ export function fileProblem(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   switch (code) {
     case 'EROFS':
+    case 'SQLITE_READONLY':
       return 'it is on a read-only file system';
     case 'EACCES':
     case 'EPERM':
       return 'this process may not write there (permission denied)';
     case 'ENOSPC':
     case 'EDQUOT':
+    case 'SQLITE_FULL':
       return 'the disk is full';
     case 'ENOTDIR':
     case 'EEXIST':
       return 'a file is in the way where a folder should be';
     case 'ENOENT':
       return 'a folder above it does not exist';
+    case 'SQLITE_IOERR':
+    case 'SQLITE_CANTOPEN':
+      return 'the disk could not be read or written (full, read-only or failing?)';
     default:
       return error instanceof Error ? error.message : String(error);
   }
