@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../agency/src/seed/demo';
 import { HOTELS } from '../agency/src/seed/places';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
+import { signInOperator } from './operator';
 
 const demo = DEMO_ACCOUNTS[0];
 const hotel = HOTELS[demo.hotel];
@@ -20,9 +21,9 @@ async function openAccount(page: Page) {
 
 // The operator page's own send, as the agency's staff would use it.
 async function sendNotification(request: APIRequestContext, title: string, body: string) {
-  const password = Buffer.from(`operator:${e2eEnv.operatorPassword}`).toString('base64');
+  const csrf = await signInOperator(request);
   const response = await request.post(`${e2eEnv.baseUrl}operator/notify`, {
-    headers: { Authorization: `Basic ${password}` },
+    headers: { 'X-CSRF-Token': csrf },
     data: { title, body },
   });
   expect(response.ok()).toBe(true);
@@ -61,10 +62,8 @@ test.describe('position reporting', () => {
     expect(report.query.get('longitude')).toBe(String(hotel.longitude));
 
     // The agency keeps it: the operator page lists the report under the worker's name.
-    const password = Buffer.from(`operator:${e2eEnv.operatorPassword}`).toString('base64');
-    const operator = await page.request.get(`${e2eEnv.baseUrl}operator`, {
-      headers: { Authorization: `Basic ${password}` },
-    });
+    await signInOperator(page.request);
+    const operator = await page.request.get(`${e2eEnv.baseUrl}operator`);
     expect(await operator.text()).toContain(`${hotel.name}, ${hotel.address}, Philippines`);
 
     // One report per mount, and no alert for an accepted one.

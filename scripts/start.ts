@@ -49,7 +49,7 @@ HalvoNow is starting at ${address}
   demo sign-in:     juan.delacruz / halvo-demo-1
   demo registrant:  SANTOS, MARIA LOPEZ, born 1990-04-15 (no account yet)
   mailed passwords: ${outbox}
-  operator page:    ${address}operator  (password ${generatedPassword ? `${generatedPassword}, generated for this run` : 'from OPERATOR_PASSWORD'})
+  operator page:    ${address}operator  (name operator, password ${generatedPassword ? `${generatedPassword}, generated for this run` : 'from OPERATOR_PASSWORD'})
 `);
 
 const stop = () => agency.kill('SIGTERM');

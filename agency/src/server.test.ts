@@ -204,7 +204,7 @@ describe('HSTS', () => {
 describe('slow clients', () => {
   it('cuts a request whose body trickles in past the request timeout', async () => {
     const agency = await startAgency({
-      env: { REQUEST_TIMEOUT_MS: '400', OPERATOR_PASSWORD: PASSWORD },
+      env: { AGENCY_REQUEST_TIMEOUT_MS: '400', OPERATOR_PASSWORD: PASSWORD },
     });
     try {
       const address = new URL(await agency.app.listen({ host: '127.0.0.1', port: 0 }));

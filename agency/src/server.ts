@@ -1,7 +1,5 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -13,10 +11,16 @@ import { hashPassword } from './auth/passwords';
 import { openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
-import { bodyDeadline } from './http/bodyDeadline';
+import { watchBody } from './http/bodyDeadline';
+import { corsRoutes } from './http/cors';
 import { createLogger, failureKind, failureLog } from './http/logger';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
-import { allowedOrigins, inlineScriptHashes, webAppDirectives } from './http/security';
+import {
+  allowedOrigins,
+  helmetHeaders,
+  inlineScriptHashes,
+  webAppDirectives,
+} from './http/security';
 import { isDatabaseUnavailable } from './http/unavailable';
 import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
@@ -90,6 +94,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loggerInstance: logger as FastifyBaseLogger,
     // One line per request, written below, rather than fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // Lines name no request id, so no logger need be made per request.
+    childLoggerFactory: (logger) => logger,
     trustProxy: settings.trustProxy,
     // A client trickling its request in holds a connection for no longer than this.
     requestTimeout: settings.requestTimeoutMs,
@@ -104,9 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Headers must be in within the same time; the server checks that itself.
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
-  bodyDeadline(app, settings.requestTimeoutMs, (url) =>
-    logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut'),
-  );
+  const bodyTooSlow = (url: string) =>
+    logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
 
   app.addHook('onClose', async () => {
     await Promise.allSettled([mailSender.close(), mail.close()]);
@@ -120,8 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
 
-  await app.register(fastifyHelmet, {
-    global: true,
+  const hsts = settings.publicOrigin?.startsWith('https:')
+    ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
+    : false;
+  const pageHeaders = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: webAppDirectives({
@@ -133,36 +140,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'same-origin' },
-    frameguard: { action: 'deny' },
-    strictTransportSecurity: settings.publicOrigin?.startsWith('https:')
-      ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false }
-      : false,
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: hsts,
   });
+  // Answers are data, never run as a page; they may be shown in a frame (the app shows
+  // pages of the agency's service that way), and must not sit in a shared cache.
+  const apiHeaders = {
+    ...helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"] } },
+      crossOriginEmbedderPolicy: false,
+      crossOriginOpenerPolicy: false,
+      crossOriginResourcePolicy: false,
+      originAgentCluster: false,
+      referrerPolicy: { policy: 'same-origin' },
+      xFrameOptions: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xPermittedCrossDomainPolicies: false,
+      strictTransportSecurity: hsts,
+    }),
+    'Cache-Control': 'no-store',
+  };
 
-  const origins = allowedOrigins(settings.publicOrigin);
-  await app.register(fastifyCors, {
-    hook: 'onRequest',
-    delegator: (request, callback) => {
-      if (!isApiPath(pathOf(request.url ?? ''))) return callback(null, { origin: false });
-      callback(null, {
-        origin: origins,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Content-Type'],
-        maxAge: 86400,
-      });
-    },
+  corsRoutes(app, {
+    allowed: allowedOrigins(settings.publicOrigin),
+    isApiPath,
+    preflight: ['/kesta_mobile_app/*', '/reverse', '/push/stream'],
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     const urlPath = pathOf(request.url);
-    if (isApiPath(urlPath) || urlPath.startsWith('/operator')) {
-      // A worker's record must not sit in a shared cache.
-      reply.header('Cache-Control', 'no-store');
-      // HEAD would run the GET handler, and the GET endpoints store what they are sent.
-      if (request.method === 'HEAD') {
-        reply.code(405).header('Allow', 'GET, POST, OPTIONS').send();
-        return;
-      }
+    const api = isApiPath(urlPath);
+    reply.headers(api ? apiHeaders : pageHeaders);
+    watchBody(request, settings.requestTimeoutMs, bodyTooSlow);
+    // HEAD would run the GET handler, and the GET endpoints store what they are sent.
+    if (request.method === 'HEAD' && (api || urlPath.startsWith('/operator'))) {
+      reply.code(405).header('Allow', 'GET, POST, OPTIONS').send();
+      return;
     }
     done();
   });

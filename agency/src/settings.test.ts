@@ -42,8 +42,8 @@ describe('settings', () => {
         TRUST_PROXY: 'true',
         STREAM_LIMIT: '100',
         STREAMS_PER_CLIENT: '3',
-        REQUEST_TIMEOUT_MS: '1000',
-        CONNECTION_TIMEOUT_MS: '2000',
+        AGENCY_REQUEST_TIMEOUT_MS: '1000',
+        AGENCY_CONNECTION_TIMEOUT_MS: '2000',
         WEB_ROOT: 'dist/web',
         DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
         DATABASE_POOL_SIZE: '25',
@@ -83,7 +83,7 @@ describe('settings', () => {
       ['TRUST_PROXY', 'yes please'],
       ['STREAM_LIMIT', '0'],
       ['STREAMS_PER_CLIENT', 'many'],
-      ['REQUEST_TIMEOUT_MS', '5'],
+      ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
       ['DATABASE_TIMEOUT_MS', '1.5'],
     ];
     for (const [name, value] of refused) {

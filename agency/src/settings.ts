@@ -126,10 +126,16 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     trustProxy: readFlag(env, 'TRUST_PROXY'),
     streamLimit: readCount(env, 'STREAM_LIMIT', 5000, [1, 1_000_000], 'streams'),
     streamsPerClient: readCount(env, 'STREAMS_PER_CLIENT', 20, [1, 1_000_000], 'streams'),
-    requestTimeoutMs: readCount(env, 'REQUEST_TIMEOUT_MS', 30_000, [100, 600_000], 'milliseconds'),
+    requestTimeoutMs: readCount(
+      env,
+      'AGENCY_REQUEST_TIMEOUT_MS',
+      30_000,
+      [100, 600_000],
+      'milliseconds',
+    ),
     connectionTimeoutMs: readCount(
       env,
-      'CONNECTION_TIMEOUT_MS',
+      'AGENCY_CONNECTION_TIMEOUT_MS',
       60_000,
       [100, 3_600_000],
       'milliseconds',
