@@ -432,6 +432,10 @@ export class SqlStore implements Store {
   }
 
   async addOperatorSession(tokenHash: string, session: OperatorSession): Promise<void> {
+    // Sessions that have run out are of no use to anyone: they go as new ones come.
+    await this.session.execute('DELETE FROM operator_sessions WHERE expires_at <= ?', [
+      new Date().toISOString(),
+    ]);
     await this.session.execute(
       'INSERT INTO operator_sessions (token_hash, name, csrf, expires_at) VALUES (?, ?, ?, ?)',
       [tokenHash, session.name, session.csrf, session.expiresAt],
