@@ -175,6 +175,28 @@ describe('request handling', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  it('logs the forwarded client address only when TRUST_PROXY is set', async () => {
+    for (const [trust, expected] of [
+      ['true', '203.0.113.7'],
+      ['false', '127.0.0.1'],
+    ] as const) {
+      const agency = await startAgency({ env: { TRUST_PROXY: trust } });
+      try {
+        await agency.request({
+          method: 'GET',
+          url: `${BASE}/goingTo.php`,
+          headers: { 'x-forwarded-for': '203.0.113.7' },
+        });
+        const line = agency.logLines().find((entry) => entry.path === `${BASE}/goingTo.php`);
+        assert.equal(line?.client, expected, `TRUST_PROXY=${trust}`);
+      } finally {
+        await agency.close();
+      }
+    }
+  });
+});
+
 describe('HSTS', () => {
   it('is sent when the public address is https, and not otherwise', async () => {
     const cases: [string | undefined, boolean][] = [
