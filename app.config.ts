@@ -97,7 +97,8 @@ export function buildNotes(settings: BuildSettings, native: NativeSettings): str
   if (settings.geocoderUrl === origin && !isLoopbackHost(settings.serviceHost)) {
     notes.push(
       'GEOCODER_URL is left at the agency service, whose /reverse answers from a small built-in ' +
-        'table of places; point it at a real geocoder of the same format.',
+        'table of places; point it at a real geocoder of the same format, such as a self-hosted ' +
+        'Nominatim.',
     );
   }
   return notes;
