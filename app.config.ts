@@ -88,10 +88,12 @@ export function resolveNativeSettings(env: Env): NativeSettings {
 export function buildNotes(settings: BuildSettings, native: NativeSettings): string[] {
   const notes: string[] = [];
   if (native.googleServicesFile === null) {
-    notes.push('GOOGLE_SERVICES_JSON is not set: push notifications are off in this build.');
+    notes.push(
+      'GOOGLE_SERVICES_JSON is not set: a phone build made now has push notifications off.',
+    );
   }
   if (native.updatesUrl === null) {
-    notes.push('UPDATES_URL is not set: over-the-air updates are off in this build.');
+    notes.push('UPDATES_URL is not set: a phone build made now has over-the-air updates off.');
   }
   const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
   if (settings.geocoderUrl === origin && !isLoopbackHost(settings.serviceHost)) {

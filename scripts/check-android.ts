@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -49,15 +50,41 @@ function read(file: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
+// Never part of the project: installed, generated or private to this machine.
+const NOT_COPIED = new Set([
+  '.git',
+  'node_modules',
+  '.tmp',
+  '.expo',
+  'dist',
+  'android',
+  'ios',
+  'data',
+]);
+
 // Every file a fresh clone would have, plus new ones not yet committed; never the ignored ones.
-function copyProject(target: string): void {
+// Outside a git checkout, the tree without what is never part of the project.
+function projectFiles(): string[] {
   const listed = spawnSync(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    { cwd: root, encoding: 'utf8' },
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
   );
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+  if (listed.status === 0) return listed.stdout.split('\0').filter(Boolean);
+  const walk = (folder: string): string[] =>
+    readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+      const path = folder ? `${folder}/${entry.name}` : entry.name;
+      if (NOT_COPIED.has(entry.name) && !folder) return [];
+      return entry.isDirectory() ? walk(path) : [path];
+    });
+  return walk('');
+}
+
+function copyProject(target: string): void {
+  for (const file of projectFiles()) {
     const from = join(root, file);
     if (!existsSync(from) || !statSync(from).isFile()) continue;
     mkdirSync(dirname(join(target, file)), { recursive: true });
@@ -233,13 +260,13 @@ function checkUnconfigured(build: Prebuild): void {
     'without GOOGLE_SERVICES_JSON: no Google services, and the build says push is off',
     !appGradle.includes('com.google.gms.google-services') &&
       !existsSync(join(android, 'app', 'google-services.json')) &&
-      build.output.includes('push notifications are off'),
+      build.output.includes('push notifications off'),
   );
   check(
     'without UPDATES_URL: updates disabled, and the build says so',
     metaData(manifest, 'expo.modules.updates.ENABLED') === 'false' &&
       metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === undefined &&
-      build.output.includes('over-the-air updates are off'),
+      build.output.includes('over-the-air updates off'),
   );
 }
 

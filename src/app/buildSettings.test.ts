@@ -79,7 +79,7 @@ describe('phone build settings', () => {
   };
 
   it.each([
-    ['nothing given', {}, [/push notifications are off/, /over-the-air updates are off/]],
+    ['nothing given', {}, [/push notifications off/, /over-the-air updates off/]],
     ['everything given, local agency', ALL, []],
     [
       'a real agency and the geocoder left at it',
@@ -151,8 +151,8 @@ describe('the native configuration', () => {
         expect(read.android?.package).toBe('ph.kesta.halvonow');
       });
       expect(warn.mock.calls.map((args) => args[0])).toEqual([
-        expect.stringMatching(/push notifications are off/),
-        expect.stringMatching(/over-the-air updates are off/),
+        expect.stringMatching(/push notifications off/),
+        expect.stringMatching(/over-the-air updates off/),
       ]);
     } finally {
       process.env = before;
