@@ -60,5 +60,15 @@ describe('a build without Firebase', () => {
     expect(errors).not.toHaveBeenCalled();
     const pushLines = logs.mock.calls.filter((args) => String(args[0]).includes('Push'));
     expect(pushLines.length).toBeLessThanOrEqual(1);
+    // Local notifications need no Firebase app: the channel, with the sound that alone plays on
+    // Android 8 and later, is still made.
+    const notifee = (require('@notifee/react-native') as typeof import('@notifee/react-native'))
+      .default;
+    expect(notifee.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'fcm_FirebaseNotifiction_default_channel',
+        sound: 'sampleaudio',
+      }),
+    );
   });
 });
