@@ -15,7 +15,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fitsRange, type Module } from './check-android/versions';
+import { resolveBuildSettings, resolveNativeSettings, makeConfig } from '../app.config';
+import { fitsRange, satisfies, type Module } from './check-android/versions';
 
 const root = resolve(__dirname, '..');
 const PACKAGE = 'ph.kesta.halvonow';
@@ -138,28 +139,50 @@ function stringResource(android: string, name: string): string | undefined {
 
 const sameList = (a: string[], b: string[]) => [...a].sort().join() === [...b].sort().join();
 
-// What Gradle's autolinking is handed: it runs this very command in the Android folder.
-function autolinking(android: string): {
-  modules: Module[];
-  extraDependencies: { url: string }[];
-} {
-  const expo = require.resolve('expo/package.json', { paths: [root] });
-  const linker = dirname(
-    require.resolve('expo-modules-autolinking/package.json', { paths: [expo] }),
-  );
+const expoPackage = require.resolve('expo/package.json', { paths: [root] });
+const linkerPackage = require.resolve('expo-modules-autolinking/package.json', {
+  paths: [expoPackage],
+});
+
+function readJson<T>(file: string): T {
+  return JSON.parse(read(file)) as T;
+}
+
+// What Gradle's autolinking is handed: it runs these very commands in the Android folder.
+function linker<T>(android: string, command: string): T {
   const run = spawnSync(
     process.execPath,
     [
-      join(linker, 'bin', 'expo-modules-autolinking.js'),
-      'resolve',
+      join(dirname(linkerPackage), 'bin', 'expo-modules-autolinking.js'),
+      command,
       '--platform',
       'android',
       '--json',
     ],
     { cwd: android, encoding: 'utf8' },
   );
-  if (run.status !== 0) throw new Error(`autolinking failed: ${run.stderr}`);
-  return JSON.parse(run.stdout);
+  if (run.status !== 0) throw new Error(`autolinking ${command} failed: ${run.stderr}`);
+  return JSON.parse(run.stdout) as T;
+}
+
+type Resolved = { modules: Module[]; extraDependencies: { url: string }[] | null };
+
+// Expo's modules, and the React Native libraries linked beside them.
+function linkedModules(android: string): { resolved: Resolved; modules: Module[] } {
+  const resolved = linker<Resolved>(android, 'resolve');
+  const config = linker<{ dependencies: Record<string, { root: string }> }>(
+    android,
+    'react-native-config',
+  );
+  const libraries = Object.entries(config.dependencies).map(([packageName, { root: folder }]) => ({
+    packageName,
+    packageVersion: readJson<{ version: string }>(join(folder, 'package.json')).version,
+  }));
+  const expoNames = new Set(resolved.modules.map((m) => m.packageName));
+  return {
+    resolved,
+    modules: [...resolved.modules, ...libraries.filter((m) => !expoNames.has(m.packageName))],
+  };
 }
 
 function checkConfigured(build: Prebuild, googleServices: string): void {
@@ -185,8 +208,8 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     existsSync(copied) && readFileSync(copied).equals(readFileSync(googleServices)),
   );
 
-  const linked = autolinking(android);
-  const repositories = linked.extraDependencies ?? [];
+  const linked = linkedModules(android);
+  const repositories = linked.resolved.extraDependencies ?? [];
   check(
     "notifee's Maven repository declared and holding app.notifee:core",
     repositories.some(({ url }) => existsSync(join(url, 'app', 'notifee', 'core'))),
@@ -220,7 +243,7 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === UPDATES_URL,
   );
   const runtime = metaData(manifest, 'expo.modules.updates.EXPO_RUNTIME_VERSION');
-  const version = (JSON.parse(read(join(root, 'package.json'))) as { version: string }).version;
+  const { version } = makeConfig(resolveBuildSettings({}), resolveNativeSettings({}), root);
   check(
     'runtime version is the app version',
     runtime === '@string/expo_runtime_version' &&
@@ -228,26 +251,24 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     `${runtime} = ${stringResource(android, 'expo_runtime_version')}`,
   );
 
-  const bundled = JSON.parse(
-    read(
-      join(
-        dirname(require.resolve('expo/package.json', { paths: [root] })),
-        'bundledNativeModules.json',
-      ),
-    ),
-  ) as Record<string, string>;
-  const sdk = (
-    JSON.parse(read(require.resolve('expo/package.json', { paths: [root] }))) as {
-      version: string;
-    }
-  ).version;
+  const bundled = readJson<Record<string, string>>(
+    join(dirname(expoPackage), 'bundledNativeModules.json'),
+  );
+  const sdk = readJson<{ version: string }>(expoPackage).version;
+  const expoModules = linked.modules.filter((m) => linked.resolved.modules.includes(m));
   const misfits = linked.modules.filter(
-    (m) => !fitsRange(m, bundled, sdk) && VERSION_EXCEPTIONS[m.packageName] !== m.packageVersion,
+    (m) =>
+      VERSION_EXCEPTIONS[m.packageName] !== m.packageVersion &&
+      (expoModules.includes(m)
+        ? !fitsRange(m, bundled, sdk)
+        : m.packageName in bundled && !satisfies(m.packageVersion, bundled[m.packageName])),
   );
   check(
-    `every autolinked Expo module fits SDK ${sdk}`,
-    linked.modules.some((m) => m.packageName === 'expo-font') && misfits.length === 0,
-    misfits.map((m) => `${m.packageName}@${m.packageVersion}`).join(', ') || 'expo-font not linked',
+    `every autolinked module fits SDK ${sdk}`,
+    expoModules.some((m) => m.packageName === 'expo-font') &&
+      linked.modules.some((m) => m.packageName === 'react-native-screens') &&
+      misfits.length === 0,
+    misfits.map((m) => `${m.packageName}@${m.packageVersion}`).join(', ') || 'modules missing',
   );
 }
 
