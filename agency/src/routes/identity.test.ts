@@ -359,7 +359,9 @@ describe('rate limits', () => {
     );
     mock.timers.tick(14 * 60_000);
     assert.equal((await signIn(agency, juan.username, juan.password)).success, false);
-    // Each refused try keeps the lock for another 15 minutes.
+    // Each refused try keeps the lock for another 15 minutes, past the first window.
+    mock.timers.tick(2 * 60_000);
+    assert.equal((await signIn(agency, juan.username, juan.password)).success, false);
     mock.timers.tick(15 * 60_000);
     assert.equal((await signIn(agency, juan.username, juan.password)).success, true);
   });
