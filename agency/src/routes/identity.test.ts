@@ -30,11 +30,16 @@ async function handleFor(agency: Agency, person: ShelteredSeed, from?: string): 
   return answer.ofwid;
 }
 
-function registerUpdate(agency: Agency, person: ShelteredSeed, ofwid: string) {
+function registerUpdate(
+  agency: Agency,
+  person: ShelteredSeed,
+  ofwid: string,
+  email = emailOf(person),
+) {
   return agency.get('registerUpdate.php', {
     birthdate: person.birthdate,
     contactno: '0917 555 0101',
-    email: emailOf(person),
+    email,
     region: '07',
     province: 'Cebu',
     municipality: 'Cebu City',
@@ -44,11 +49,16 @@ function registerUpdate(agency: Agency, person: ShelteredSeed, ofwid: string) {
   });
 }
 
-function sendCredentials(agency: Agency, person: ShelteredSeed, ofwid: string) {
+function sendCredentials(
+  agency: Agency,
+  person: ShelteredSeed,
+  ofwid: string,
+  email = emailOf(person),
+) {
   return agency.mail({
     ofwid,
     fullname: `${person.lastname}, ${person.firstname} ${person.middlename}`,
-    email: emailOf(person),
+    email,
     birthdate: person.birthdate,
   });
 }
@@ -150,7 +160,15 @@ describe('registration handles', () => {
   it('send the credentials once, and only for the handle that recorded the details', async () => {
     const first = await handleFor(agency, rosa);
     const other = await handleFor(agency, rosa);
+    const later = await handleFor(agency, rosa);
+    const elsewhere = 'someone.else@example.net';
+    assert.deepEqual((await registerUpdate(agency, rosa, later, elsewhere)).json(), {
+      success: true,
+    });
     assert.deepEqual((await registerUpdate(agency, rosa, first)).json(), { success: true });
+    // The address is the worker's now, but the handle that recorded it is another.
+    assert.equal((await sendCredentials(agency, rosa, later)).text, 'Failed');
+    assert.equal((await sendCredentials(agency, rosa, later, elsewhere)).text, 'Failed');
     // The recorded address is the worker's, but this handle did not record it.
     assert.equal((await sendCredentials(agency, rosa, other)).text, 'Failed');
     assert.equal((await sendCredentials(agency, rosa, first)).text, 'Success');
