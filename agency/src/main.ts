@@ -15,7 +15,12 @@ async function main(): Promise<void> {
       output.err(`unknown command "${args[0]}"; commands: reset-registration <user name>\n`);
       process.exit(2);
     }
-    process.exit(await runCommand(args, settings, output));
+    try {
+      process.exit(await runCommand(args, settings, output));
+    } catch (error) {
+      output.err(`${args[0]} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    }
   }
   const app = await buildServer({ settings });
   const address = await app.listen({ host: settings.host, port: settings.port });
