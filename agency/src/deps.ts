@@ -1,4 +1,6 @@
+import type { ScryptCost } from './auth/passwords';
 import type { Database } from './db/store';
+import type { RequestLimits } from './http/rateLimits';
 import type { MailTransport } from './mail/transport';
 import type { PushHub } from './push/hub';
 
@@ -9,6 +11,8 @@ export interface Deps {
   push: PushHub;
   log: (line: string) => void;
   operatorPassword: string | undefined;
+  limits: RequestLimits;
+  passwordCost: ScryptCost;
 }
 
 export const BASE = '/kesta_mobile_app/halvo';

@@ -1,14 +1,34 @@
+import { isCommand, runCommand } from './cli';
 import { describeDatabase } from './db/open';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  const args = process.argv.slice(2);
+  if (args.length > 0) {
+    const output = {
+      out: (text: string) => process.stdout.write(text),
+      err: (text: string) => process.stderr.write(text),
+    };
+    if (!isCommand(args[0])) {
+      output.err(`unknown command "${args[0]}"; commands: reset-registration <user name>\n`);
+      process.exit(2);
+    }
+    try {
+      process.exit(await runCommand(args, settings, output));
+    } catch (error) {
+      output.err(`${args[0]} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    }
+  }
   const app = await buildServer({ settings });
   const address = await app.listen({ host: settings.host, port: settings.port });
 
   process.stdout.write(`HalvoNow agency service listening on ${address}\n`);
   process.stdout.write(`  database: ${describeDatabase(settings)}\n`);
+  if (settings.demo)
+    process.stdout.write('  demo accounts and registrants: seeded (AGENCY_DEMO=1)\n');
   process.stdout.write(
     settings.smtpUrl ? '  mail: SMTP\n' : `  mail: written to ${settings.outboxDir}\n`,
   );

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
-import { startAgency, tempDir, type Agency } from './testing/harness';
+import { credentialsIn, startAgency, tempDir, type Agency } from './testing/harness';
 
 const juan = DEMO_ACCOUNTS[0];
 
@@ -119,8 +119,11 @@ describe('restart', () => {
       email: 'maria@example.com',
       birthdate: maria.birthdate,
     });
-    await first.get('sos.php', { ofwid, remarks: 'before restart' });
-    const juanId = (
+    const [mail] = await first.outbox();
+    const token = ((await first.get('signIn.php', credentialsIn(mail))).json() as { ofwid: string })
+      .ofwid;
+    await first.get('sos.php', { ofwid: token, remarks: 'before restart' });
+    const juanToken = (
       (
         await first.get('signIn.php', { username: juan.username, password: juan.password })
       ).json() as { ofwid: string }
@@ -129,15 +132,20 @@ describe('restart', () => {
 
     const second = await startAgency({ dataDir });
     try {
-      const record = (await second.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+      const record = (await second.get('getInfo.php', { ofwid: token })).json() as Record<
+        string,
+        string
+      >;
       assert.equal(record.email, 'maria@example.com');
       assert.deepEqual((await second.get('verifyAccount.php', identity)).json(), { success: true });
       assert.equal((await second.store().latestConcerns(1))[0].remarks, 'before restart');
-      // Seeding ran once: the demo worker keeps the id it had.
-      const again = (
-        await second.get('signIn.php', { username: juan.username, password: juan.password })
-      ).json() as { ofwid: string };
-      assert.equal(again.ofwid, juanId);
+      // Sessions outlive the process, and seeding ran once: one Juan, whose token still works.
+      const juanRecord = (await second.get('getInfo.php', { ofwid: juanToken })).json() as Record<
+        string,
+        string
+      >;
+      assert.equal(juanRecord.lastname, juan.lastname);
+      assert.equal((await second.store().findWorkers(juan)).length, 1);
       const regions = (await second.get('allajax.php', { types: 'getregion' })).json() as unknown[];
       assert.equal(regions.length, 17);
     } finally {

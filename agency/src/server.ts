@@ -1,8 +1,10 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { openDatabase } from './db/open';
 import type { Deps } from './deps';
+import { registerRateLimits, type RateLimits } from './http/rateLimits';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
 import { createMailTransport, type MailTransport } from './mail/transport';
 import type { PushHub } from './push/hub';
@@ -26,6 +28,10 @@ export interface ServerOptions {
   /** Receives each log line; standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
+  /** Cheaper password hashing for tests; the production cost otherwise. */
+  passwordCost?: ScryptCost;
+  /** Other rate limits than the production ones, for tests. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -34,12 +40,18 @@ function isApiPath(urlPath: string): boolean {
   );
 }
 
+/** Trusts the nearest `hops` proxies: the client is the entry just before them. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const db = await openDatabase(settings, log);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const db = await openDatabase(settings, log, passwordCost);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {
@@ -55,6 +67,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Concerns of 2000 characters in any script, percent-encoded, exceed the usual 16 KiB.
     http: { maxHeaderSize: 64 * 1024 },
     bodyLimit: 64 * 1024,
+    // The client address (rate limits, logs) comes from X-Forwarded-For only when the
+    // proxies in front are named; otherwise any client could pick its own.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
   });
 
   app.addHook('onClose', async () => {
@@ -113,7 +131,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const deps: Deps = { db, mail, push, log, operatorPassword: settings.operatorPassword };
+  const limits = await registerRateLimits(app, {
+    engine: db.engine,
+    db,
+    log,
+    limits: options.rateLimits,
+  });
+
+  const deps: Deps = {
+    db,
+    mail,
+    push,
+    log,
+    operatorPassword: settings.operatorPassword,
+    limits,
+    passwordCost,
+  };
   sessionRoutes(app, deps);
   registrationRoutes(app, deps);
   lookupRoutes(app, deps);

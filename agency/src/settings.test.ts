@@ -17,6 +17,8 @@ describe('settings', () => {
       webRoot: undefined,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      demo: false,
+      trustProxy: false,
     });
   });
 
@@ -33,6 +35,8 @@ describe('settings', () => {
         WEB_ROOT: 'dist/web',
         DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
         DATABASE_POOL_SIZE: '25',
+        AGENCY_DEMO: '1',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
       },
       '/srv/halvo',
     );
@@ -46,6 +50,39 @@ describe('settings', () => {
     assert.equal(settings.webRoot, '/srv/halvo/dist/web');
     assert.equal(settings.databaseUrl, 'postgres://halvo@db.internal:5432/halvo');
     assert.equal(settings.databasePoolSize, 25);
+    assert.equal(settings.demo, true);
+    assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
+  });
+
+  it('seeds demo data only when asked, DATABASE_URL or not', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, false],
+      [{ AGENCY_DEMO: '0' }, false],
+      [{ AGENCY_DEMO: '' }, false],
+      [{ AGENCY_DEMO: '1' }, true],
+      [{ DATABASE_URL: 'postgres://db/halvo' }, false],
+    ];
+    for (const [env, demo] of cases)
+      assert.equal(loadSettings(env).demo, demo, JSON.stringify(env));
+    assert.throws(() => loadSettings({ AGENCY_DEMO: 'yes please' }), /AGENCY_DEMO/);
+  });
+
+  it('believes X-Forwarded-For only about the proxies it is told of', () => {
+    const cases: [string, false | number | string][] = [
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['127.0.0.1', '127.0.0.1'],
+      ['::1, fd00::/8', '::1,fd00::/8'],
+    ];
+    for (const [value, trust] of cases) {
+      assert.equal(loadSettings({ TRUST_PROXY: value }).trustProxy, trust, value);
+    }
+    // "Every hop" would let a client name its own address in the header.
+    for (const value of ['true', 'yes', 'loopback; rm -rf']) {
+      assert.throws(() => loadSettings({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
+    }
   });
 
   it('refuses a port or a pool size that is not one', () => {

@@ -12,6 +12,13 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** PostgreSQL connections one instance keeps at most. */
   databasePoolSize: number;
+  /** Seed the demo accounts and registrants (AGENCY_DEMO=1); the reference lists always. */
+  demo: boolean;
+  /**
+   * Whom to believe about the client address in X-Forwarded-For (fastify's trustProxy):
+   * false, a number of proxies in front, or their addresses and subnets.
+   */
+  trustProxy: false | number | string;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -42,6 +49,27 @@ function readPoolSize(env: Environment): number {
   return size;
 }
 
+function readDemo(env: Environment): boolean {
+  const raw = read(env, 'AGENCY_DEMO');
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`AGENCY_DEMO must be 1 (seed the demo data) or 0, got "${raw}"`);
+}
+
+function readTrustProxy(env: Environment): false | number | string {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // Trusting every hop would let any client name its own address, as the first entry
+  // of the header is whatever the client sent: say how many proxies, or which.
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every((entry) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry)))
+    return entries.join(',');
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the service or their addresses (e.g. 1, or 10.0.0.0/8), got "${raw}"`,
+  );
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -58,5 +86,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
     databaseUrl: read(env, 'DATABASE_URL'),
     databasePoolSize: readPoolSize(env),
+    demo: readDemo(env),
+    trustProxy: readTrustProxy(env),
   };
 }

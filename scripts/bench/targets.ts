@@ -5,6 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
+import { tokenHash } from '../../agency/src/workers/ids';
 import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
@@ -12,8 +13,8 @@ import { binary, logFile, repoRoot, workspace } from './workspace';
 export interface RunningTarget {
   /** The agency's endpoint base, ending in a slash. */
   apiUrl: string;
-  /** The concerns stored for this worker, read from the database itself. */
-  countConcerns(workerId: string): Promise<number>;
+  /** The concerns stored for the worker signed in with this token, read from the database. */
+  countConcerns(sessionToken: string): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -22,6 +23,10 @@ export interface LoadTarget {
   engine: string;
   start(): Promise<RunningTarget>;
 }
+
+// Sign-in answers a session token, which the service keeps as a digest beside the worker.
+const CONCERNS_OF_SESSION = `SELECT COUNT(*) AS n FROM concerns c
+  JOIN sessions s ON s.worker_id = c.worker_id WHERE s.token_hash = ?`;
 
 /** `wrapper`: a command that runs the agency's own, given after it, with a setup around it. */
 async function startAgency(
@@ -33,7 +38,14 @@ async function startAgency(
   const [command, ...args] = [...wrapper, binary('tsx'), path.join(repoRoot, 'agency/src/main.ts')];
   const server = startProcess(name, command, args, {
     cwd: repoRoot,
-    env: { ...process.env, ...env, AGENCY_HOST: '127.0.0.1', AGENCY_PORT: String(port) },
+    // The load signs in as a demo worker.
+    env: {
+      ...process.env,
+      ...env,
+      AGENCY_HOST: '127.0.0.1',
+      AGENCY_PORT: String(port),
+      AGENCY_DEMO: '1',
+    },
     logFile: logFile(name),
   });
   const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
@@ -55,12 +67,12 @@ export function sqliteTarget(): LoadTarget {
       });
       return {
         ...agency,
-        async countConcerns(workerId) {
+        async countConcerns(sessionToken) {
           const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
           try {
-            const row = db
-              .prepare('SELECT COUNT(*) AS n FROM concerns WHERE worker_id = ?')
-              .get(workerId) as { n: number };
+            const row = db.prepare(CONCERNS_OF_SESSION).get(tokenHash(sessionToken)) as {
+              n: number;
+            };
             return row.n;
           } finally {
             db.close();
@@ -119,13 +131,13 @@ export function postgresTargets(): LoadTarget[] {
         const databaseUrl = fs.readFileSync(urlFile, 'utf8');
         return {
           apiUrl: agency.apiUrl,
-          async countConcerns(workerId) {
+          async countConcerns(sessionToken) {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();
             try {
               const { rows } = await client.query<{ n: number }>(
-                'SELECT COUNT(*)::integer AS n FROM concerns WHERE worker_id = $1',
-                [workerId],
+                CONCERNS_OF_SESSION.replace('COUNT(*)', 'COUNT(*)::integer').replace('?', '$1'),
+                [tokenHash(sessionToken)],
               );
               return rows[0].n;
             } finally {

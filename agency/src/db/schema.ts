@@ -207,4 +207,108 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    // halvo_sha256_hex is a function the service gives its SQLite connections.
+    sqlite: `
+      -- Session tokens from signIn.php, kept as SHA-256 digests; valid until revoked.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX sessions_by_worker ON sessions (worker_id);
+
+      -- Registration handles from secondVerification2.php: one registrant, 30 minutes,
+      -- one registerUpdate.php and one credentials mail.
+      CREATE TABLE registration_handles (
+        handle_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        registered_email TEXT,
+        registered_at TEXT,
+        used_at TEXT,
+        revoked_at TEXT
+      );
+      CREATE INDEX registration_handles_by_worker ON registration_handles (worker_id);
+
+      CREATE TABLE audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+
+      -- Counters of the rate limits that every instance shares; times in ms.
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+      -- Phones in the field hold the ids of registered workers: those ids become the
+      -- workers' first session tokens. Ids of workers without credentials stop working.
+      INSERT INTO sessions (token_hash, worker_id, created_at)
+        SELECT halvo_sha256_hex(worker_id), worker_id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        FROM accounts WHERE username IS NOT NULL;
+
+      -- Databases seeded before this version hold the demo data already.
+      INSERT INTO meta (key, value) SELECT 'demo_seeded_at', value FROM meta WHERE key = 'seeded_at';
+    `,
+    postgres: `
+      -- Session tokens from signIn.php, kept as SHA-256 digests; valid until revoked.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX sessions_by_worker ON sessions (worker_id);
+
+      -- Registration handles from secondVerification2.php: one registrant, 30 minutes,
+      -- one registerUpdate.php and one credentials mail.
+      CREATE TABLE registration_handles (
+        handle_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        registered_email TEXT,
+        registered_at TEXT,
+        used_at TEXT,
+        revoked_at TEXT
+      );
+      CREATE INDEX registration_handles_by_worker ON registration_handles (worker_id);
+
+      CREATE TABLE audit (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+
+      -- Counters of the rate limits that every instance shares; times in ms.
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+      -- Phones in the field hold the ids of registered workers: those ids become the
+      -- workers' first session tokens. Ids of workers without credentials stop working.
+      INSERT INTO sessions (token_hash, worker_id, created_at)
+        SELECT encode(sha256(convert_to(worker_id, 'UTF8')), 'hex'), worker_id, to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+        FROM accounts WHERE username IS NOT NULL;
+
+      -- Databases seeded before this version hold the demo data already.
+      INSERT INTO meta (key, value) SELECT 'demo_seeded_at', value FROM meta WHERE key = 'seeded_at';
+    `,
+  },
 ];

@@ -89,6 +89,39 @@ export interface Position {
   receivedAt: string;
 }
 
+/** A registration handle that may still be used. */
+export interface LiveHandle {
+  workerId: string;
+  /** The address its registerUpdate.php recorded; null before that. */
+  registeredEmail: string | null;
+}
+
+export interface AuditEntry {
+  createdAt: string;
+  /** `operator:<name>`, `cli` or `worker`. */
+  actor: string;
+  action: string;
+  subject: string | null;
+  /** Never a secret. */
+  detail: string | null;
+}
+
+/** A worker whose credentials have been issued, for the operator. */
+export interface Registration {
+  workerId: string;
+  username: string;
+  workerName: string;
+  birthdate: string;
+  email: string;
+  issuedAt: string | null;
+}
+
+/** A rate-limit counter: hits in the current window and when the window ends (ms). */
+export interface RateCount {
+  hits: number;
+  expiresAt: number;
+}
+
 /** A stored report together with the name of the worker who sent it, for the operator. */
 export type Listed<T> = T & { id: number; workerName: string };
 
@@ -132,6 +165,46 @@ export interface Store {
     passwordHash: string,
     issuedAt: string,
   ): Promise<IssueOutcome>;
+
+  /** Replaces the hash only if it is still `oldHash`: a reset meanwhile wins. */
+  replacePasswordHash(workerId: string, oldHash: string, newHash: string): Promise<void>;
+  /**
+   * Takes the worker's credentials back and revokes their sessions and handles, so that
+   * they can register again. False, and nothing changed, when they have no credentials.
+   */
+  resetRegistration(workerId: string, at: string): Promise<boolean>;
+  latestRegistrations(limit: number): Promise<Registration[]>;
+
+  addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
+  /** The worker of a session that has not been revoked. */
+  sessionWorker(tokenHash: string): Promise<string | undefined>;
+
+  addHandle(
+    workerId: string,
+    handleHash: string,
+    createdAt: string,
+    expiresAt: string,
+  ): Promise<void>;
+  /** A handle neither expired at `now`, nor used, nor revoked. */
+  liveHandle(handleHash: string, now: string): Promise<LiveHandle | undefined>;
+  markHandleRegistered(handleHash: string, email: string, at: string): Promise<void>;
+  /** Uses the handle up; false when it was used or revoked already. */
+  spendHandle(handleHash: string, at: string): Promise<boolean>;
+
+  addAudit(entry: AuditEntry): Promise<void>;
+  latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]>;
+
+  /** Counts a hit; a window that has ended starts again. `extend` restarts it past `max`. */
+  hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+    max: number,
+    extend: boolean,
+  ): Promise<RateCount>;
+  readRateLimit(key: string, now: number): Promise<RateCount | undefined>;
+  refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
+  pruneRateLimits(now: number): Promise<void>;
 
   addConcern(concern: Concern): Promise<void>;
   addSurvey(survey: Survey): Promise<void>;

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 
 /** The password from an HTTP Basic `Authorization` header; the user name is not checked. */
 export function basicPassword(header: string | undefined): string | undefined {
@@ -13,4 +14,12 @@ export function basicPassword(header: string | undefined): string | undefined {
 export function samePassword(given: string, expected: string): boolean {
   const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * Who is at the operator page, for the audit table. Everyone shares one password today,
+ * so everyone is `operator`.
+ */
+export function operatorName(_request: FastifyRequest): string {
+  return 'operator';
 }

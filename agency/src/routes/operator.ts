@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { basicPassword, samePassword } from '../operator/auth';
+import { basicPassword, operatorName, samePassword } from '../operator/auth';
 import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { resetRegistration } from '../workers/reset';
 import { PUSH_TOPIC } from './push';
 
 const LISTED = 50;
@@ -57,18 +58,52 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
     });
 
     async function page(reply: FastifyReply, status: number, extra: Partial<OperatorView>) {
-      const [concerns, surveys, positions] = await Promise.all([
+      const [concerns, surveys, positions, registrations, audit] = await Promise.all([
         db.latestConcerns(LISTED),
         db.latestSurveys(LISTED),
         db.latestPositions(LISTED),
+        db.latestRegistrations(LISTED),
+        db.latestAudit(LISTED),
       ]);
-      const html = renderOperatorPage({ concerns, surveys, positions, ...extra });
+      const html = renderOperatorPage({
+        concerns,
+        surveys,
+        positions,
+        registrations,
+        audit,
+        ...extra,
+      });
       return reply.code(status).type('text/html; charset=utf-8').send(html);
     }
 
     scope.get('/operator', async (request, reply) => {
-      const sent = (request.query as Record<string, unknown>).sent;
-      return page(reply, 200, sent ? { notice: { kind: 'sent', text: 'Notification sent.' } } : {});
+      const query = request.query as Record<string, unknown>;
+      const notice = query.sent
+        ? 'Notification sent.'
+        : typeof query.reset === 'string'
+          ? `Registration of ${query.reset} reset: the worker can register again.`
+          : undefined;
+      return page(reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
+    });
+
+    scope.post('/operator/reset-registration', async (request, reply) => {
+      const wantsJson = request.headers['content-type']?.startsWith('application/json') ?? false;
+      if (crossSite(request)) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused');
+      }
+      const worker = field(request.body, 'worker').trim();
+      const outcome =
+        worker && Array.from(worker).length <= 200
+          ? await resetRegistration(db, worker, `operator:${operatorName(request)}`)
+          : 'unknown';
+      if (outcome === 'unknown') {
+        const problem = `No registered worker has the user name "${worker}".`;
+        if (wantsJson) return reply.code(404).send({ success: false, error: problem });
+        return page(reply, 404, { notice: { kind: 'error', text: problem } });
+      }
+      if (wantsJson) return { success: true };
+      const username = encodeURIComponent(worker.toLowerCase());
+      return reply.code(303).header('Location', `/operator?reset=${username}`).send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {

@@ -9,12 +9,14 @@ const success = (answer: { json(): unknown }) => (answer.json() as { success?: u
 describe('concerns, surveys and position reports', () => {
   let agency: Agency;
   let ofwid: string;
+  let workerId: string;
 
   before(async () => {
     agency = await startAgency();
     const { username, password } = DEMO_ACCOUNTS[1];
     ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
       .ofwid;
+    [{ id: workerId }] = await agency.store().findWorkers(DEMO_ACCOUNTS[1]);
   });
   after(() => agency.close());
 
@@ -32,7 +34,7 @@ describe('concerns, surveys and position reports', () => {
     assert.equal(success(await agency.get('sos.php', { ofwid, remarks })), true);
     const [stored] = await agency.store().latestConcerns(1);
     assert.equal(stored.remarks, remarks);
-    assert.equal(stored.workerId, ofwid);
+    assert.equal(stored.workerId, workerId);
     assert.ok(Math.abs(Date.parse(stored.receivedAt) - Date.now()) < 60_000);
   });
 
@@ -89,7 +91,7 @@ describe('concerns, surveys and position reports', () => {
         { ...stored, id: 0, receivedAt: '' },
         {
           id: 0,
-          workerId: ofwid,
+          workerId,
           facility: 1,
           wifi: 2,
           houseParent: 2,
