@@ -1,10 +1,30 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// Tests named *.native.test.ts(x) run the phone's own wrappers (the .native files) on the
+// Android platform; every other test runs in the default project as before.
+const nativeTests = '\\.native\\.test\\.tsx?$';
+
+const shared = {
+  rootDir: __dirname,
   roots: ['<rootDir>/src'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', nativeTests],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
+    },
+  ],
   // A cold transform cache makes the first screen test of a file slow on a busy machine.
   testTimeout: 30000,
 };
