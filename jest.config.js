@@ -2,6 +2,14 @@
 // Android platform; every other test runs in the default project as before.
 const nativeTests = '\\.native\\.test\\.tsx?$';
 
+// jest-expo's platform presets drop the Babel options its default preset finds (this project has
+// no Babel file of its own), so the Android project gives them back with the Android caller.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const androidBabel = {
+  ...resolveBabelOptions(__dirname),
+  caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+};
+
 const shared = {
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
@@ -23,6 +31,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', androidBabel] },
     },
   ],
   // A cold transform cache makes the first screen test of a file slow on a busy machine.
