@@ -10,6 +10,12 @@ const androidBabel = {
   caller: { name: 'metro', bundler: 'metro', platform: 'android' },
 };
 
+// notifee's own jest mock is an ES module, so it is transformed like React Native's packages.
+const androidPreset = require('jest-expo/android/jest-preset');
+const androidTransformIgnore = androidPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.replace('(?!(', '(?!(@notifee|'),
+);
+
 const shared = {
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
@@ -32,6 +38,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
       transform: { '\\.[jt]sx?$': ['babel-jest', androidBabel] },
+      transformIgnorePatterns: androidTransformIgnore,
     },
   ],
   // A cold transform cache makes the first screen test of a file slow on a busy machine.
