@@ -36,6 +36,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/src/testing/androidSetup.ts'],
       testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
       transform: { '\\.[jt]sx?$': ['babel-jest', androidBabel] },
       transformIgnorePatterns: androidTransformIgnore,

@@ -14,17 +14,6 @@ import { Provider as EditProvider } from '../stores/EditStore';
 import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
 import { installFakeService, json } from '../testing/fakeService';
 
-// The picker's native modules are looked up on import; its jest helpers replace what opens them.
-jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({}));
-jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({}));
-jest.mock(
-  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker',
-  () => ({}),
-);
-jest.mock(
-  '@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker',
-  () => ({}),
-);
 jest.mock('./alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
 jest.mock('../app/NavigationService', () => ({ navigate: jest.fn() }));
 
