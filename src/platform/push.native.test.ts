@@ -1,13 +1,18 @@
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import { messaging } from '../testing/messagingMock';
+import { Platform } from 'react-native';
+import { messaging, messagingMock } from '../testing/messagingMock';
 import { registerBackgroundPushHandler } from './backgroundPush';
 import {
   createChannel,
   displayNotification,
   getInitialNotification,
+  getToken,
+  hasPermission,
   onForegroundNotification,
   onMessage,
   onNotificationOpened,
+  requestPermission,
+  subscribeToTopic,
 } from './push';
 
 jest.mock(
@@ -149,5 +154,42 @@ describe('local notifications and channels', () => {
       description: 'About',
       importance: AndroidImportance.HIGH,
     });
+  });
+});
+
+describe('permission, token and topic on Android', () => {
+  const { AuthorizationStatus } = messagingMock;
+
+  it.each([
+    [AuthorizationStatus.AUTHORIZED, true],
+    [AuthorizationStatus.PROVISIONAL, true],
+    [AuthorizationStatus.DENIED, false],
+    [AuthorizationStatus.NOT_DETERMINED, false],
+  ])('reads the status %p as allowed: %p', async (status, allowed) => {
+    messagingMock.hasPermission.mockResolvedValueOnce(status);
+    await expect(hasPermission()).resolves.toEqual({ ok: true, value: allowed });
+  });
+
+  it('leaves the permission to messaging before Android 13', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+    messagingMock.requestPermission.mockResolvedValueOnce(AuthorizationStatus.DENIED);
+    await expect(requestPermission()).resolves.toEqual({ ok: true, value: false });
+    expect(messagingMock.requestPermission).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['a token', 'registration-token', 'registration-token'],
+    ['an empty token as none', '', null],
+  ])('gives %s', async (_case, token, expected) => {
+    messagingMock.getToken.mockResolvedValueOnce(token);
+    await expect(getToken()).resolves.toEqual({ ok: true, value: expected });
+  });
+
+  it('reports a failed subscription as a value', async () => {
+    const failure = new Error('offline');
+    messagingMock.subscribeToTopic.mockRejectedValueOnce(failure);
+    await expect(subscribeToTopic('halvo')).resolves.toEqual({ ok: false, error: failure });
+    expect(messagingMock.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'halvo');
   });
 });
