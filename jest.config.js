@@ -38,6 +38,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: [...shared.setupFilesAfterEnv, '<rootDir>/src/testing/androidSetup.ts'],
       testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
       transform: { '\\.[jt]sx?$': ['babel-jest', androidBabel] },
       transformIgnorePatterns: androidTransformIgnore,

@@ -12,6 +12,7 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { queuePermissionRequest } from './permissionQueue';
 import type { PushMessaging, PushNotice, PushResult, Unsubscribe } from './push.types';
 
 async function attempt<T>(work: () => Promise<T>): Promise<PushResult<T>> {
@@ -65,8 +66,8 @@ export const hasPermission: PushMessaging['hasPermission'] = () =>
 export const requestPermission: PushMessaging['requestPermission'] = () =>
   attempt(async () => {
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      const answer = await queuePermissionRequest(() =>
+        PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
       );
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }

@@ -1,13 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
 import { DateField } from '../../platform/DateField';
 import { DestinationList } from '../../stores/destinationList';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
 import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
 import { BrandButton } from '../../views/BrandButton';
+import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
 import { PickerField } from '../../views/PickerField';
@@ -70,7 +71,7 @@ export function EditScreen() {
   );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <KeyboardAwareScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar style="dark" />
       <Labelled label="Contact number">{input('inputContact', 'Contact number')}</Labelled>
       <Labelled label="Email Address">{input('inputEmail', 'Email Address')}</Labelled>
@@ -116,7 +117,7 @@ export function EditScreen() {
         color={Palette.blue}
         onPress={() => void editInfo({ ...fields, ...passedOn })}
       />
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 
