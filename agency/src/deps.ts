@@ -9,6 +9,8 @@ export interface Deps {
   push: PushHub;
   log: (line: string) => void;
   operatorPassword: string | undefined;
+  /** The push event streams open on this instance, each by the function that ends it. */
+  streams: Set<() => void>;
 }
 
 export const BASE = '/kesta_mobile_app/halvo';

@@ -113,7 +113,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const deps: Deps = { db, mail, push, log, operatorPassword: settings.operatorPassword };
+  const deps: Deps = {
+    db,
+    mail,
+    push,
+    log,
+    operatorPassword: settings.operatorPassword,
+    streams: new Set(),
+  };
   sessionRoutes(app, deps);
   registrationRoutes(app, deps);
   lookupRoutes(app, deps);
