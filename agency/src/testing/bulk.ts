@@ -36,6 +36,8 @@ export interface BulkConcern {
   workerId: string;
   remarks: string;
   receivedAt: string;
+  /** Handled already, by this operator, at the time received. */
+  handledBy?: string;
 }
 
 export interface BulkSurvey {
