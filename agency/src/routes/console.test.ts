@@ -125,11 +125,20 @@ describe('operator console', () => {
     assert.match(handled.text, /Handled<\/span> by operator/);
   });
 
-  it('refuses posts from other sites', async () => {
-    for (const extra of [
+  it("refuses posts from other sites, and takes the browser's word for its own", async () => {
+    // A form on a no-referrer page posts with the Origin "null"; the browser says same-origin.
+    const own = await post(
+      '/operator/notifications',
+      { title: 't', body: 'b', intent: 'preview' },
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    );
+    assert.equal(own.status, 200);
+    const foreign: Record<string, string>[] = [
       { origin: 'https://elsewhere.example' },
       { 'sec-fetch-site': 'cross-site' },
-    ]) {
+      { 'sec-fetch-site': 'same-site', origin: 'null' },
+    ];
+    for (const extra of foreign) {
       for (const url of ['/operator/notifications', '/operator/concerns/1/handled']) {
         const answer = await post(url, { title: 't', body: 'b', intent: 'send' }, extra);
         assert.equal(answer.status, 403, url);

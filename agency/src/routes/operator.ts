@@ -38,7 +38,10 @@ function field(body: unknown, name: string): string {
 
 /** Refuses posts made from other sites, which the browser would send with the saved password. */
 function crossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  // The browser's own word first: with the no-referrer policy a same-origin form post
+  // carries the Origin "null", which would otherwise read as foreign.
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {

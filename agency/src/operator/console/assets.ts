@@ -21,7 +21,8 @@ main:focus { outline: none; }
 h1 { color: #0919B1; margin: .25rem 0 1rem; }
 h2 { margin: 1.5rem 0 .5rem; }
 form.filters { display: flex; flex-wrap: wrap; gap: .75rem 1rem; align-items: end; margin-bottom: 1rem; }
-form.filters label { display: grid; gap: .2rem; font-weight: 600; }
+form.filters .field { display: grid; gap: .2rem; }
+form.filters label { font-weight: 600; }
 select, input, textarea { font: inherit; padding: .35rem; border: 1px solid #6b7280; border-radius: 4px; max-width: 100%; }
 button { font: inherit; padding: .4rem 1rem; background: #0919B1; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
 button.secondary { background: #fff; color: #0919B1; border: 1px solid #0919B1; }

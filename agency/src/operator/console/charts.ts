@@ -25,11 +25,14 @@ export async function renderChart(spec: TopLevelSpec, label: string): Promise<st
   const view = new vega.View(vega.parse(vl.compile(spec).spec), { renderer: 'none' });
   try {
     const svg = await view.toSVG();
-    // One image with a name: the table behind "Show as table" carries the details.
-    return svg.replace(
-      '<svg ',
-      `<svg role="img" aria-label="${label.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}" `,
-    );
+    // One image with a name: the table behind "Show as table" carries the details, so
+    // the roles vega gives the marks inside (unnamed, which audits flag) are dropped.
+    return svg
+      .replace(/ (?:role|aria-roledescription|aria-label)="[^"]*"/g, '')
+      .replace(
+        '<svg ',
+        `<svg role="img" aria-label="${label.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}" `,
+      );
   } finally {
     view.finalize();
   }
@@ -75,7 +78,7 @@ export function shareChartSpec(title: string, bars: readonly ShareBar[]): TopLev
         legend: { orient: 'bottom' },
       },
     },
-    config: { font: 'sans-serif' },
+    config: { font: 'sans-serif', aria: false },
   };
 }
 
@@ -155,6 +158,6 @@ export function positionsMapSpec(
         },
       },
     ],
-    config: { font: 'sans-serif', view: { stroke: null } },
+    config: { font: 'sans-serif', aria: false, view: { stroke: null } },
   };
 }

@@ -28,27 +28,27 @@ function option(value: string, label: string, selected: boolean): string {
 }
 
 export function hotelSelect(hotels: readonly Hotel[], selected: number | undefined): string {
-  return `<label for="hotel">Hotel
+  return `<div class="field"><label for="hotel">Hotel</label>
 <select id="hotel" name="hotel">
 ${option('', 'All hotels', selected === undefined)}
 ${hotels.map((hotel) => option(String(hotel.id), hotel.name, hotel.id === selected)).join('\n')}
-</select></label>`;
+</select></div>`;
 }
 
 function filters(view: InboxView): string {
   const { query } = view;
   return `<form class="filters" method="get" action="/operator" aria-label="Filter concerns">
 ${hotelSelect(view.hotels, query.hotelId)}
-<label for="kind">Kind
+<div class="field"><label for="kind">Kind</label>
 <select id="kind" name="kind">
 ${option('', 'All kinds', query.kind === undefined)}
 ${CONCERN_KINDS.map((kind) => option(kind, KIND_LABELS[kind], kind === query.kind)).join('\n')}
-</select></label>
-<label for="state">State
+</select></div>
+<div class="field"><label for="state">State</label>
 <select id="state" name="state">
 ${option('open', 'Open', query.state === 'open')}
 ${option('handled', 'Handled', query.state === 'handled')}
-</select></label>
+</select></div>
 <button type="submit">Apply filters</button>
 </form>`;
 }
