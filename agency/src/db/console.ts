@@ -166,16 +166,19 @@ export class ConsoleStore {
 
     const ids = groups.map((group) => group.workerId);
     const workers = await this.workerRefs(ids);
+    // The workers are chosen already: the hotel would only add a join that misleads
+    // PostgreSQL's planner into walking the kind index.
+    const folding = inboxWhere({ state: filter.state, kind: filter.kind });
     const folded = await this.session.query<ConcernEntry & { workerId: string }>(
       `SELECT * FROM (
          SELECT ${CONCERN_COLUMNS}, c.worker_id AS "workerId",
            ROW_NUMBER() OVER (PARTITION BY c.worker_id ORDER BY c.id DESC) AS rn
          FROM concerns c
-         WHERE c.worker_id IN (${placeholders(ids.length)}) AND ${where.sql}
+         WHERE c.worker_id IN (${placeholders(ids.length)}) AND ${folding.sql}
        ) folded
        WHERE rn <= ?
        ORDER BY id DESC`,
-      [...ids, ...where.params, FOLDED],
+      [...ids, ...folding.params, FOLDED],
     );
     const byWorker = new Map<string, ConcernEntry[]>();
     for (const { workerId, ...entry } of folded) {
