@@ -147,11 +147,9 @@ test.describe('operator console', () => {
     for (const [name, week, month] of expected) {
       await expect(row(name).getByRole('cell')).toHaveText([week, month]);
     }
-    await expect(
-      page
-        .getByRole('region', { name: 'Latest messages' })
-        .or(page.locator('section', { hasText: 'Latest messages' })),
-    ).toContainText(`Salamat po ${workers[0].lastname}`);
+    await expect(page.getByRole('region', { name: 'Latest messages' })).toContainText(
+      `Salamat po ${workers[0].lastname}`,
+    );
   });
 
   test('a position far from its hotel is marked', async ({ page }) => {
@@ -215,9 +213,9 @@ test.describe('operator console', () => {
   });
 
   test('new concerns appear without a reload', async ({ page }) => {
+    // The page knows the newest concern it shows; the stream tells it of a newer one,
+    // however soon after the load it connects.
     await page.goto('/operator');
-    // The live script has connected once the title has been rewritten from the stream.
-    await page.waitForTimeout(500);
     const run = tag();
     const worker = { id: randomUUID(), lastname: `LIVE ${run}`, firstname: 'BAGO' };
     await seed((hotels) => ({
@@ -233,6 +231,39 @@ test.describe('operator console', () => {
   for (const width of [1280, 768]) {
     test(`every console page passes the audit at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 900 });
+      // Something on every page, whatever else has run: an emergency, a handled concern,
+      // a survey with a message and a far position.
+      const worker = { id: randomUUID(), lastname: `AUDIT ${tag()}`, firstname: 'SURI' };
+      await seed((hotels) => ({
+        workers: [{ ...worker, hotelId: hotels.get(HOTELS[0].name) ?? null, contactno: '0917' }],
+        concerns: [
+          { workerId: worker.id, remarks: 'EMERGENCY: audit', receivedAt: minutesAgo(1) },
+          {
+            workerId: worker.id,
+            remarks: 'FOLLOW UP BOQ CERTIFICATE',
+            receivedAt: minutesAgo(2),
+            handledBy: 'operator',
+          },
+        ],
+        surveys: [
+          {
+            workerId: worker.id,
+            ratings: [1, 2, 1, 2, 1],
+            day1: 1,
+            msg: 'Audit message',
+            receivedAt: minutesAgo(1),
+          },
+        ],
+        positions: [
+          {
+            workerId: worker.id,
+            location: 'Far away',
+            latitude: 10.3,
+            longitude: 123.9,
+            receivedAt: minutesAgo(1),
+          },
+        ],
+      }));
       const pages = [
         '/operator',
         '/operator?state=handled',
@@ -251,15 +282,13 @@ test.describe('operator console', () => {
         );
         expect.soft(overflow, `${url} is wider than ${width}px`).toBeLessThanOrEqual(0);
       }
-      const worker = page
-        .getByRole('region', { name: 'Latest positions' })
-        .getByRole('link')
-        .first();
-      await page.goto('/operator/positions');
-      if ((await worker.count()) > 0) {
-        await worker.click();
-        await expectNoSeriousViolations(page, `worker record at ${width}px`);
-      }
+      await page.goto('/operator');
+      await inboxRows(page)
+        .filter({ hasText: worker.lastname })
+        .getByRole('link', { name: new RegExp(worker.lastname) })
+        .click();
+      await expect(page.getByRole('heading', { level: 1 })).toContainText(worker.lastname);
+      await expectNoSeriousViolations(page, `worker record at ${width}px`);
       await page.goto('/operator/notifications');
       await page.getByLabel('Title').fill('Audit');
       await page.getByLabel('Body').fill('Preview shown');
