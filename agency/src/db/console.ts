@@ -245,10 +245,15 @@ export class ConsoleStore {
   async workerConcerns(
     workerId: string,
     page: number,
-  ): Promise<{ concerns: ConcernEntry[]; total: number; open: number }> {
-    const [totals] = await this.session.query<{ total: number; open: number }>(
+  ): Promise<{ concerns: ConcernEntry[]; total: number; open: number; newestId: number }> {
+    const [totals] = await this.session.query<{
+      total: number;
+      open: number;
+      newestId: number | null;
+    }>(
       `SELECT COUNT(*) AS total,
-         COALESCE(SUM(CASE WHEN c.handled_at IS NULL THEN 1 ELSE 0 END), 0) AS open
+         COALESCE(SUM(CASE WHEN c.handled_at IS NULL THEN 1 ELSE 0 END), 0) AS open,
+         MAX(c.id) AS "newestId"
        FROM concerns c WHERE c.worker_id = ?`,
       [workerId],
     );
@@ -257,7 +262,7 @@ export class ConsoleStore {
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
       [workerId, PAGE_SIZE, page * PAGE_SIZE],
     );
-    return { concerns, total: totals.total, open: totals.open };
+    return { concerns, total: totals.total, open: totals.open, newestId: totals.newestId ?? 0 };
   }
 
   /** Marks one open concern handled; false when it is unknown or handled already. */

@@ -210,6 +210,26 @@ describe('operator console', () => {
     }
   });
 
+  it("marks all of a worker's open concerns from any page of their record", async () => {
+    for (let i = 0; i < 60; i++) {
+      await agency.get('sos.php', { ofwid, remarks: `QUARANTINE CONCERN: ${i}` });
+    }
+    const inbox = await get('/operator');
+    const href = /href="(\/operator\/workers\/\d+)"/.exec(inbox.text)?.[1];
+    assert.ok(href);
+    const second = await get(`${href}?page=2`);
+    assert.match(second.text, /Page 2 of 2/);
+    const form =
+      /<form class="inline" method="post" action="([^"]+)"><input type="hidden" name="upto" value="(\d+)"><input type="hidden" name="back" value="([^"]+)"><button type="submit">Mark all open concerns handled/.exec(
+        second.text,
+      );
+    assert.ok(form, `no "Mark all" form in ${/<p class="summary-line">.*/.exec(second.text)?.[0]}`);
+    const answer = await post(form[1], { upto: form[2], back: form[3].replace(/&#38;/g, '&') });
+    assert.equal(answer.headers.location, `${href}?page=2`);
+    const first = await get(href);
+    assert.match(first.text, /in all, 0 open\./);
+  });
+
   it('streams a summary of the newest concern and the open emergencies', async () => {
     const address = await agency.app.listen({ port: 0, host: '127.0.0.1' });
     const controller = new AbortController();

@@ -9,6 +9,8 @@ export interface WorkerView {
   concerns: ConcernEntry[];
   total: number;
   open: number;
+  /** The newest concern of all, on whichever page: what "Mark all" reaches up to. */
+  newestId: number;
   page: number;
   self: string;
   csrf: string;
@@ -23,15 +25,14 @@ export function renderWorker(view: WorkerView): string {
   const address = [worker.address, worker.barangay, worker.municipality, worker.province]
     .filter(Boolean)
     .join(', ');
-  const newestOpen = view.concerns.find((concern) => !concern.handledAt);
   const markAll =
-    view.open > 0 && newestOpen
+    view.open > 0
       ? postButton(
           `/operator/workers/${worker.workerNo}/handled`,
           'Mark all open concerns handled',
           `of ${worker.workerName}`,
           {
-            upto: String(Math.max(...view.concerns.map((concern) => concern.id))),
+            upto: String(view.newestId),
             back: view.self,
           },
           view.csrf,
