@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { positionsMapSpec, renderChart, shareChartSpec } from './charts';
+import { CHART_FAILED, positionsMapSpec, renderChart, shareChartSpec } from './charts';
 import { mapPoints, place } from './positions';
 
 /** The bars: the paths of the one rect mark group. */
@@ -65,5 +65,12 @@ describe('console charts', () => {
         [14.55, 1, true],
       ],
     );
+  });
+
+  it('gives a notice in place of a chart that cannot be drawn', async () => {
+    const broken = { ...shareChartSpec('H', []), mark: 'no-such-mark' } as unknown as Parameters<
+      typeof renderChart
+    >[0];
+    assert.equal(await renderChart(broken, 'x'), CHART_FAILED);
   });
 });

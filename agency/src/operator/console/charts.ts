@@ -19,8 +19,22 @@ function load() {
   return libraries;
 }
 
-/** The SVG of a Vega-Lite chart, named for assistive technology by `label`. */
+export const CHART_FAILED =
+  '<p class="notice error">The chart could not be drawn; the figures are in its table.</p>';
+
+/**
+ * The SVG of a Vega-Lite chart, named for assistive technology by `label`. A chart that
+ * cannot be drawn becomes a notice: the page and the chart's table still show.
+ */
 export async function renderChart(spec: TopLevelSpec, label: string): Promise<string> {
+  try {
+    return await drawChart(spec, label);
+  } catch {
+    return CHART_FAILED;
+  }
+}
+
+async function drawChart(spec: TopLevelSpec, label: string): Promise<string> {
   const { vega, vl } = await load();
   const view = new vega.View(vega.parse(vl.compile(spec).spec), { renderer: 'none' });
   try {
