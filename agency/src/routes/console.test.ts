@@ -230,10 +230,30 @@ describe('operator console', () => {
     assert.match(first.text, /in all, 0 open\./);
   });
 
+  let listening: Promise<string> | undefined;
+  const address = () => (listening ??= agency.app.listen({ port: 0, host: '127.0.0.1' }));
+
+  it('records how many push streams were open when a notification went out', async () => {
+    const controllers = [new AbortController(), new AbortController()];
+    for (const controller of controllers) {
+      const stream = await fetch(`${await address()}/push/stream?topic=halvo`, {
+        signal: controller.signal,
+      });
+      assert.equal(stream.status, 200);
+    }
+    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'send' });
+    for (const controller of controllers) controller.abort();
+    const history = await get('/operator/notifications');
+    assert.match(
+      history.text,
+      /Two open<\/td>\s*<td class="text">b<\/td>\s*<td class="number">2<\/td>/,
+    );
+  });
+
   it('streams a summary of the newest concern and the open emergencies', async () => {
-    const address = await agency.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = await address();
     const controller = new AbortController();
-    const response = await fetch(`${address}/operator/events`, {
+    const response = await fetch(`${origin}/operator/events`, {
       headers: auth,
       signal: controller.signal,
     });
