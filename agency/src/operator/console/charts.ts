@@ -1,21 +1,37 @@
 // Charts drawn on the server as SVG by Vega-Lite, so the pages need no client script.
-// vega is published as ES modules only, hence the dynamic imports.
 import fs from 'node:fs';
 import type { FeatureCollection, Feature, Geometry } from 'geojson';
 import { feature } from 'topojson-client';
 import type { Topology, GeometryCollection } from 'topojson-specification';
-import type { TopLevelSpec } from 'vega-lite';
 
-type Vega = typeof import('vega');
-type VegaLite = typeof import('vega-lite');
+/** A Vega-Lite specification, as JSON. */
+export type ChartSpec = Record<string, unknown>;
+
+// The little of both libraries used here, typed locally: vega-lite's own types resolve
+// only through its package exports, which a CommonJS build does not read.
+interface Vega {
+  parse(spec: unknown): unknown;
+  View: new (
+    runtime: unknown,
+    options: { renderer: 'none' },
+  ) => { toSVG(): Promise<string>; finalize(): void };
+}
+interface VegaLite {
+  compile(spec: ChartSpec): { spec: unknown };
+}
+
+// vega is published as ES modules only, with a top-level await that require() cannot
+// load: a real import(), which compiling to CommonJS would otherwise turn into require().
+const importModule = new Function('specifier', 'return import(specifier)') as (
+  specifier: string,
+) => Promise<unknown>;
 
 let libraries: Promise<{ vega: Vega; vl: VegaLite }> | undefined;
 
 function load() {
-  libraries ??= Promise.all([import('vega'), import('vega-lite')]).then(([vega, vl]) => ({
-    vega,
-    vl,
-  }));
+  libraries ??= Promise.all([importModule('vega'), importModule('vega-lite')]).then(
+    ([vega, vl]) => ({ vega: vega as Vega, vl: vl as VegaLite }),
+  );
   return libraries;
 }
 
@@ -26,7 +42,7 @@ export const CHART_FAILED =
  * The SVG of a Vega-Lite chart, named for assistive technology by `label`. A chart that
  * cannot be drawn becomes a notice: the page and the chart's table still show.
  */
-export async function renderChart(spec: TopLevelSpec, label: string): Promise<string> {
+export async function renderChart(spec: ChartSpec, label: string): Promise<string> {
   try {
     return await drawChart(spec, label);
   } catch {
@@ -34,7 +50,7 @@ export async function renderChart(spec: TopLevelSpec, label: string): Promise<st
   }
 }
 
-async function drawChart(spec: TopLevelSpec, label: string): Promise<string> {
+async function drawChart(spec: ChartSpec, label: string): Promise<string> {
   const { vega, vl } = await load();
   const view = new vega.View(vega.parse(vl.compile(spec).spec), { renderer: 'none' });
   try {
@@ -59,7 +75,7 @@ export interface ShareBar {
   share: number | null;
 }
 
-export function shareChartSpec(title: string, bars: readonly ShareBar[]): TopLevelSpec {
+export function shareChartSpec(title: string, bars: readonly ShareBar[]): ChartSpec {
   return {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
     title,
@@ -129,7 +145,7 @@ export interface MapHotel {
 export function positionsMapSpec(
   points: readonly MapPoint[],
   hotels: readonly MapHotel[],
-): TopLevelSpec {
+): ChartSpec {
   const marks = points.map((point) => ({
     ...point,
     distance: point.far ? 'Over 5 km from hotel' : 'Near hotel',
