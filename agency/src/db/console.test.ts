@@ -268,6 +268,32 @@ describe(`console queries (${testEngine()})`, () => {
   });
 });
 
+describe(`console inbox with an emergency under later concerns (${testEngine()})`, () => {
+  it('keeps the newest emergency with the row when newer concerns fold it away', async () => {
+    const db = await openTestDatabase();
+    try {
+      await addBulk(db, {
+        workers: [{ id: 'w', lastname: 'W', firstname: 'X', hotelId: null }],
+        concerns: [
+          { workerId: 'w', remarks: 'EMERGENCY: first', receivedAt: ISO(1) },
+          { workerId: 'w', remarks: 'EMERGENCY: second', receivedAt: ISO(2) },
+          ...Array.from({ length: 6 }, (_, i) => ({
+            workerId: 'w',
+            remarks: 'FOLLOW UP SWAB TEST SCHED',
+            receivedAt: ISO(3 + i),
+          })),
+        ],
+      });
+      const [row] = (await db.console.inbox({ state: 'open', page: 0 })).rows;
+      assert.ok(row.concerns.every((concern) => concern.kind === 'swab'));
+      assert.equal(row.emergency, true);
+      assert.equal(row.newestEmergency?.remarks, 'EMERGENCY: second');
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe(`console migration (${testEngine()})`, () => {
   it('gives concerns stored before it the kind new ones get', async () => {
     const dataDir = tempDir();

@@ -40,6 +40,8 @@ export interface InboxRow extends WorkerRef {
   newestId: number;
   /** Newest first, at most FOLDED. */
   concerns: ConcernEntry[];
+  /** The newest emergency, shown with the row even when later concerns fold it away. */
+  newestEmergency?: ConcernEntry;
 }
 
 export interface InboxPage {
@@ -152,9 +154,11 @@ export class ConsoleStore {
       count: number;
       newestId: number;
       emergency: number;
+      emergencyId: number | null;
     }>(
       `SELECT c.worker_id AS "workerId", COUNT(*) AS count, MAX(c.id) AS "newestId",
-         MAX(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END) AS emergency
+         MAX(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END) AS emergency,
+         MAX(CASE WHEN c.kind = 'emergency' THEN c.id END) AS "emergencyId"
        FROM concerns c WHERE ${where.sql}
        GROUP BY c.worker_id
        ORDER BY emergency DESC, "newestId" DESC
@@ -180,6 +184,18 @@ export class ConsoleStore {
        ORDER BY id DESC`,
       [...ids, ...folding.params, FOLDED],
     );
+    const emergencyIds = groups.flatMap((group) => group.emergencyId ?? []);
+    const emergencies = new Map(
+      emergencyIds.length === 0
+        ? []
+        : (
+            await this.session.query<ConcernEntry>(
+              `SELECT ${CONCERN_COLUMNS} FROM concerns c
+               WHERE c.id IN (${placeholders(emergencyIds.length)})`,
+              emergencyIds,
+            )
+          ).map((entry) => [entry.id, entry]),
+    );
     const byWorker = new Map<string, ConcernEntry[]>();
     for (const { workerId, ...entry } of folded) {
       const list = byWorker.get(workerId) ?? [];
@@ -197,6 +213,8 @@ export class ConsoleStore {
           emergency: group.emergency === 1,
           newestId: group.newestId,
           concerns: byWorker.get(group.workerId) ?? [],
+          newestEmergency:
+            group.emergencyId === null ? undefined : emergencies.get(group.emergencyId),
         },
       ];
     });

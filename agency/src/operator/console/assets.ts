@@ -34,6 +34,7 @@ th { background: #f3f4f6; }
 td.text { white-space: pre-wrap; overflow-wrap: anywhere; }
 td.number, th.number { text-align: right; }
 tr.emergency td { background: #fdecec; }
+.emergency-line { margin: 0 0 .35rem; }
 .tag { display: inline-block; padding: 0 .4rem; border-radius: 3px; font-size: .85em; font-weight: 700; }
 .tag.emergency { background: #DC0709; color: #fff; }
 .tag.far { background: #9a3412; color: #fff; }

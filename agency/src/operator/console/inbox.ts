@@ -103,6 +103,13 @@ function kindTag(concern: ConcernEntry): string {
   return concern.kind === 'emergency' ? '<span class="tag emergency">EMERGENCY</span> ' : '';
 }
 
+/** The newest emergency, when newer concerns would fold it out of sight. */
+function emergencyLine(entry: InboxRow): string {
+  const emergency = entry.newestEmergency;
+  if (!emergency || emergency.id === entry.newestId) return '';
+  return `<p class="emergency-line"><span class="tag emergency">EMERGENCY</span> ${escapeHtml(emergency.remarks)}, ${timeElement(emergency.receivedAt)}</p>`;
+}
+
 function row(entry: InboxRow, view: InboxView): string {
   const newest = entry.concerns[0];
   const open = view.query.state === 'open';
@@ -125,7 +132,7 @@ function row(entry: InboxRow, view: InboxView): string {
 <th scope="row">${entry.emergency ? '<span class="tag emergency">EMERGENCY</span> ' : ''}<a href="/operator/workers/${entry.workerNo}">${escapeHtml(entry.workerName)}</a></th>
 <td>${escapeHtml(entry.hotelName || 'No hotel')}</td>
 <td class="number">${count(entry.count)}${folded(entry, view)}</td>
-<td class="text">${newest ? escapeHtml(newest.remarks) : ''}</td>
+<td class="text">${emergencyLine(entry)}${newest ? escapeHtml(newest.remarks) : ''}</td>
 <td>${newest ? timeElement(newest.receivedAt) : ''}</td>
 <td>${action}</td>
 </tr>`;
