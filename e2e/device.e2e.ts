@@ -60,9 +60,9 @@ test.describe('position reporting', () => {
     expect(report.query.get('latitude')).toBe(String(hotel.latitude));
     expect(report.query.get('longitude')).toBe(String(hotel.longitude));
 
-    // The agency keeps it: the operator page lists the report under the worker's name.
+    // The agency keeps it: the console lists it as the worker's latest position.
     const password = Buffer.from(`operator:${e2eEnv.operatorPassword}`).toString('base64');
-    const operator = await page.request.get(`${e2eEnv.baseUrl}operator`, {
+    const operator = await page.request.get(`${e2eEnv.baseUrl}operator/positions`, {
       headers: { Authorization: `Basic ${password}` },
     });
     expect(await operator.text()).toContain(`${hotel.name}, ${hotel.address}, Philippines`);

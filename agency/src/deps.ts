@@ -13,6 +13,8 @@ export interface Deps {
   operatorPassword: string | undefined;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** The push event streams open on this instance, each by the function that ends it. */
+  streams: Set<() => void>;
 }
 
 export const BASE = '/kesta_mobile_app/halvo';

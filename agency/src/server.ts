@@ -146,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     operatorPassword: settings.operatorPassword,
     limits,
     passwordCost,
+    streams: new Set(),
   };
   sessionRoutes(app, deps);
   registrationRoutes(app, deps);

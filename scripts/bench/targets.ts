@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { connectDatabase } from '../../agency/src/db/open';
+import type { EngineDatabase } from '../../agency/src/db/sql';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
 import { tokenHash } from '../../agency/src/workers/ids';
 import { freePort, waitForUrl } from './net';
@@ -15,13 +17,16 @@ export interface RunningTarget {
   apiUrl: string;
   /** The concerns stored for the worker signed in with this token, read from the database. */
   countConcerns(sessionToken: string): Promise<number>;
+  /** A connection of its own to the agency's database, to fill it directly. */
+  database(): EngineDatabase;
   stop(): Promise<void>;
 }
 
 export interface LoadTarget {
   /** The database engine, as the table names it. */
   engine: string;
-  start(): Promise<RunningTarget>;
+  /** `env`: settings beyond those of the load run, such as the operator password. */
+  start(env?: Record<string, string>): Promise<RunningTarget>;
 }
 
 // Sign-in answers a session token, which the service keeps as a digest beside the worker.
@@ -58,15 +63,17 @@ export function sqliteTarget(): LoadTarget {
   const dataDir = path.join(workspace.load, 'sqlite');
   return {
     engine: 'SQLite',
-    async start() {
+    async start(env = {}) {
       fs.rmSync(dataDir, { recursive: true, force: true });
       const agency = await startAgency('agency-sqlite', {
+        ...env,
         AGENCY_DATA_DIR: dataDir,
         DATABASE_URL: '',
         WEB_ROOT: '',
       });
       return {
         ...agency,
+        database: () => connectDatabase({ dataDir, databaseUrl: undefined }),
         async countConcerns(sessionToken) {
           const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
           try {
@@ -111,13 +118,13 @@ export function postgresTargets(): LoadTarget[] {
   return [
     {
       engine: 'PostgreSQL',
-      async start() {
+      async start(env = {}) {
         fs.rmSync(dataDir, { recursive: true, force: true });
         fs.mkdirSync(workspace.load, { recursive: true });
         fs.rmSync(urlFile, { force: true });
         const agency = await startAgency(
           'agency-postgres',
-          { AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
+          { ...env, AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
           [
             'bash',
             path.join(repoRoot, 'scripts/with-postgres.sh'),
@@ -131,6 +138,7 @@ export function postgresTargets(): LoadTarget[] {
         const databaseUrl = fs.readFileSync(urlFile, 'utf8');
         return {
           apiUrl: agency.apiUrl,
+          database: () => connectDatabase({ dataDir, databaseUrl }),
           async countConcerns(sessionToken) {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();

@@ -9,6 +9,27 @@ export interface Migration {
   postgres: string;
 }
 
+// The same on both engines. The partial indexes cover the open inbox, grouped by worker
+// with or without a kind; the kinds match concernKind in ./concernKind.
+const CONSOLE_COLUMNS = `
+  ALTER TABLE concerns ADD COLUMN kind TEXT NOT NULL DEFAULT 'other';
+  ALTER TABLE concerns ADD COLUMN handled_at TEXT;
+  ALTER TABLE concerns ADD COLUMN handled_by TEXT;
+  UPDATE concerns SET kind = CASE
+    WHEN substr(remarks, 1, 10) = 'EMERGENCY:' THEN 'emergency'
+    WHEN substr(remarks, 1, 19) = 'QUARANTINE CONCERN:' THEN 'quarantine'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP PCR TEST RESULT' THEN 'pcr'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP BOQ CERTIFICATE' THEN 'boq'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP SWAB TEST SCHED' THEN 'swab'
+    ELSE 'other' END;
+  CREATE INDEX concerns_open_by_worker ON concerns (worker_id, id) WHERE handled_at IS NULL;
+  CREATE INDEX concerns_open_by_kind ON concerns (kind, worker_id, id) WHERE handled_at IS NULL;
+  CREATE INDEX concerns_by_worker ON concerns (worker_id, id);
+  CREATE INDEX workers_by_hotel ON workers (hotel_id);
+  CREATE INDEX surveys_by_time ON surveys (received_at);
+  CREATE INDEX positions_by_worker ON positions (worker_id, id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -309,6 +330,52 @@ export const MIGRATIONS: readonly Migration[] = [
 
       -- Databases seeded before this version hold the demo data already.
       INSERT INTO meta (key, value) SELECT 'demo_seeded_at', value FROM meta WHERE key = 'seeded_at';
+    `,
+  },
+  {
+    version: 4,
+    // The operator console: a concern's kind (read from its remarks once, when stored)
+    // and who marked it handled. `audit` and `notifications` are shared with other
+    // features; whichever migration runs first creates them, with the same columns.
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+      CREATE TABLE IF NOT EXISTS notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+      ${CONSOLE_COLUMNS}
+    `,
+    postgres: `
+      CREATE TABLE IF NOT EXISTS audit (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+      CREATE TABLE IF NOT EXISTS notifications (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+      ${CONSOLE_COLUMNS}
     `,
   },
 ];

@@ -1,5 +1,7 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
+import { concernKind } from './concernKind';
+import { ConsoleStore } from './console';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -69,7 +71,11 @@ const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
 export class SqlStore implements Store {
-  constructor(protected readonly session: Session) {}
+  readonly console: ConsoleStore;
+
+  constructor(protected readonly session: Session) {
+    this.console = new ConsoleStore(session);
+  }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
     return (await this.session.query<T>(sql, params))[0];
@@ -472,8 +478,8 @@ export class SqlStore implements Store {
 
   async addConcern(concern: Concern): Promise<void> {
     await this.session.execute(
-      'INSERT INTO concerns (worker_id, remarks, received_at) VALUES (?, ?, ?)',
-      [concern.workerId, concern.remarks, concern.receivedAt],
+      'INSERT INTO concerns (worker_id, remarks, kind, received_at) VALUES (?, ?, ?, ?)',
+      [concern.workerId, concern.remarks, concernKind(concern.remarks), concern.receivedAt],
     );
   }
 

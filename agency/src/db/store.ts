@@ -1,5 +1,6 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { ConsoleStore } from './console';
 
 export interface Region {
   id: string;
@@ -126,6 +127,9 @@ export interface RateCount {
 export type Listed<T> = T & { id: number; workerName: string };
 
 export interface Store {
+  /** What the operator console reads and records. */
+  readonly console: ConsoleStore;
+
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
 

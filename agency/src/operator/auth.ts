@@ -17,9 +17,17 @@ export function samePassword(given: string, expected: string): boolean {
 }
 
 /**
- * Who is at the operator page, for the audit table. Everyone shares one password today,
- * so everyone is `operator`.
+ * The signed-in operator's name, as recorded beside what they do. The shared password
+ * names no one, so everyone signed in with it is "operator".
  */
 export function operatorName(_request: FastifyRequest): string {
   return 'operator';
+}
+
+/**
+ * The hidden form field that carries the request-forgery token, to put in every form
+ * that posts. Empty while posts are checked by their origin alone.
+ */
+export function csrfField(_request: FastifyRequest): string {
+  return '';
 }

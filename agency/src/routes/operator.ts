@@ -1,17 +1,32 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { basicPassword, operatorName, samePassword } from '../operator/auth';
 import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { sendNotification } from '../operator/send';
 import { resetRegistration } from '../workers/reset';
-import { PUSH_TOPIC } from './push';
+import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
 
 const LISTED = 50;
 
+// Styles, scripts and event streams from this origin only, and never inline.
+const CONSOLE_POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "script-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// The page of latest reports keeps its inline style.
+const LATEST_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'Content-Security-Policy': CONSOLE_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
@@ -24,7 +39,10 @@ function field(body: unknown, name: string): string {
 
 /** Refuses posts made from other sites, which the browser would send with the saved password. */
 function crossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  // The browser's own word first: with the no-referrer policy a same-origin form post
+  // carries the Origin "null", which would otherwise read as foreign.
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
@@ -34,7 +52,12 @@ function crossSite(request: FastifyRequest): boolean {
   }
 }
 
-export function operatorRoutes(app: FastifyInstance, { db, push, operatorPassword }: Deps): void {
+export function operatorRoutes(
+  app: FastifyInstance,
+  deps: Deps,
+  consoleOptions: ConsoleOptions = {},
+): void {
+  const { db, operatorPassword } = deps;
   app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -73,10 +96,14 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
         audit,
         ...extra,
       });
-      return reply.code(status).type('text/html; charset=utf-8').send(html);
+      return reply
+        .code(status)
+        .header('Content-Security-Policy', LATEST_POLICY)
+        .type('text/html; charset=utf-8')
+        .send(html);
     }
 
-    scope.get('/operator', async (request, reply) => {
+    scope.get('/operator/latest', async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const notice = query.sent
         ? 'Notification sent.'
@@ -86,11 +113,17 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
       return page(reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
     });
 
-    scope.post('/operator/reset-registration', async (request, reply) => {
-      const wantsJson = request.headers['content-type']?.startsWith('application/json') ?? false;
-      if (crossSite(request)) {
+    // Every post here changes something: none may come from another site.
+    scope.addHook('preHandler', async (request, reply) => {
+      if (request.method === 'POST' && crossSite(request)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused');
       }
+    });
+
+    consoleRoutes(scope, deps, consoleOptions);
+
+    scope.post('/operator/reset-registration', async (request, reply) => {
+      const wantsJson = request.headers['content-type']?.startsWith('application/json') ?? false;
       const worker = field(request.body, 'worker').trim();
       const outcome =
         worker && Array.from(worker).length <= 200
@@ -103,7 +136,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
       }
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
-      return reply.code(303).header('Location', `/operator?reset=${username}`).send();
+      return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {
@@ -113,12 +146,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
       }
       const title = field(request.body, 'title');
       const body = field(request.body, 'body');
-      const problem =
-        !title.trim() || !body.trim()
-          ? 'Title and body are both needed.'
-          : Array.from(title).length > 200 || Array.from(body).length > 2000
-            ? 'The title is limited to 200 characters and the body to 2000.'
-            : undefined;
+      const problem = notificationProblem(title, body);
       if (problem) {
         if (wantsJson) return reply.code(400).send({ success: false, error: problem });
         return page(reply, 400, {
@@ -126,8 +154,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
           draft: { title, body },
         });
       }
-      const message = { id: randomUUID(), title, body, data: {} };
-      await push.publish(PUSH_TOPIC, message);
+      const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
       return reply.code(303).header('Location', '/operator?sent=1').send();
     });

@@ -12,10 +12,11 @@ export interface PushStreamOptions {
 /** Server-Sent Events: the web app's stand-in for the phone's push messaging. */
 export function pushRoutes(
   app: FastifyInstance,
-  { push, log }: Deps,
+  { push, log, streams }: Deps,
   { keepAliveMs = 15_000 }: PushStreamOptions = {},
 ): void {
-  const open = new Set<() => void>();
+  // Shared through the deps: the operator's history records how many a send reached.
+  const open = streams;
 
   // Streams never end on their own; close them so that shutting down does not wait.
   app.addHook('preClose', (done) => {
