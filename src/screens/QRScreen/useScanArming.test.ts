@@ -6,7 +6,7 @@ afterEach(() => jest.useRealTimers());
 
 function arming() {
   const onRead = jest.fn();
-  const hook = renderHook(({ shown }) => useScanArming(onRead, shown), {
+  const hook = renderHook(({ shown }: { shown: boolean }) => useScanArming(onRead, shown), {
     initialProps: { shown: true },
   });
   return {
