@@ -10,7 +10,7 @@ import { AccountScreen } from '../screens/Account/AccountScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
 import { historyNavigation } from './historyNavigation';
 import { lazyScreen } from './lazyScreen';
-import { documentTitle } from './linking';
+import { documentTitle, linking } from './linking';
 import {
   loadEditScreen,
   loadQRScreen,
@@ -77,7 +77,12 @@ export function AppNavigator({ navigatorRef }: Props) {
   }, [container]);
   useEffect(() => () => unbind.current?.(), []);
   return (
-    <NavigationContainer ref={setRef} documentTitle={documentTitle} onReady={onReady}>
+    <NavigationContainer
+      ref={setRef}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={onReady}
+    >
       <Root.Navigator
         initialRouteName="ResolAuthScreen"
         screenOptions={{ headerShown: false, animation: 'none' }}

@@ -24,5 +24,9 @@ export function pathOf(flow: string, screen?: string): string {
   return path === '' ? '/' : path;
 }
 
+// The navigator's own linking stays off: the browser history binding keeps the address. Its
+// header back controls are then plain buttons, with no address of a screen to follow.
+export const linking = { enabled: false, prefixes: [] };
+
 // Every screen's tab title: the app's name, never a route's.
 export const documentTitle = { formatter: () => 'HalvoNow' };
