@@ -48,6 +48,11 @@ test.describe('the browser back button with a dialog open', () => {
 
     for (let press = 0; press < 2; press += 1) {
       await page.goBack();
+      await expect(alertDialog(page, CLOSE_REFUSED)).toBeVisible();
+      // As on a phone, back does not dismiss the alert either: only its button does.
+      await page.goBack();
+      await page.waitForTimeout(200);
+      await expect(page.getByRole('alertdialog')).toHaveCount(1);
       await acknowledgeAlert(page, CLOSE_REFUSED);
       await expect(dialog(page, 'Concerns')).toBeVisible();
       await expect(page).toHaveURL(at('/home'));
@@ -83,6 +88,13 @@ test.describe('the browser back button with a dialog open', () => {
 
     await intro.getByRole('button', { name: 'Register now!' }).click();
     await expect(intro).toBeHidden();
+    // Back cancels the date dialog, as on a phone, and stays on the form.
+    await page.getByRole('button', { name: 'Birthdate' }).click();
+    await expect(dialog(page, 'Birthdate')).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page, 'Birthdate')).toBeHidden();
+    await expect(page.getByPlaceholder('Last name')).toBeVisible();
+    await expect(page).toHaveURL(at('/register'));
     await page.goBack();
     await expect(page.getByPlaceholder('Username')).toBeVisible();
     await expect(page).toHaveURL(at('/'));
