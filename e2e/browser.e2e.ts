@@ -164,15 +164,24 @@ test('forward after back opens the screen again, as long as the flow has not cha
 test.describe('signing in with Enter', () => {
   for (const field of ['Username', 'Password']) {
     test(`Enter in the ${field} field signs in`, async ({ page }) => {
-      const warnings: string[] = [];
-      page.on('console', (message) => warnings.push(message.text()));
+      // What the browser reports about the sign-in form, as its developer tools list it.
+      const formIssues: string[] = [];
+      const devtools = await page.context().newCDPSession(page);
+      devtools.on('Audits.issueAdded', ({ issue }) => {
+        const type = issue.details.genericIssueDetails?.errorType ?? '';
+        if (type.startsWith('Form')) formIssues.push(type);
+      });
+      await devtools.send('Audits.enable');
       await page.goto('/');
       await expect(page.locator('form input[type="password"]')).toHaveCount(1);
+      await expect(page.locator('form input[autocomplete="username"]')).toHaveCount(1);
       await page.getByPlaceholder('Username').fill(jose.username);
       await page.getByPlaceholder('Password').fill(jose.password);
+      // The browser looks the form over shortly after it is used.
+      await page.waitForTimeout(1000);
       await page.getByPlaceholder(field).press('Enter');
       await expect(page.getByText(nameOf(jose))).toBeVisible();
-      expect(warnings.filter((text) => /not contained in a form/i.test(text))).toEqual([]);
+      expect(formIssues).toEqual([]);
     });
   }
 

@@ -21,7 +21,8 @@ export function MenuScreen() {
 
   if (state.loading) return <LoadingView />;
 
-  // Enter in either field does what "Login" does.
+  // Enter in either field does what "Login" does. The fields carry ids and autocomplete
+  // hints, so that a browser's password manager can fill them.
   const signIn = () => void login({ user, password });
 
   return (
@@ -33,6 +34,7 @@ export function MenuScreen() {
       <View style={styles.group}>
         <Form>
           <TextInput
+            nativeID="username"
             placeholder="Username"
             aria-label="Username"
             placeholderTextColor={Palette.gray}
@@ -46,6 +48,7 @@ export function MenuScreen() {
             style={[styles.input, half]}
           />
           <TextInput
+            nativeID="password"
             placeholder="Password"
             aria-label="Password"
             placeholderTextColor={Palette.gray}
