@@ -9,16 +9,16 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
-      contact: optional(32),
-      email: optional(254),
-      region: optional(16),
+      contact: optional(LIMITS.contact),
+      email: optional(LIMITS.email),
+      region: optional(LIMITS.region),
       province: optional(LIMITS.name),
       municipality: optional(LIMITS.name),
       barangay: optional(LIMITS.name),
       address: optional(LIMITS.line),
       goingto: optional(LIMITS.name),
       hotel: optional(LIMITS.name),
-      arrivaldate: optional(40),
+      arrivaldate: optional(LIMITS.arrivalDate),
       fullname: optional(3 * LIMITS.name + 4),
     });
     if (!read.ok) return refusal(read.error);

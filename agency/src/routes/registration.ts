@@ -96,9 +96,9 @@ export function registrationRoutes(
   app.get(`${BASE}/registerUpdate.php`, async (request, reply) => {
     const read = readParams(request.query, {
       birthdate: { max: 10 },
-      contactno: { max: 32 },
-      email: { max: 254 },
-      region: { max: 16 },
+      contactno: { max: LIMITS.contact },
+      email: { max: LIMITS.email },
+      region: { max: LIMITS.region },
       province: { max: LIMITS.name },
       municipality: { max: LIMITS.name },
       barangay: { max: LIMITS.name },

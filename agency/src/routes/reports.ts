@@ -18,7 +18,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get(`${BASE}/sos.php`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
-      remarks: { max: LIMITS.text },
+      remarks: { max: LIMITS.remarks },
     });
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;

@@ -4,6 +4,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
 import { DateField } from '../../platform/DateField';
+import { LIMITS } from '../../service/textLimits';
 import { DestinationList } from '../../stores/destinationList';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
 import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
@@ -14,6 +15,16 @@ import { Palette } from '../../views/Palette';
 import { PickerField } from '../../views/PickerField';
 
 type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;
+
+// The typed fields stop where the agency's limits are.
+const TYPED_LIMITS = {
+  inputContact: LIMITS.contact,
+  inputEmail: LIMITS.email,
+  inputMunicipality: LIMITS.name,
+  inputBarangay: LIMITS.name,
+  inputAddress: LIMITS.line,
+} as const;
+type TypedField = keyof typeof TYPED_LIMITS;
 
 // The fields start from what the account home passed; a missing value starts empty.
 function fieldsFrom(params: Partial<EditParams> | undefined): Fields {
@@ -59,11 +70,12 @@ export function EditScreen() {
 
   if (state.loading) return <LoadingView />;
 
-  const input = (name: keyof Fields, placeholder: string) => (
+  const input = (name: TypedField, placeholder: string) => (
     <TextInput
       placeholder={placeholder}
       aria-label={placeholder}
       placeholderTextColor={Palette.gray}
+      maxLength={TYPED_LIMITS[name]}
       value={fields[name]}
       onChangeText={set(name)}
       style={styles.input}
