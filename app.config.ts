@@ -1,4 +1,4 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 export type BuildSettings = {
   serviceHost: string;
@@ -56,25 +56,115 @@ export function resolveBuildSettings(env: Env): BuildSettings {
   };
 }
 
-const settings = resolveBuildSettings(process.env);
-
-const config: ExpoConfig = {
-  name: 'HalvoNow',
-  slug: 'halvonow',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: { package: 'ph.kesta.halvonow' },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    name: 'HalvoNow',
-    shortName: 'HalvoNow',
-    lang: 'en',
-    favicon: './src/assets/images/kestalogo.png',
-  },
-  plugins: [],
-  extra: { displayName: 'HalvoNow', settings },
+// What only the phone build needs. Both may be left out: the build then succeeds without push
+// or without over-the-air updates, and says so.
+export type NativeSettings = {
+  googleServicesFile: string | null;
+  updatesUrl: string | null;
 };
 
-export default config;
+export function resolveNativeSettings(env: Env): NativeSettings {
+  const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || null;
+  const updatesUrl = env.UPDATES_URL?.trim() || null;
+  if (updatesUrl !== null) {
+    let url: URL;
+    try {
+      url = new URL(updatesUrl);
+    } catch {
+      throw new Error(`UPDATES_URL must be an address, got "${updatesUrl}"`);
+    }
+    // The updater runs whatever code it is given: only over HTTPS, or on this machine.
+    const local = url.protocol === 'http:' && isLoopbackHost(url.host);
+    if (url.protocol !== 'https:' && !local) {
+      throw new Error(
+        `UPDATES_URL must use https for any host but a loopback one, got "${updatesUrl}"`,
+      );
+    }
+  }
+  return { googleServicesFile, updatesUrl };
+}
+
+// Lines for whoever builds: what the build leaves out and what it only stands in for.
+export function buildNotes(settings: BuildSettings, native: NativeSettings): string[] {
+  const notes: string[] = [];
+  if (native.googleServicesFile === null) {
+    notes.push(
+      'GOOGLE_SERVICES_JSON is not set: a phone build made now has push notifications off.',
+    );
+  }
+  if (native.updatesUrl === null) {
+    notes.push('UPDATES_URL is not set: a phone build made now has over-the-air updates off.');
+  }
+  const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
+  if (settings.geocoderUrl === origin && !isLoopbackHost(settings.serviceHost)) {
+    notes.push(
+      'GEOCODER_URL is left at the agency service, whose /reverse answers from a small built-in ' +
+        'table of places; point it at a real geocoder of the same format, such as a self-hosted ' +
+        'Nominatim.',
+    );
+  }
+  return notes;
+}
+
+// notifee ships its native library as a Maven repository inside the package.
+const notifeeRepository = (projectRoot: string) =>
+  `${projectRoot}/node_modules/@notifee/react-native/android/libs`;
+
+export function makeConfig(
+  settings: BuildSettings,
+  native: NativeSettings,
+  projectRoot: string,
+): ExpoConfig {
+  const push = native.googleServicesFile !== null;
+  return {
+    name: 'HalvoNow',
+    slug: 'halvonow',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'ph.kesta.halvonow',
+      // The stored worker id is all that identifies a worker: it must not travel in backups.
+      allowBackup: false,
+      // Android 13 asks before showing notifications; the app asks for it at the account home.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // The camera only scans codes; nothing is ever recorded.
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      ...(push ? { googleServicesFile: native.googleServicesFile! } : {}),
+    },
+    ...(native.updatesUrl !== null
+      ? {
+          updates: { enabled: true, url: native.updatesUrl },
+          runtimeVersion: { policy: 'appVersion' },
+        }
+      : { updates: { enabled: false } }),
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'HalvoNow',
+      shortName: 'HalvoNow',
+      lang: 'en',
+      favicon: './src/assets/images/kestalogo.png',
+    },
+    plugins: [
+      ['expo-camera', { recordAudioAndroid: false }],
+      ['expo-build-properties', { android: { extraMavenRepos: [notifeeRepository(projectRoot)] } }],
+      ['./plugins/withNotificationSound', { sound: './src/assets/sounds/sampleaudio.wav' }],
+      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ],
+    extra: { displayName: 'HalvoNow', settings },
+  };
+}
+
+let noted = false;
+
+// Expo reads the configuration several times in one build; the notes are said once.
+export default function config({ projectRoot }: ConfigContext): ExpoConfig {
+  const settings = resolveBuildSettings(process.env);
+  const native = resolveNativeSettings(process.env);
+  if (!noted) {
+    noted = true;
+    for (const note of buildNotes(settings, native)) console.warn(`HalvoNow build: ${note}`);
+  }
+  return makeConfig(settings, native, projectRoot);
+}

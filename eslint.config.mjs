@@ -14,6 +14,8 @@ export default tseslint.config(
       'bench-results/**',
       'jest.config.js',
       '.tmp/**',
+      'android/**',
+      'ios/**',
     ],
   },
   ...tseslint.configs.recommended,

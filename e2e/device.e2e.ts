@@ -61,9 +61,9 @@ test.describe('position reporting', () => {
     expect(report.query.get('latitude')).toBe(String(hotel.latitude));
     expect(report.query.get('longitude')).toBe(String(hotel.longitude));
 
-    // The agency keeps it: the operator page lists the report under the worker's name.
+    // The agency keeps it: the console lists it as the worker's latest position.
     await signInOperator(page.request);
-    const operator = await page.request.get(`${e2eEnv.baseUrl}operator`);
+    const operator = await page.request.get(`${e2eEnv.baseUrl}operator/positions`);
     expect(await operator.text()).toContain(`${hotel.name}, ${hotel.address}, Philippines`);
 
     // One report per mount, and no alert for an accepted one.

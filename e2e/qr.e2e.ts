@@ -36,28 +36,31 @@ async function cameraShowing(text: string): Promise<Page> {
 }
 
 const pageFrame = (page: Page) => page.locator('iframe[title="Scanned web page"]');
-// The stack header's back control, which the web header renders as a link to the screen below.
-const headerBack = (page: Page) => page.getByRole('link', { name: 'QRScreen, back' });
+// The stack header's back control.
+const headerBack = (page: Page) => page.getByRole('button', { name: 'QRScreen, back' });
 
-// Opens the scanned page, goes back, and sees the scanner read again only once 4000 ms
-// have passed since its read.
-async function scanOpenBackAndRearm(page: Page) {
+// Opens the scanned page, whose address never goes into the address bar, stays on it longer
+// than the scanner's idle time, goes back, and sees the scanner read again only once
+// 4000 ms have passed since it was shown again.
+async function scanOpenBackAndRearm(page: Page, webPath: string) {
   await expect(page.getByText(scanText)).toBeVisible();
   await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
-  const shownAt = Date.now();
   await expect(page.frameLocator('iframe[title="Scanned web page"]').locator('body')).toContainText(
     demo.goingto,
   );
+  expect(page.url()).toBe(new URL(webPath, e2eEnv.baseUrl).href);
+  await page.waitForTimeout(4500);
 
   await headerBack(page).click();
   await expect(page.getByText(scanText)).toBeVisible();
+  const shownAgainAt = Date.now();
   // The camera still shows the code, but the scanner stays idle until the re-arming.
-  while (Date.now() < shownAt + 3000) {
+  while (Date.now() < shownAgainAt + 3300) {
     await expect(pageFrame(page)).toHaveCount(0);
     await page.waitForTimeout(100);
   }
   await expect(pageFrame(page)).toHaveAttribute('src', agencyPage, { timeout: 5000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+  expect(Date.now() - shownAgainAt).toBeGreaterThanOrEqual(3500);
 
   await headerBack(page).click();
   await expect(page.getByText(scanText)).toBeVisible();
@@ -68,7 +71,7 @@ test.describe('scanning a QR code', () => {
     const page = await cameraShowing(agencyPage);
     await page.goto('/');
     await page.getByRole('button', { name: 'Scan QR' }).click();
-    await scanOpenBackAndRearm(page);
+    await scanOpenBackAndRearm(page, '/web');
 
     // The scanner has no header: the system back control leads back to the landing screen.
     await page.goBack();
@@ -81,7 +84,7 @@ test.describe('scanning a QR code', () => {
     const name = `${demo.lastname}, ${demo.firstname} ${demo.middlename}`;
     await expect(page.getByText(name)).toBeVisible();
     await page.getByRole('button', { name: 'Scan Qr', exact: true }).click();
-    await scanOpenBackAndRearm(page);
+    await scanOpenBackAndRearm(page, '/home/web');
 
     await page.goBack();
     await expect(page.getByText(name)).toBeVisible();
@@ -110,6 +113,33 @@ test.describe('scanning a QR code', () => {
     await page.goBack();
     await expect(page.getByPlaceholder('Username')).toBeVisible();
     expect(dialogs).toEqual([]);
+  });
+
+  test('a scanned page of the app’s own origin runs without the app’s rights', async () => {
+    const page = await cameraShowing(e2eEnv.baseUrl);
+    await signIn(page, demo.username, demo.password);
+    await expect(
+      page.getByText(`${demo.lastname}, ${demo.firstname} ${demo.middlename}`),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Scan Qr', exact: true }).click();
+    await expect(pageFrame(page)).toHaveAttribute('src', e2eEnv.baseUrl);
+    const sandbox = (await pageFrame(page).getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(' ')).toContain('allow-scripts');
+    expect(sandbox.split(' ')).not.toContain('allow-same-origin');
+    // The framed copy has an origin of its own: the worker's stored id is out of its reach.
+    const framed = page.frames().find((frame) => frame !== page.mainFrame());
+    expect(framed).toBeDefined();
+    await expect.poll(() => framed!.url()).toBe(e2eEnv.baseUrl);
+    await framed!.waitForLoadState('load');
+    const reach = await framed!.evaluate(() => {
+      try {
+        return window.localStorage.getItem('token') === null ? 'nothing stored' : 'token read';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(reach).toBe('refused');
+    expect(page.url()).toBe(`${e2eEnv.baseUrl}home/web`);
   });
 
   test('a refused camera is explained and the app stays usable', async () => {

@@ -88,7 +88,7 @@ test.describe('the feedback survey', () => {
   test('back from the survey returns to the account home', async ({ page }) => {
     const requests = recordRequests(page);
     await openSurvey(page);
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('button', { name: 'Account, back' }).click();
     await expect(page.getByText(fullName)).toBeVisible();
     await expect(page.getByText('Feedback Form')).toBeHidden();
 

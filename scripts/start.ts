@@ -40,6 +40,8 @@ const agency = spawn('npx', ['tsx', 'agency/src/main.ts'], {
     MAIL_OUTBOX_DIR: outbox,
     OPERATOR_PASSWORD: operatorPassword,
     WEB_ROOT: webRoot,
+    // The sign-ins printed below exist only in a database seeded with the demo data.
+    AGENCY_DEMO: '1',
   },
 });
 

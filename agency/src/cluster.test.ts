@@ -5,6 +5,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { BASE, MAIL_PATH } from './deps';
+import type { RateLimits } from './http/rateLimits';
 import { listenerName } from './push/postgres';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import {
@@ -77,6 +78,11 @@ function notifications(stream: string): Record<string, unknown>[] {
     .map((block) => JSON.parse(/^data: (.*)$/m.exec(block)![1]) as Record<string, unknown>);
 }
 
+const UNLIMITED: Partial<RateLimits> = {
+  verifyPerAddress: { max: 1000, windowMs: 60_000 },
+  verifyPerName: { max: 1000, windowMs: 60_000 },
+};
+
 const skip =
   testEngine() !== 'postgres' &&
   'set DATABASE_URL to a PostgreSQL database to run it (npm run test:agency:pg does)';
@@ -88,9 +94,12 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
   let operators: OperatorSignIn[];
 
   before(async () => {
-    first = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
+    // The race below asks 50 times for one name from one address: far past the limits,
+    // which are not what it is about (they have a test of their own below).
+    first = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, rateLimits: UNLIMITED });
     second = await startAgency({
       env: { OPERATOR_PASSWORD: PASSWORD, DATABASE_URL: first.databaseUrl! },
+      rateLimits: UNLIMITED,
     });
     const host = { host: '127.0.0.1', port: 0 };
     urls = [await first.app.listen(host), await second.app.listen(host)];
@@ -123,10 +132,10 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
         return (JSON.parse(answer.text) as { ofwid: string }).ofwid;
       }),
     );
-    const ofwid = found[0];
-    assert.ok(found.every((id) => id === ofwid));
+    // Every registrant's try gets a handle of its own.
+    assert.equal(new Set(found).size, racers.length);
     const updates = await Promise.all(
-      racers.map((base) =>
+      racers.map((base, index) =>
         send(
           api(base, 'registerUpdate.php', {
             birthdate: maria.birthdate,
@@ -137,21 +146,24 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
             municipality: 'Pasay City',
             barangay: 'Barangay 76',
             address: '1 Roxas Boulevard',
-            ofwid,
+            ofwid: found[index],
           }),
           {},
         ),
       ),
     );
     assert.ok(updates.every((answer) => answer.text === '{"success":true}'));
-    const mailQuery = encodeQuery({
-      ofwid,
-      fullname: `${maria.lastname}, ${maria.firstname} ${maria.middlename}`,
-      email,
-      birthdate: maria.birthdate,
-    });
+    const mailQuery = (ofwid: string) =>
+      encodeQuery({
+        ofwid,
+        fullname: `${maria.lastname}, ${maria.firstname} ${maria.middlename}`,
+        email,
+        birthdate: maria.birthdate,
+      });
     const sent = await Promise.all(
-      racers.map((base) => send(`${base}${MAIL_PATH}?${mailQuery}`, { method: 'POST' })),
+      racers.map((base, index) =>
+        send(`${base}${MAIL_PATH}?${mailQuery(found[index])}`, { method: 'POST' }),
+      ),
     );
 
     const answers = sent.map((answer) => answer.text).sort();
@@ -160,10 +172,11 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
     assert.equal(mails.length, 1);
     assert.equal(mails[0].to, email);
     const { username, password } = credentialsIn(mails[0]);
-    assert.equal((await first.store().getAccount(ofwid))?.username, username);
+    const [worker] = await first.store().findWorkers(maria);
+    assert.equal((await first.store().getAccount(worker.id))?.username, username);
     for (const base of urls) {
       const signIn = await send(api(base, 'signIn.php', { username, password }), {});
-      assert.deepEqual(JSON.parse(signIn.text), { success: true, ofwid });
+      assert.equal((JSON.parse(signIn.text) as { success: boolean }).success, true);
     }
   });
 
@@ -289,5 +302,47 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
       `${total} concerns over ${connections} connections in ${seconds.toFixed(2)} s` +
         ` (${Math.round(total / seconds)}/s)`,
     );
+  });
+});
+
+describe('rate limits of two instances on one PostgreSQL database', { skip }, () => {
+  let first: Agency;
+  let second: Agency;
+  before(async () => {
+    first = await startAgency();
+    second = await startAgency({ env: { DATABASE_URL: first.databaseUrl! } });
+  });
+  after(async () => {
+    await second?.close();
+    await first?.close();
+  });
+  const refusals = () =>
+    [...first.logs, ...second.logs].filter((line) => line.includes('rate limit: refused'));
+
+  it('count the tries made through either instance together', async () => {
+    const maria = DEMO_REGISTRANTS[0];
+    const instances = [first, second];
+    for (let day = 1; day <= 12; day += 1) {
+      await instances[day % 2].get('secondVerification2.php', {
+        lastname: maria.lastname,
+        firstname: maria.firstname,
+        middlename: maria.middlename,
+        birthdate: `1960-01-${String(day).padStart(2, '0')}`,
+      });
+    }
+    // Ten tries per name: each instance alone has seen six.
+    assert.equal(refusals().length, 2);
+  });
+
+  it('keep a user name locked on the other instance', async () => {
+    const [juan] = DEMO_ACCOUNTS;
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await first.get('signIn.php', { username: juan.username, password: `wrong-${attempt}` });
+    }
+    const answer = await second.get('signIn.php', {
+      username: juan.username,
+      password: juan.password,
+    });
+    assert.deepEqual(answer.json(), { success: false });
   });
 });

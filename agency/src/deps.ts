@@ -1,6 +1,8 @@
 import type { Logger } from 'pino';
+import type { ScryptCost } from './auth/passwords';
 import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
+import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';
 import type { PushHub } from './push/hub';
 import type { StreamGate } from './push/streamGate';
@@ -14,7 +16,10 @@ export interface Deps {
   log: (line: string) => void;
   logger: Logger;
   failures: FailureLog;
+  /** The push event streams open on this instance: the caps, and how many a send reached. */
   streams: StreamGate;
+  limits: RequestLimits;
+  passwordCost: ScryptCost;
 }
 
 export const BASE = '/kesta_mobile_app/halvo';

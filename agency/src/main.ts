@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
+import { COMMANDS, isCommand, runCommand } from './cli';
 import { describeDatabase } from './db/open';
 import { raiseFileLimit } from './files/fileLimit';
-import { addOperator } from './operator/addOperator';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
@@ -13,6 +13,7 @@ async function serve(): Promise<void> {
 
   app.log.info(`HalvoNow agency service listening on ${address}`);
   app.log.info(`database: ${describeDatabase(settings)}`);
+  if (settings.demo) app.log.info('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
   app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
   if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
   app.log.info(
@@ -49,13 +50,22 @@ async function serve(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const [command, ...rest] = process.argv.slice(2);
-  if (command === undefined) return serve();
-  if (command === 'add-operator') {
-    process.stdout.write(`${await addOperator(loadSettings(process.env), rest[0])}\n`);
-    return;
+  const args = process.argv.slice(2);
+  if (args.length === 0) return serve();
+  const output = {
+    out: (text: string) => process.stdout.write(text),
+    err: (text: string) => process.stderr.write(text),
+  };
+  if (!isCommand(args[0])) {
+    output.err(`unknown command "${args[0]}"; commands: ${COMMANDS.join(', ')}\n`);
+    process.exit(2);
   }
-  throw new Error(`unknown command "${command}"; the one command is add-operator <name>`);
+  try {
+    process.exit(await runCommand(args, loadSettings(process.env), output));
+  } catch (error) {
+    output.err(`${args[0]} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -9,7 +9,7 @@ import { BASE, MAIL_PATH } from './deps';
 import { createLogger, failureLog } from './http/logger';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
-import { encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
+import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -178,7 +178,8 @@ describe('request handling', () => {
 describe('behind a proxy', () => {
   it('logs the forwarded client address only when TRUST_PROXY is set', async () => {
     for (const [trust, expected] of [
-      ['true', '203.0.113.7'],
+      ['1', '203.0.113.7'],
+      ['127.0.0.1', '203.0.113.7'],
       ['false', '127.0.0.1'],
     ] as const) {
       const agency = await startAgency({ env: { TRUST_PROXY: trust } });
@@ -288,8 +289,11 @@ describe('restart', () => {
       email: 'maria@example.com',
       birthdate: maria.birthdate,
     });
-    await first.get('sos.php', { ofwid, remarks: 'before restart' });
-    const juanId = (
+    const [mail] = await first.outbox();
+    const token = ((await first.get('signIn.php', credentialsIn(mail))).json() as { ofwid: string })
+      .ofwid;
+    await first.get('sos.php', { ofwid: token, remarks: 'before restart' });
+    const juanToken = (
       (
         await first.get('signIn.php', { username: juan.username, password: juan.password })
       ).json() as { ofwid: string }
@@ -298,15 +302,20 @@ describe('restart', () => {
 
     const second = await startAgency({ dataDir });
     try {
-      const record = (await second.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+      const record = (await second.get('getInfo.php', { ofwid: token })).json() as Record<
+        string,
+        string
+      >;
       assert.equal(record.email, 'maria@example.com');
       assert.deepEqual((await second.get('verifyAccount.php', identity)).json(), { success: true });
       assert.equal((await second.store().latestConcerns(1))[0].remarks, 'before restart');
-      // Seeding ran once: the demo worker keeps the id it had.
-      const again = (
-        await second.get('signIn.php', { username: juan.username, password: juan.password })
-      ).json() as { ofwid: string };
-      assert.equal(again.ofwid, juanId);
+      // Sessions outlive the process, and seeding ran once: one Juan, whose token still works.
+      const juanRecord = (await second.get('getInfo.php', { ofwid: juanToken })).json() as Record<
+        string,
+        string
+      >;
+      assert.equal(juanRecord.lastname, juan.lastname);
+      assert.equal((await second.store().findWorkers(juan)).length, 1);
       const regions = (await second.get('allajax.php', { types: 'getregion' })).json() as unknown[];
       assert.equal(regions.length, 17);
     } finally {

@@ -7,13 +7,14 @@ import fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { hashPassword } from './auth/passwords';
+import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
 import { corsRoutes } from './http/cors';
 import { createLogger, failureKind, failureLog } from './http/logger';
+import { registerRateLimits, type RateLimits } from './http/rateLimits';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
 import {
   allowedOrigins,
@@ -48,6 +49,10 @@ export interface ServerOptions {
   /** Receives each log line (JSON); standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
+  /** Cheaper password hashing for tests; the production cost otherwise. */
+  passwordCost?: ScryptCost;
+  /** Other rate limits than the production ones, for tests. */
+  rateLimits?: Partial<RateLimits>;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -57,6 +62,11 @@ function isApiPath(urlPath: string): boolean {
 }
 
 const RETRY_AFTER_SECONDS = '5';
+
+/** Trusts the nearest `hops` proxies: the client is the entry just before them. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -68,12 +78,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
   if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
 
-  const db = await openDatabase(settings, log);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const db = await openDatabase(settings, log, passwordCost);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {
     if (settings.operatorPassword) {
-      const hash = await hashPassword(settings.operatorPassword);
+      const hash = await hashPassword(settings.operatorPassword, passwordCost);
       await db.saveOperator('operator', hash, new Date().toISOString());
     }
     push = options.push ?? (ownPush = await openPushHub(settings, log, db, PUSH_TOPIC));
@@ -96,7 +107,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     // Lines name no request id, so no logger need be made per request.
     childLoggerFactory: (logger) => logger,
-    trustProxy: settings.trustProxy,
+    // The client address (rate limits, logs) comes from X-Forwarded-For only when the
+    // proxies in front are named; otherwise any client could pick its own.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     // A client trickling its request in holds a connection for no longer than this.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
@@ -219,8 +235,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
+  const limits = await registerRateLimits(app, {
+    engine: db.engine,
+    db,
+    log,
+    limits: options.rateLimits,
+  });
+
   const streams = streamGate(settings.streamsPerClient, settings.streamLimit);
-  const deps: Deps = { db, mailSender, push, log, logger, failures, streams };
+  const deps: Deps = {
+    db,
+    mailSender,
+    push,
+    log,
+    logger,
+    failures,
+    streams,
+    limits,
+    passwordCost,
+  };
   sessionRoutes(app, deps);
   registrationRoutes(app, deps);
   lookupRoutes(app, deps);

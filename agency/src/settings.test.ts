@@ -19,11 +19,12 @@ describe('settings', () => {
       databasePoolSize: 10,
       databaseTimeoutMs: 5000,
       publicOrigin: undefined,
-      trustProxy: false,
       streamLimit: 5000,
       streamsPerClient: 20,
       requestTimeoutMs: 30_000,
       connectionTimeoutMs: 60_000,
+      demo: false,
+      trustProxy: false,
     });
   });
 
@@ -39,7 +40,6 @@ describe('settings', () => {
         OPERATOR_PASSWORD: ' spaced secret ',
         DATABASE_TIMEOUT_MS: '750',
         PUBLIC_ORIGIN: 'https://halvo.example/path',
-        TRUST_PROXY: 'true',
         STREAM_LIMIT: '100',
         STREAMS_PER_CLIENT: '3',
         AGENCY_REQUEST_TIMEOUT_MS: '1000',
@@ -47,6 +47,8 @@ describe('settings', () => {
         WEB_ROOT: 'dist/web',
         DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
         DATABASE_POOL_SIZE: '25',
+        AGENCY_DEMO: '1',
+        TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
       },
       '/srv/halvo',
     );
@@ -64,14 +66,15 @@ describe('settings', () => {
       [
         settings.databaseTimeoutMs,
         settings.publicOrigin,
-        settings.trustProxy,
         settings.streamLimit,
         settings.streamsPerClient,
         settings.requestTimeoutMs,
         settings.connectionTimeoutMs,
       ],
-      [750, 'https://halvo.example', true, 100, 3, 1000, 2000],
+      [750, 'https://halvo.example', 100, 3, 1000, 2000],
     );
+    assert.equal(settings.demo, true);
+    assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -80,7 +83,6 @@ describe('settings', () => {
       ['OPERATOR_PASSWORD', 'eleven char'],
       ['PUBLIC_ORIGIN', 'halvo.example'],
       ['PUBLIC_ORIGIN', 'ftp://halvo.example'],
-      ['TRUST_PROXY', 'yes please'],
       ['STREAM_LIMIT', '0'],
       ['STREAMS_PER_CLIENT', 'many'],
       ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
@@ -93,6 +95,37 @@ describe('settings', () => {
       loadSettings({ OPERATOR_PASSWORD: 'twelve chars' }).operatorPassword,
       'twelve chars',
     );
+  });
+
+  it('seeds demo data only when asked, DATABASE_URL or not', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, false],
+      [{ AGENCY_DEMO: '0' }, false],
+      [{ AGENCY_DEMO: '' }, false],
+      [{ AGENCY_DEMO: '1' }, true],
+      [{ DATABASE_URL: 'postgres://db/halvo' }, false],
+    ];
+    for (const [env, demo] of cases)
+      assert.equal(loadSettings(env).demo, demo, JSON.stringify(env));
+    assert.throws(() => loadSettings({ AGENCY_DEMO: 'yes please' }), /AGENCY_DEMO/);
+  });
+
+  it('believes X-Forwarded-For only about the proxies it is told of', () => {
+    const cases: [string, false | number | string][] = [
+      ['', false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      ['127.0.0.1', '127.0.0.1'],
+      ['::1, fd00::/8', '::1,fd00::/8'],
+    ];
+    for (const [value, trust] of cases) {
+      assert.equal(loadSettings({ TRUST_PROXY: value }).trustProxy, trust, value);
+    }
+    // "Every hop" would let a client name its own address in the header.
+    for (const value of ['true', 'yes', 'loopback; rm -rf']) {
+      assert.throws(() => loadSettings({ TRUST_PROXY: value }), /TRUST_PROXY/, value);
+    }
   });
 
   it('refuses a port or a pool size that is not one', () => {

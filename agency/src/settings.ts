@@ -16,8 +16,6 @@ export interface Settings {
   databaseTimeoutMs: number;
   /** The https (or http) origin users reach the service at, when known. */
   publicOrigin: string | undefined;
-  /** Take the client address from X-Forwarded-For (behind a proxy that sets it). */
-  trustProxy: boolean;
   /** Open event streams one instance serves at most. */
   streamLimit: number;
   /** Open event streams one client address may hold. */
@@ -26,6 +24,13 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long a connection may stay silent. */
   connectionTimeoutMs: number;
+  /** Seed the demo accounts and registrants (AGENCY_DEMO=1); the reference lists always. */
+  demo: boolean;
+  /**
+   * Whom to believe about the client address in X-Forwarded-For (fastify's trustProxy):
+   * false, a number of proxies in front, or their addresses and subnets.
+   */
+  trustProxy: false | number | string;
 }
 
 /** Operator passwords shorter than this are refused. */
@@ -90,13 +95,6 @@ function readOrigin(env: Environment): string | undefined {
   return url.origin;
 }
 
-function readFlag(env: Environment, name: string): boolean {
-  const raw = read(env, name)?.toLowerCase();
-  if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true' || raw === '1') return true;
-  throw new Error(`${name} must be true or false, got "${raw}"`);
-}
-
 function readOperatorPassword(env: Environment): string | undefined {
   // A password is used as given: surrounding spaces may be part of it.
   const password = env.OPERATOR_PASSWORD ? env.OPERATOR_PASSWORD : undefined;
@@ -104,6 +102,27 @@ function readOperatorPassword(env: Environment): string | undefined {
     throw new Error(`OPERATOR_PASSWORD must be at least ${OPERATOR_PASSWORD_MIN} characters`);
   }
   return password;
+}
+
+function readDemo(env: Environment): boolean {
+  const raw = read(env, 'AGENCY_DEMO');
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`AGENCY_DEMO must be 1 (seed the demo data) or 0, got "${raw}"`);
+}
+
+function readTrustProxy(env: Environment): false | number | string {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // Trusting every hop would let any client name its own address, as the first entry
+  // of the header is whatever the client sent: say how many proxies, or which.
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every((entry) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry)))
+    return entries.join(',');
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the service or their addresses (e.g. 1, or 10.0.0.0/8), got "${raw}"`,
+  );
 }
 
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
@@ -123,7 +142,6 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     databasePoolSize: readPoolSize(env),
     databaseTimeoutMs: readCount(env, 'DATABASE_TIMEOUT_MS', 5000, [50, 600_000], 'milliseconds'),
     publicOrigin: readOrigin(env),
-    trustProxy: readFlag(env, 'TRUST_PROXY'),
     streamLimit: readCount(env, 'STREAM_LIMIT', 5000, [1, 1_000_000], 'streams'),
     streamsPerClient: readCount(env, 'STREAMS_PER_CLIENT', 20, [1, 1_000_000], 'streams'),
     requestTimeoutMs: readCount(
@@ -140,5 +158,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
       [100, 3_600_000],
       'milliseconds',
     ),
+    demo: readDemo(env),
+    trustProxy: readTrustProxy(env),
   };
 }

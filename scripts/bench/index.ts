@@ -6,6 +6,7 @@ import { LOAD_PLAN, loadRows, measureRawServer, measureTarget } from './agencyLo
 import { exportAndroid, startApp, type AppServer } from './app';
 import { androidExportBytes, webScriptBytes } from './bundleSize';
 import { signInDemoWorker } from './demoWorker';
+import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
 import { audit, auditRows } from './lighthouse';
 import { freePort } from './net';
 import { atStop, stopAll, stopAllOnSignals } from './processes';
@@ -114,7 +115,28 @@ async function agencyRows(details: object) {
   return { rows: loadRows(raw, loads), lost };
 }
 
+async function consoleTimings(details: object) {
+  const timings = [];
+  for (const target of LOAD_TARGETS) timings.push(await measureConsole(target));
+  Object.assign(details, { console: { plan: CONSOLE_PLAN, targets: timings } });
+  return consoleRows(timings);
+}
+
+/** `--console`: the console's pages alone, without the builds the rest needs. */
+async function runConsoleOnly(): Promise<void> {
+  const startedAt = Date.now();
+  freshWorkspace();
+  const details = {};
+  step('console pages with 100,000 concerns and 10,000 workers');
+  const rows = await consoleTimings(details);
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  const file = writeResult(rows, details, { seconds, chromePath: findChromium() });
+  console.log(`[bench] wrote ${file} (${seconds} s)`);
+}
+
 async function run(): Promise<void> {
+  if (process.argv.includes('--console')) return runConsoleOnly();
   const startedAt = Date.now();
   freshWorkspace();
   const chromePath = findChromium();
@@ -142,6 +164,9 @@ async function run(): Promise<void> {
   step(`agency under load: ${LOAD_PLAN.amount} requests over ${LOAD_PLAN.connections} connections`);
   const load = await agencyRows(details);
   rows.push(...load.rows);
+
+  step('console pages with 100,000 concerns and 10,000 workers, one request at a time');
+  rows.push(...(await consoleTimings(details)));
 
   console.log(`\n${formatTable(rows)}\n`);
   const seconds = Math.round((Date.now() - startedAt) / 1000);

@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { connectDatabase } from '../../agency/src/db/open';
+import type { EngineDatabase } from '../../agency/src/db/sql';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
+import { tokenHash } from '../../agency/src/workers/ids';
 import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
@@ -12,16 +15,23 @@ import { binary, logFile, repoRoot, workspace } from './workspace';
 export interface RunningTarget {
   /** The agency's endpoint base, ending in a slash. */
   apiUrl: string;
-  /** The concerns stored for this worker, read from the database itself. */
-  countConcerns(workerId: string): Promise<number>;
+  /** The concerns stored for the worker signed in with this token, read from the database. */
+  countConcerns(sessionToken: string): Promise<number>;
+  /** A connection of its own to the agency's database, to fill it directly. */
+  database(): EngineDatabase;
   stop(): Promise<void>;
 }
 
 export interface LoadTarget {
   /** The database engine, as the table names it. */
   engine: string;
-  start(): Promise<RunningTarget>;
+  /** `env`: settings beyond those of the load run, such as the operator password. */
+  start(env?: Record<string, string>): Promise<RunningTarget>;
 }
+
+// Sign-in answers a session token, which the service keeps as a digest beside the worker.
+const CONCERNS_OF_SESSION = `SELECT COUNT(*) AS n FROM concerns c
+  JOIN sessions s ON s.worker_id = c.worker_id WHERE s.token_hash = ?`;
 
 /** `wrapper`: a command that runs the agency's own, given after it, with a setup around it. */
 async function startAgency(
@@ -33,7 +43,14 @@ async function startAgency(
   const [command, ...args] = [...wrapper, binary('tsx'), path.join(repoRoot, 'agency/src/main.ts')];
   const server = startProcess(name, command, args, {
     cwd: repoRoot,
-    env: { ...process.env, ...env, AGENCY_HOST: '127.0.0.1', AGENCY_PORT: String(port) },
+    // The load signs in as a demo worker.
+    env: {
+      ...process.env,
+      ...env,
+      AGENCY_HOST: '127.0.0.1',
+      AGENCY_PORT: String(port),
+      AGENCY_DEMO: '1',
+    },
     logFile: logFile(name),
   });
   const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
@@ -46,21 +63,23 @@ export function sqliteTarget(): LoadTarget {
   const dataDir = path.join(workspace.load, 'sqlite');
   return {
     engine: 'SQLite',
-    async start() {
+    async start(env = {}) {
       fs.rmSync(dataDir, { recursive: true, force: true });
       const agency = await startAgency('agency-sqlite', {
+        ...env,
         AGENCY_DATA_DIR: dataDir,
         DATABASE_URL: '',
         WEB_ROOT: '',
       });
       return {
         ...agency,
-        async countConcerns(workerId) {
+        database: () => connectDatabase({ dataDir, databaseUrl: undefined }),
+        async countConcerns(sessionToken) {
           const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
           try {
-            const row = db
-              .prepare('SELECT COUNT(*) AS n FROM concerns WHERE worker_id = ?')
-              .get(workerId) as { n: number };
+            const row = db.prepare(CONCERNS_OF_SESSION).get(tokenHash(sessionToken)) as {
+              n: number;
+            };
             return row.n;
           } finally {
             db.close();
@@ -99,13 +118,13 @@ export function postgresTargets(): LoadTarget[] {
   return [
     {
       engine: 'PostgreSQL',
-      async start() {
+      async start(env = {}) {
         fs.rmSync(dataDir, { recursive: true, force: true });
         fs.mkdirSync(workspace.load, { recursive: true });
         fs.rmSync(urlFile, { force: true });
         const agency = await startAgency(
           'agency-postgres',
-          { AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
+          { ...env, AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
           [
             'bash',
             path.join(repoRoot, 'scripts/with-postgres.sh'),
@@ -119,13 +138,14 @@ export function postgresTargets(): LoadTarget[] {
         const databaseUrl = fs.readFileSync(urlFile, 'utf8');
         return {
           apiUrl: agency.apiUrl,
-          async countConcerns(workerId) {
+          database: () => connectDatabase({ dataDir, databaseUrl }),
+          async countConcerns(sessionToken) {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();
             try {
               const { rows } = await client.query<{ n: number }>(
-                'SELECT COUNT(*)::integer AS n FROM concerns WHERE worker_id = $1',
-                [workerId],
+                CONCERNS_OF_SESSION.replace('COUNT(*)', 'COUNT(*)::integer').replace('?', '$1'),
+                [tokenHash(sessionToken)],
               );
               return rows[0].n;
             } finally {

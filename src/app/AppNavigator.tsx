@@ -1,9 +1,16 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { bindBrowserHistory } from '../platform/browserHistory';
 import { AccountScreen } from '../screens/Account/AccountScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
+import { historyNavigation } from './historyNavigation';
 import { lazyScreen } from './lazyScreen';
-import { linking } from './linking';
+import { documentTitle, linking } from './linking';
 import {
   loadEditScreen,
   loadQRScreen,
@@ -53,9 +60,29 @@ function MainFlow() {
 type Props = { navigatorRef: (ref: NavigationContainerRef<RootParams> | null) => void };
 
 // The switch between start-up resolution and the two flows: one shown at a time, no history.
+// In the browser, its history follows the shown stack (see the browser history binding).
 export function AppNavigator({ navigatorRef }: Props) {
+  const container = useNavigationContainerRef<RootParams>();
+  const unbind = useRef<(() => void) | undefined>(undefined);
+  const setRef = useCallback(
+    (ref: NavigationContainerRef<RootParams> | null) => {
+      container.current = ref;
+      navigatorRef(ref);
+    },
+    [container, navigatorRef],
+  );
+  const onReady = useCallback(() => {
+    unbind.current?.();
+    unbind.current = bindBrowserHistory(historyNavigation(container));
+  }, [container]);
+  useEffect(() => () => unbind.current?.(), []);
   return (
-    <NavigationContainer ref={navigatorRef} linking={linking}>
+    <NavigationContainer
+      ref={setRef}
+      linking={linking}
+      documentTitle={documentTitle}
+      onReady={onReady}
+    >
       <Root.Navigator
         initialRouteName="ResolAuthScreen"
         screenOptions={{ headerShown: false, animation: 'none' }}

@@ -21,6 +21,7 @@ jest.mock('./ResolAuthScreen', () => ({ ResolAuthScreen: mockScreen('ResolAuthSc
 jest.mock('../screens/Menu/MenuScreen', () => ({ MenuScreen: mockScreen('Menu') }));
 jest.mock('../screens/Account/AccountScreen', () => ({ AccountScreen: mockScreen('Account') }));
 jest.mock('../screens/Survey/SurveyScreen', () => ({ SurveyScreen: mockScreen('Survey') }));
+jest.mock('../screens/Edit/EditScreen', () => ({ EditScreen: mockScreen('Edit') }));
 jest.mock('../screens/Register/RegisterScreen', () => ({ RegisterScreen: mockScreen('Register') }));
 jest.mock('../screens/QRScreen/QRScreen', () => ({ QRScreen: mockScreen('QRScreen') }));
 jest.mock('../screens/Web/WebScreen', () => ({ WebScreen: mockScreen('Web') }));
@@ -90,5 +91,39 @@ describe('navigation service', () => {
     await go('mainFlow');
     expect(stack()).toEqual(['mainFlow', 'Account']);
     expect(screen.queryByText('screen Menu')).toBeNull();
+  });
+});
+
+// The stack header of the shown screen, found by its title: no screen sets one, so each header
+// is titled by its route's name.
+type Node = ReturnType<typeof screen.UNSAFE_getByType>;
+
+function headerOf(route: string) {
+  const [header] = screen.UNSAFE_root.findAll(
+    (node: Node) =>
+      typeof node.type === 'string' &&
+      node.type.endsWith('HeaderConfig') &&
+      node.props.title === route,
+  );
+  if (!header) throw new Error(`no header for ${route}`);
+  return header.props as { hidden: boolean; title: string };
+}
+
+describe('the route table', () => {
+  it.each([
+    ['loginFlow', 'Menu', false],
+    ['loginFlow', 'Register', true],
+    ['loginFlow', 'QRScreen', false],
+    ['loginFlow', 'Web', true],
+    ['mainFlow', 'Account', false],
+    ['mainFlow', 'Edit', true],
+    ['mainFlow', 'Survey', true],
+    ['mainFlow', 'QRScreen', false],
+    ['mainFlow', 'Web', true],
+  ] as const)('in %s shows %s with a header: %p', async (flow, route, shown) => {
+    await go(flow);
+    await go(route);
+    expect(stack().at(-1)).toBe(route);
+    expect(headerOf(route).hidden).toBe(!shown);
   });
 });

@@ -1,4 +1,11 @@
-import { isLoopbackHost, resolveBuildSettings } from '../../app.config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import config, {
+  buildNotes,
+  isLoopbackHost,
+  makeConfig,
+  resolveBuildSettings,
+  resolveNativeSettings,
+} from '../../app.config';
 
 describe('build settings', () => {
   it('defaults to the local agency service over plain HTTP', () => {
@@ -38,5 +45,117 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ SERVICE_HOST: 'https://x.ph/api' })).toThrow(
       /SERVICE_HOST/,
     );
+  });
+});
+
+describe('phone build settings', () => {
+  it('leaves push and updates out when nothing is given', () => {
+    expect(resolveNativeSettings({})).toEqual({ googleServicesFile: null, updatesUrl: null });
+    expect(resolveNativeSettings({ GOOGLE_SERVICES_JSON: ' ', UPDATES_URL: '' })).toEqual({
+      googleServicesFile: null,
+      updatesUrl: null,
+    });
+  });
+
+  it.each([['https://updates.example.ph/api/manifest'], ['http://127.0.0.1:3000/manifest']])(
+    'takes the update address %s',
+    (url) => {
+      expect(resolveNativeSettings({ UPDATES_URL: url }).updatesUrl).toBe(url);
+    },
+  );
+
+  it.each([['http://updates.example.ph/manifest'], ['updates.example.ph'], ['ftp://x.ph/m']])(
+    'refuses the update address %s: the updater runs the code it is given',
+    (url) => {
+      expect(() => resolveNativeSettings({ UPDATES_URL: url })).toThrow(/UPDATES_URL/);
+    },
+  );
+
+  const notesFor = (env: Record<string, string>) =>
+    buildNotes(resolveBuildSettings(env), resolveNativeSettings(env));
+  const ALL = {
+    GOOGLE_SERVICES_JSON: './google-services.json',
+    UPDATES_URL: 'https://updates.example.ph/m',
+  };
+
+  it.each([
+    ['nothing given', {}, [/push notifications off/, /over-the-air updates off/]],
+    ['everything given, local agency', ALL, []],
+    [
+      'a real agency and the geocoder left at it',
+      { ...ALL, SERVICE_HOST: 'agency.example.ph' },
+      [/GEOCODER_URL is left at the agency service/],
+    ],
+    [
+      'a real agency and a real geocoder',
+      { ...ALL, SERVICE_HOST: 'agency.example.ph', GEOCODER_URL: 'https://geo.example.ph' },
+      [],
+    ],
+    [
+      'a geocoder set to the agency itself',
+      { ...ALL, SERVICE_HOST: 'agency.example.ph', GEOCODER_URL: 'https://agency.example.ph/' },
+      [/GEOCODER_URL/],
+    ],
+  ])('says at build time what is left out: %s', (_, env, expected) => {
+    const notes = notesFor(env);
+    expect(notes).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(notes[i]).toMatch(pattern));
+  });
+});
+
+describe('the native configuration', () => {
+  const pluginNames = (config: ExpoConfig) =>
+    (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+  const make = (env: Record<string, string>) =>
+    makeConfig(resolveBuildSettings(env), resolveNativeSettings(env), '/project');
+
+  it('applies the Firebase plugins and the services file only when the file is given', () => {
+    const withPush = make({ GOOGLE_SERVICES_JSON: './gs.json' });
+    expect(withPush.android?.googleServicesFile).toBe('./gs.json');
+    expect(pluginNames(withPush)).toEqual(
+      expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
+    );
+    const without = make({});
+    expect(without.android).not.toHaveProperty('googleServicesFile');
+    expect(pluginNames(without).filter((name) => String(name).includes('firebase'))).toEqual([]);
+  });
+
+  it('enables updates with the address and the app version as runtime only when given', () => {
+    const given = make({ UPDATES_URL: 'https://updates.example.ph/m' });
+    expect(given.updates).toEqual({ enabled: true, url: 'https://updates.example.ph/m' });
+    expect(given.runtimeVersion).toEqual({ policy: 'appVersion' });
+    const unset = make({});
+    expect(unset.updates).toEqual({ enabled: false });
+    expect(unset).not.toHaveProperty('runtimeVersion');
+  });
+
+  it("declares notifee's repository inside the project's packages", () => {
+    const [, props] = make({}).plugins!.find(
+      (p) => Array.isArray(p) && p[0] === 'expo-build-properties',
+    ) as [string, { android: { extraMavenRepos: string[] } }];
+    expect(props.android.extraMavenRepos).toEqual([
+      '/project/node_modules/@notifee/react-native/android/libs',
+    ]);
+  });
+
+  it('says its notes once however often the build reads it', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const before = { ...process.env };
+    delete process.env.GOOGLE_SERVICES_JSON;
+    delete process.env.UPDATES_URL;
+    try {
+      jest.isolateModules(() => {
+        const load = require('../../app.config').default as typeof config;
+        load({ projectRoot: '/project' } as ConfigContext);
+        const read = load({ projectRoot: '/project' } as ConfigContext);
+        expect(read.android?.package).toBe('ph.kesta.halvonow');
+      });
+      expect(warn.mock.calls.map((args) => args[0])).toEqual([
+        expect.stringMatching(/push notifications off/),
+        expect.stringMatching(/over-the-air updates off/),
+      ]);
+    } finally {
+      process.env = before;
+    }
   });
 });

@@ -141,13 +141,14 @@ describe('setUpNotifications', () => {
     });
   });
 
-  it('creates the channel', () => {
+  it('creates the channel with the sound, which alone plays on Android 8 and later', () => {
     setUpNotifications(jest.fn());
     expect(mocked.createChannel).toHaveBeenCalledWith({
       id: 'fcm_FirebaseNotifiction_default_channel',
       name: 'Demo app name',
       description: 'Demo app description',
       importance: 'high',
+      sound: 'sampleaudio',
     });
   });
 

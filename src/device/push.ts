@@ -20,6 +20,7 @@ export type GoTo = (routeName: ScreenRoute) => void;
 export const PUSH_TOPIC = 'halvo';
 
 const CHANNEL_ID = 'fcm_FirebaseNotifiction_default_channel';
+const SOUND = 'sampleaudio';
 
 // The token stays on the phone: it is stored once and never logged, shown or sent.
 export async function ensurePushToken(): Promise<void> {
@@ -51,7 +52,7 @@ async function showInForeground({ id, title, body }: PushNotice): Promise<void> 
     id,
     title,
     body,
-    sound: 'sampleaudio',
+    sound: SOUND,
     channelId: CHANNEL_ID,
     priority: 'high',
   });
@@ -71,6 +72,7 @@ export function setUpNotifications(goTo: GoTo): Unsubscribe {
     name: 'Demo app name',
     description: 'Demo app description',
     importance: 'high',
+    sound: SOUND,
   });
   void openSurveyIfStartedFromNotification(goTo);
   return notificationListener;

@@ -1,13 +1,18 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
+import { useBackHold } from './browserHistory';
+
+const ignore = () => undefined;
 
 // In-page dialogs standing in for the phone's alerts. They go to the end of the page, above
 // the layer that modal dialogs use, since an alert may be raised while a dialog is open.
 export function AlertHost() {
   const [current, setCurrent] = useState<QueuedAlert | undefined>(undefined);
   useEffect(() => subscribeAlerts(setCurrent), []);
+  // As on a phone, the back control does not dismiss an alert: only its buttons do.
+  useBackHold(current !== undefined, ignore);
   if (!current || typeof document === 'undefined') return null;
   return createPortal(
     <View style={styles.veil}>
@@ -17,8 +22,10 @@ export function AlertHost() {
         aria-label={current.title ?? current.message}
         style={styles.dialog}
       >
-        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-        <Text style={styles.message}>{current.message}</Text>
+        {current.title ? <Text style={[styles.title, wrapping]}>{current.title}</Text> : null}
+        <ScrollView style={styles.messageBox}>
+          <Text style={[styles.message, wrapping]}>{current.message}</Text>
+        </ScrollView>
         <View style={styles.buttons}>
           {current.buttons.map((button) => (
             <Pressable
@@ -38,6 +45,9 @@ export function AlertHost() {
   );
 }
 
+// A long word, such as an error's JSON form, breaks rather than running off the screen.
+const wrapping = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   veil: {
     position: 'fixed' as 'absolute',
@@ -49,14 +59,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2147483000,
+    // The dialog keeps a margin to the screen's edges, however long its text.
+    padding: 24,
   },
   dialog: {
     backgroundColor: 'white',
     borderRadius: 6,
     padding: 20,
-    minWidth: 260,
+    minWidth: 240,
     maxWidth: 420,
+    maxHeight: '100%',
   },
+  messageBox: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   message: { fontSize: 16, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackHold } from './browserHistory';
 import type { DateFieldProps } from './DateField.types';
 import { DateFieldButton } from './DateFieldButton';
 import {
@@ -29,6 +30,8 @@ export function DateField({
     if (first && last) setDraft(toIsoText(startingDay(value, format, first, last)));
   };
   const close = () => setDraft(undefined);
+  // Back cancels the dialog, as on a phone.
+  useBackHold(draft !== undefined, close);
 
   // A typed day outside the bounds is never taken: Confirm stays off until the day is allowed.
   const picked = draft === undefined ? undefined : fromIsoText(draft);

@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, View } from 'react-native';
 import type { DialogFrameProps } from './DialogFrame.types';
+import { KeyboardAware } from './KeyboardAware';
 
 export function DialogFrame({ label, veil, onRequestClose, children }: DialogFrameProps) {
   return (
@@ -10,7 +11,9 @@ export function DialogFrame({ label, veil, onRequestClose, children }: DialogFra
       onRequestClose={onRequestClose}
       accessibilityLabel={label}
     >
-      <View style={[styles.veil, { backgroundColor: veil }]}>{children}</View>
+      <KeyboardAware>
+        <View style={[styles.veil, { backgroundColor: veil }]}>{children}</View>
+      </KeyboardAware>
     </Modal>
   );
 }

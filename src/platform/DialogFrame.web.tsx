@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
+import { useBackHold } from './browserHistory';
 import type { DialogFrameProps } from './DialogFrame.types';
 
 // Drawn in the page's own tree rather than in a portal, so that alerts, which the app raises
@@ -10,6 +11,8 @@ export function DialogFrame({ label, veil, onRequestClose, children }: DialogFra
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [opacity]);
+  // The browser's back button acts on the dialog, as a phone's back control does.
+  useBackHold(true, onRequestClose);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onRequestClose();

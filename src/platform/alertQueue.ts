@@ -18,11 +18,12 @@ export function enqueueAlert(alert: Omit<QueuedAlert, 'id'>): void {
   if (queue.length === 1) notify();
 }
 
-export function acknowledge(id: number, button: AlertButton): void {
+// A press of one of its buttons, or, without a button, a dismissal by the platform.
+export function acknowledge(id: number, button?: AlertButton): void {
   if (queue[0]?.id !== id) return;
   queue.shift();
   notify();
-  button.onPress?.();
+  button?.onPress?.();
 }
 
 export function subscribeAlerts(listener: Listener): () => void {

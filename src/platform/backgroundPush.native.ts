@@ -1,13 +1,19 @@
 import notifee, { EventType } from '@notifee/react-native';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import { notePressedInBackground } from './push.native';
+import { noteMessagingUnavailable, notePressedInBackground } from './push.native';
 
 // A message that arrives while the app is not running: the system tray already shows its
-// notification, so the handler only notes it and shows nothing itself.
+// notification, so the handler only notes it and shows nothing itself. This runs while the
+// entry module loads, so it must not throw: a build without a Firebase configuration has no
+// default app, and then no push messages to handle.
 export function registerBackgroundPushHandler(): void {
-  setBackgroundMessageHandler(getMessaging(), async () => {
-    console.log('Push message received in the background');
-  });
+  try {
+    setBackgroundMessageHandler(getMessaging(), async () => {
+      console.log('Push message received in the background');
+    });
+  } catch (error) {
+    noteMessagingUnavailable(error);
+  }
   // A local notification pressed while the app runs in the background comes here, not to the
   // foreground listener: it opens the survey like any other opened notification. With the app
   // not running nobody listens, and the start-up check finds the notification instead.

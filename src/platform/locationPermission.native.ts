@@ -3,6 +3,7 @@ import type {
   LocationPermissionAnswer,
   RequestLocationPermission,
 } from './locationPermission.types';
+import { queuePermissionRequest } from './permissionQueue';
 
 const ANSWERS: Record<string, LocationPermissionAnswer> = {
   [PermissionsAndroid.RESULTS.GRANTED]: 'granted',
@@ -12,10 +13,12 @@ const ANSWERS: Record<string, LocationPermissionAnswer> = {
 
 export const requestLocationPermission: RequestLocationPermission = async ({ title, message }) => {
   try {
-    const result = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-      // The system dialog needs a button to leave the rationale by.
-      { title, message, buttonPositive: 'OK' },
+    const result = await queuePermissionRequest(() =>
+      PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+        // The system dialog needs a button to leave the rationale by.
+        { title, message, buttonPositive: 'OK' },
+      ),
     );
     return { ok: true, answer: ANSWERS[result] ?? 'denied' };
   } catch (error) {

@@ -12,13 +12,34 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { PushMessaging, PushNotice, PushResult } from './push.types';
+import { queuePermissionRequest } from './permissionQueue';
+import type { PushMessaging, PushNotice, PushResult, Unsubscribe } from './push.types';
 
 async function attempt<T>(work: () => Promise<T>): Promise<PushResult<T>> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {
     return { ok: false, error };
+  }
+}
+
+// Without a Firebase configuration in the build there is no default app, and every messaging
+// call throws. That is said once, on the console only: the worker is never told.
+let unavailableNoted = false;
+
+export function noteMessagingUnavailable(error: unknown): void {
+  if (unavailableNoted) return;
+  unavailableNoted = true;
+  console.log('Push messaging is not available:', String(error));
+}
+
+// A listener that cannot be registered is a listener that never fires.
+function listen(register: () => Unsubscribe): Unsubscribe {
+  try {
+    return register();
+  } catch (error) {
+    noteMessagingUnavailable(error);
+    return () => undefined;
   }
 }
 
@@ -45,8 +66,8 @@ export const hasPermission: PushMessaging['hasPermission'] = () =>
 export const requestPermission: PushMessaging['requestPermission'] = () =>
   attempt(async () => {
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      const answer = await queuePermissionRequest(() =>
+        PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
       );
       return answer === PermissionsAndroid.RESULTS.GRANTED;
     }
@@ -62,15 +83,19 @@ export const subscribeToTopic: PushMessaging['subscribeToTopic'] = (topic) =>
 // Messaging hands every foreground message to one kind of listener; a message with a
 // notification goes to the notification listeners, the rest are data messages.
 export const onMessage: PushMessaging['onMessage'] = (listener) =>
-  onRemoteMessage(getMessaging(), (message) => {
-    if (!message.notification) listener(stringData(message.data));
-  });
+  listen(() =>
+    onRemoteMessage(getMessaging(), (message) => {
+      if (!message.notification) listener(stringData(message.data));
+    }),
+  );
 
 export const onForegroundNotification: PushMessaging['onForegroundNotification'] = (listener) =>
-  onRemoteMessage(getMessaging(), (message) => {
-    const notice = noticeOf(message);
-    if (notice) listener(notice);
-  });
+  listen(() =>
+    onRemoteMessage(getMessaging(), (message) => {
+      const notice = noticeOf(message);
+      if (notice) listener(notice);
+    }),
+  );
 
 // Listeners of opened notifications, so that a press reported by the background task while
 // the app still runs in the background reaches them too.
@@ -82,7 +107,8 @@ export function notePressedInBackground(): void {
 
 // Opened from the tray while in the background, or a local notification pressed in the foreground.
 export const onNotificationOpened: PushMessaging['onNotificationOpened'] = (listener) => {
-  const stopRemote = onNotificationOpenedApp(getMessaging(), () => listener());
+  // Local notifications need no Firebase app: their presses still count without one.
+  const stopRemote = listen(() => onNotificationOpenedApp(getMessaging(), () => listener()));
   const stopLocal = notifee.onForegroundEvent(({ type }) => {
     if (type === EventType.PRESS) listener();
   });
@@ -127,6 +153,7 @@ export const createChannel: PushMessaging['createChannel'] = (channel) =>
       name: channel.name,
       description: channel.description,
       importance: importance(channel.importance),
+      sound: channel.sound,
     });
   });
 

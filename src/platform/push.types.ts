@@ -14,6 +14,8 @@ export type NotificationChannel = {
   name: string;
   description: string;
   importance: 'high' | 'default';
+  // On Android 8 and later only the channel's sound plays, never a notification's own.
+  sound: string;
 };
 
 // Stops the listener it was returned for.

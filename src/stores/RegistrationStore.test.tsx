@@ -93,6 +93,17 @@ describe('register: validation', () => {
     expect(alerts()).toEqual(['You must enter your Last name.', 'You must enter your Birthdate.']);
   });
 
+  it('reports the missing items in the order of the table as the form fills up', async () => {
+    let form = Object.fromEntries(
+      Object.entries(complete).map(([k, v]) => [k, typeof v === 'boolean' ? false : '']),
+    ) as RegistrationForm;
+    for (const [item] of items) {
+      await registerWith({ 'verifyAccount.php': json({ success: true }) }, form);
+      form = { ...form, [item]: complete[item] };
+    }
+    expect(alerts()).toEqual(items.map(([, alert]) => alert));
+  });
+
   it('takes names of spaces as given and sends them unchanged', async () => {
     const { service } = await registerWith(
       { 'verifyAccount.php': json({ success: true }) },

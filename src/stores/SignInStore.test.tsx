@@ -13,6 +13,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('login', () => {
   it('stores the worker id as text and opens the main flow', async () => {
     const service = installFakeService({ 'signIn.php': json({ success: true, ofwid: 4021 }) });
@@ -56,6 +58,17 @@ describe('login', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('fails when the worker id cannot be written, and opens nothing', async () => {
+    installFakeService({ 'signIn.php': json({ success: true, ofwid: 4021 }) });
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const store = probeStore(Provider, Context);
+    await act(() => store().login({ user: 'juan', password: 'x' }));
+    expect(showAlert).toHaveBeenCalledWith('Oops! something went wrong :(');
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(store().state).toMatchObject({ errorMessage: 'Something went wrong', loading: false });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('shows the loading flag while the request is under way', async () => {
     const service = installFakeService({ 'signIn.php': { hang: true } });
     const store = probeStore(Provider, Context);
@@ -74,7 +87,10 @@ describe('tryLocalSignin', () => {
     ['no id', null, 'loginFlow'],
   ])('with %s opens the right flow without asking the service', async (_case, stored, flow) => {
     const service = installFakeService({});
-    if (stored !== null) await AsyncStorage.setItem('token', stored);
+    // The storage mock reads an empty text back as null, so the stored value is given directly.
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(async (key) => (key === 'token' ? stored : null));
     const store = probeStore(Provider, Context);
     await act(() => store().tryLocalSignin());
     expect(navigate).toHaveBeenCalledWith(flow);

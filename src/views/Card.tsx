@@ -2,9 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardAware } from '../platform/KeyboardAware';
 import { Palette } from './Palette';
 
-// The brand frame: a blue-to-red gradient showing around a white card.
+// The brand frame: a blue-to-red gradient showing around a white card, which ends above the
+// keyboard while it is up.
 export function Card({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.screen}>
@@ -15,7 +17,9 @@ export function Card({ children }: { children?: ReactNode }) {
         style={styles.gradient}
       >
         <SafeAreaView style={styles.safe}>
-          <View style={styles.card}>{children}</View>
+          <KeyboardAware>
+            <View style={styles.card}>{children}</View>
+          </KeyboardAware>
         </SafeAreaView>
       </LinearGradient>
     </View>

@@ -1,34 +1,47 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { charactersLeft, COUNT_DOWN_FROM, LIMITS } from '../service/textLimits';
 import { Palette } from './Palette';
 
 const PLACEHOLDER = 'I-type dito ang inyong nais na mensahe';
 
 type Props = { value: string; onChangeText: (text: string) => void };
 
-// The free-text message of a concern or of the survey; the return key ends the typing.
+// The free-text message of a concern or of the survey; the return key ends the typing. It
+// stops at the length the agency takes and says how much is left as the end comes near.
 export function MessageField({ value, onChangeText }: Props) {
+  const left = charactersLeft(value, LIMITS.text);
   return (
-    <TextInput
-      multiline
-      placeholder={PLACEHOLDER}
-      aria-label={PLACEHOLDER}
-      returnKeyType="done"
-      value={value}
-      onChangeText={onChangeText}
-      style={styles.input}
-    />
+    <View style={styles.field}>
+      <TextInput
+        multiline
+        placeholder={PLACEHOLDER}
+        aria-label={PLACEHOLDER}
+        returnKeyType="done"
+        maxLength={LIMITS.text}
+        value={value}
+        onChangeText={onChangeText}
+        style={styles.input}
+      />
+      {left < COUNT_DOWN_FROM ? (
+        <Text style={styles.left}>
+          {left === 1 ? '1 character left' : `${left} characters left`}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  field: { marginBottom: 8 },
   input: {
     minHeight: 100,
+    maxHeight: 240,
     borderWidth: 1,
     borderColor: Palette.gray,
     borderRadius: 8,
     padding: 10,
     fontSize: 16,
     textAlignVertical: 'top',
-    marginBottom: 8,
   },
+  left: { color: Palette.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
 });

@@ -1,8 +1,39 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { generatePassword, generateUsername, hashPassword, verifyPassword } from './passwords';
+import {
+  generatePassword,
+  generateUsername,
+  hashPassword as hashAtCost,
+  needsRehash,
+  PASSWORD_COST,
+  verifyPassword,
+} from './passwords';
+
+// Cheap: what these tests check does not depend on the cost.
+const CHEAP = { N: 1024, r: 8, p: 1 };
+const hashPassword = (password: string) => hashAtCost(password, CHEAP);
 
 describe('password hashing', () => {
+  it('costs N=2^17, r=8, p=1 by default, within the memory Node allows it', async () => {
+    assert.deepEqual(PASSWORD_COST, { N: 2 ** 17, r: 8, p: 1 });
+    const hash = await hashAtCost('halvo-demo-1');
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+    assert.equal(await verifyPassword('halvo-demo-1', hash), true);
+  });
+
+  it('asks for a rehash of every hash not made at the current cost', async () => {
+    const cases: [string, boolean][] = [
+      [await hashAtCost('x', PASSWORD_COST), false],
+      [await hashAtCost('x', { N: 16384, r: 8, p: 1 }), true],
+      [await hashAtCost('x', { N: 2 ** 17, r: 4, p: 1 }), true],
+      [await hashAtCost('x', { N: 2 ** 17, r: 8, p: 2 }), true],
+      ['not a hash', true],
+    ];
+    for (const [stored, expected] of cases) {
+      assert.equal(needsRehash(stored), expected, stored.split('$').slice(0, 4).join('$'));
+    }
+  });
+
   it('salts each hash and verifies only the right password', async () => {
     const [first, second] = await Promise.all([
       hashPassword('halvo-demo-1'),

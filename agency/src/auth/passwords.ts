@@ -1,12 +1,21 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// Stored as `scrypt$N$r$p$salt$hash` so that the cost can be raised later
-// without invalidating the hashes already stored.
-const COST = { N: 16384, r: 8, p: 1 };
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// Stored as `scrypt$N$r$p$salt$hash` so that the cost can be raised later without
+// invalidating the hashes already stored; they are rehashed at the next sign-in.
+// OWASP's current guidance for scrypt.
+export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128·N·r bytes; Node refuses anything above 32 MiB unless told.
+  const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * 2 };
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -14,34 +23,55 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST);
-  const { N, r, p } = COST;
+  const key = await derive(password, salt, cost);
+  const { N, r, p } = cost;
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function costOf(stored: string): ScryptCost | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  if (![N, r, p].every(Number.isSafeInteger)) return false;
+  return [N, r, p].every(Number.isSafeInteger) ? { N, r, p } : undefined;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const cost = costOf(stored);
+  if (!cost) return false;
+  const parts = stored.split('$');
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r });
-  return timingSafeEqual(key, expected);
+  try {
+    return timingSafeEqual(await derive(password, salt, cost), expected);
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, say): no password matches them.
+    return false;
+  }
 }
 
-let dummyHash: Promise<string> | undefined;
+/** True when a stored hash was made at another cost than the current one. */
+export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
+  const found = costOf(stored);
+  return !found || found.N !== cost.N || found.r !== cost.r || found.p !== cost.p;
+}
+
+const dummyHashes = new Map<string, Promise<string>>();
 
 /**
  * A real hash of a random password: checking against it for an unknown user name
  * costs as much as a real check, so response times do not reveal which names exist.
  */
-export function hashForUnknownUser(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(18).toString('base64'));
-  return dummyHash;
+export function hashForUnknownUser(cost = PASSWORD_COST): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(randomBytes(18).toString('base64'), cost);
+    dummyHashes.set(key, hash);
+  }
+  return hash;
 }
 
 // No 0/O, 1/l/I: the password is read off an e-mail and typed on a phone.

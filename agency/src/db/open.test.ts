@@ -104,7 +104,12 @@ describe(`migrations (${testEngine()})`, () => {
     await Promise.all(
       [1, 2, 3, 4].map(() =>
         run(process.execPath, ['--import', 'tsx', script], {
-          env: { ...process.env, AGENCY_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+          env: {
+            ...process.env,
+            AGENCY_DATA_DIR: dataDir,
+            DATABASE_URL: databaseUrl,
+            AGENCY_DEMO: '1',
+          },
           timeout: 60_000,
         }),
       ),

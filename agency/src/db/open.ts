@@ -1,10 +1,10 @@
 import path from 'node:path';
+import type { ScryptCost } from '../auth/passwords';
 import { seedStore } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
 import type { EngineDatabase } from './sql';
 import { DATABASE_FILE, openSqlite } from './sqlite';
-import type { Database } from './store';
 
 export interface DatabaseSettings {
   dataDir: string;
@@ -12,6 +12,8 @@ export interface DatabaseSettings {
   databaseUrl: string | undefined;
   databasePoolSize?: number;
   databaseTimeoutMs?: number;
+  /** Seed the demo accounts and registrants too. */
+  demo?: boolean;
 }
 
 /** Where the data is kept, for people: never the credentials. */
@@ -39,10 +41,17 @@ export function connectDatabase(
  * Brings the schema up to date and, when asked, seeds an empty database: all in one
  * transaction that other instances starting at the same time wait for.
  */
-export async function setUpDatabase(db: EngineDatabase, { seed }: { seed: boolean }) {
+export async function setUpDatabase(
+  db: EngineDatabase,
+  {
+    seed,
+    demo = false,
+    passwordCost,
+  }: { seed: boolean; demo?: boolean; passwordCost?: ScryptCost },
+) {
   await db.exclusively(async (session, store) => {
     await migrate(session);
-    if (seed) await seedStore(store);
+    if (seed) await seedStore(store, { demo, passwordCost });
   });
 }
 
@@ -50,10 +59,11 @@ export async function setUpDatabase(db: EngineDatabase, { seed }: { seed: boolea
 export async function openDatabase(
   settings: DatabaseSettings,
   log?: (line: string) => void,
-): Promise<Database> {
+  passwordCost?: ScryptCost,
+): Promise<EngineDatabase> {
   const db = connectDatabase(settings, log);
   try {
-    await setUpDatabase(db, { seed: true });
+    await setUpDatabase(db, { seed: true, demo: settings.demo, passwordCost });
   } catch (error) {
     await db.close().catch(() => undefined);
     const reason = error instanceof Error ? error.message : String(error);

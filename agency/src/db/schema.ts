@@ -9,6 +9,27 @@ export interface Migration {
   postgres: string;
 }
 
+// The same on both engines. The partial indexes cover the open inbox, grouped by worker
+// with or without a kind; the kinds match concernKind in ./concernKind.
+const CONSOLE_COLUMNS = `
+  ALTER TABLE concerns ADD COLUMN kind TEXT NOT NULL DEFAULT 'other';
+  ALTER TABLE concerns ADD COLUMN handled_at TEXT;
+  ALTER TABLE concerns ADD COLUMN handled_by TEXT;
+  UPDATE concerns SET kind = CASE
+    WHEN substr(remarks, 1, 10) = 'EMERGENCY:' THEN 'emergency'
+    WHEN substr(remarks, 1, 19) = 'QUARANTINE CONCERN:' THEN 'quarantine'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP PCR TEST RESULT' THEN 'pcr'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP BOQ CERTIFICATE' THEN 'boq'
+    WHEN substr(remarks, 1, 25) = 'FOLLOW UP SWAB TEST SCHED' THEN 'swab'
+    ELSE 'other' END;
+  CREATE INDEX concerns_open_by_worker ON concerns (worker_id, id) WHERE handled_at IS NULL;
+  CREATE INDEX concerns_open_by_kind ON concerns (kind, worker_id, id) WHERE handled_at IS NULL;
+  CREATE INDEX concerns_by_worker ON concerns (worker_id, id);
+  CREATE INDEX workers_by_hotel ON workers (hotel_id);
+  CREATE INDEX surveys_by_time ON surveys (received_at);
+  CREATE INDEX positions_by_worker ON positions (worker_id, id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -208,6 +229,110 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 2,
+    // halvo_sha256_hex is a function the service gives its SQLite connections.
+    sqlite: `
+      -- Session tokens from signIn.php, kept as SHA-256 digests; valid until revoked.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX sessions_by_worker ON sessions (worker_id);
+
+      -- Registration handles from secondVerification2.php: one registrant, 30 minutes,
+      -- one registerUpdate.php and one credentials mail.
+      CREATE TABLE registration_handles (
+        handle_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        registered_email TEXT,
+        registered_at TEXT,
+        used_at TEXT,
+        revoked_at TEXT
+      );
+      CREATE INDEX registration_handles_by_worker ON registration_handles (worker_id);
+
+      CREATE TABLE audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+
+      -- Counters of the rate limits that every instance shares; times in ms.
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+      -- Phones in the field hold the ids of registered workers: those ids become the
+      -- workers' first session tokens. Ids of workers without credentials stop working.
+      INSERT INTO sessions (token_hash, worker_id, created_at)
+        SELECT halvo_sha256_hex(worker_id), worker_id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        FROM accounts WHERE username IS NOT NULL;
+
+      -- Databases seeded before this version hold the demo data already.
+      INSERT INTO meta (key, value) SELECT 'demo_seeded_at', value FROM meta WHERE key = 'seeded_at';
+    `,
+    postgres: `
+      -- Session tokens from signIn.php, kept as SHA-256 digests; valid until revoked.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX sessions_by_worker ON sessions (worker_id);
+
+      -- Registration handles from secondVerification2.php: one registrant, 30 minutes,
+      -- one registerUpdate.php and one credentials mail.
+      CREATE TABLE registration_handles (
+        handle_hash TEXT PRIMARY KEY,
+        worker_id TEXT NOT NULL REFERENCES workers (id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        registered_email TEXT,
+        registered_at TEXT,
+        used_at TEXT,
+        revoked_at TEXT
+      );
+      CREATE INDEX registration_handles_by_worker ON registration_handles (worker_id);
+
+      CREATE TABLE audit (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+
+      -- Counters of the rate limits that every instance shares; times in ms.
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX rate_limits_by_expiry ON rate_limits (expires_at);
+
+      -- Phones in the field hold the ids of registered workers: those ids become the
+      -- workers' first session tokens. Ids of workers without credentials stop working.
+      INSERT INTO sessions (token_hash, worker_id, created_at)
+        SELECT encode(sha256(convert_to(worker_id, 'UTF8')), 'hex'), worker_id, to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+        FROM accounts WHERE username IS NOT NULL;
+
+      -- Databases seeded before this version hold the demo data already.
+      INSERT INTO meta (key, value) SELECT 'demo_seeded_at', value FROM meta WHERE key = 'seeded_at';
+    `,
+  },
+  {
     // Named operator accounts and their sessions, notifications kept before they are
     // published, and the credentials mail kept until it is handed over.
     version: 3,
@@ -233,7 +358,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX operator_sign_in_failures_by_name
         ON operator_sign_in_failures (name, failed_at);
 
-      CREATE TABLE notifications (
+      CREATE TABLE IF NOT EXISTS notifications (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         created_at TEXT NOT NULL,
         sender TEXT NOT NULL,
@@ -286,7 +411,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX operator_sign_in_failures_by_name
         ON operator_sign_in_failures (name, failed_at);
 
-      CREATE TABLE notifications (
+      CREATE TABLE IF NOT EXISTS notifications (
         id BIGSERIAL PRIMARY KEY,
         created_at TEXT NOT NULL,
         sender TEXT NOT NULL,
@@ -316,6 +441,52 @@ export const MIGRATIONS: readonly Migration[] = [
         subject TEXT,
         detail TEXT
       );
+    `,
+  },
+  {
+    version: 4,
+    // The operator console: a concern's kind (read from its remarks once, when stored)
+    // and who marked it handled. `audit` and `notifications` are shared with other
+    // features; whichever migration runs first creates them, with the same columns.
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+      CREATE TABLE IF NOT EXISTS notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+      ${CONSOLE_COLUMNS}
+    `,
+    postgres: `
+      CREATE TABLE IF NOT EXISTS audit (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        subject TEXT,
+        detail TEXT
+      );
+      CREATE TABLE IF NOT EXISTS notifications (
+        id BIGSERIAL PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        streams INTEGER NOT NULL
+      );
+      ${CONSOLE_COLUMNS}
     `,
   },
 ];

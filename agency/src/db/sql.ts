@@ -1,10 +1,15 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
+import { concernKind } from './concernKind';
+import { ConsoleStore } from './console';
 import type { Engine } from './schema';
 import {
   nameKey,
   type Account,
   type AuditEntry,
+  type LiveHandle,
+  type RateCount,
+  type Registration,
   type Concern,
   type ContactDetails,
   type Database,
@@ -71,7 +76,11 @@ const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
 export class SqlStore implements Store {
-  constructor(protected readonly session: Session) {}
+  readonly console: ConsoleStore;
+
+  constructor(protected readonly session: Session) {
+    this.console = new ConsoleStore(session);
+  }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
     return (await this.session.query<T>(sql, params))[0];
@@ -319,10 +328,163 @@ export class SqlStore implements Store {
     });
   }
 
+  async replacePasswordHash(workerId: string, oldHash: string, newHash: string): Promise<void> {
+    await this.session.execute(
+      'UPDATE accounts SET password_hash = ? WHERE worker_id = ? AND password_hash = ?',
+      [newHash, workerId, oldHash],
+    );
+  }
+
+  resetRegistration(workerId: string, at: string): Promise<boolean> {
+    return this.session.atomically(async (session) => {
+      await session.holdWorker(workerId);
+      const cleared = await session.execute(
+        `UPDATE accounts SET username = NULL, password_hash = NULL, credentials_issued_at = NULL
+         WHERE worker_id = ? AND username IS NOT NULL`,
+        [workerId],
+      );
+      if (cleared !== 1) return false;
+      await session.execute(
+        'UPDATE sessions SET revoked_at = ? WHERE worker_id = ? AND revoked_at IS NULL',
+        [at, workerId],
+      );
+      await session.execute(
+        'UPDATE registration_handles SET revoked_at = ? WHERE worker_id = ? AND revoked_at IS NULL',
+        [at, workerId],
+      );
+      return true;
+    });
+  }
+
+  latestRegistrations(limit: number): Promise<Registration[]> {
+    return this.session.query(
+      `SELECT a.worker_id AS "workerId", a.username, ${WORKER_NAME}, w.birthdate, w.email,
+         a.credentials_issued_at AS "issuedAt"
+       FROM accounts a JOIN workers w ON w.id = a.worker_id
+       WHERE a.username IS NOT NULL
+       ORDER BY a.credentials_issued_at DESC, w.rowid DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  async addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void> {
+    await this.session.execute(
+      'INSERT INTO sessions (token_hash, worker_id, created_at) VALUES (?, ?, ?)',
+      [tokenHash, workerId, createdAt],
+    );
+  }
+
+  async sessionWorker(tokenHash: string): Promise<string | undefined> {
+    return (
+      await this.first<{ workerId: string }>(
+        'SELECT worker_id AS "workerId" FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+        [tokenHash],
+      )
+    )?.workerId;
+  }
+
+  async addHandle(
+    workerId: string,
+    handleHash: string,
+    createdAt: string,
+    expiresAt: string,
+  ): Promise<void> {
+    await this.session.execute(
+      `INSERT INTO registration_handles (handle_hash, worker_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?)`,
+      [handleHash, workerId, createdAt, expiresAt],
+    );
+  }
+
+  liveHandle(handleHash: string, now: string): Promise<LiveHandle | undefined> {
+    // ISO-8601 UTC texts of one length compare as the times they name.
+    return this.first(
+      `SELECT worker_id AS "workerId", registered_email AS "registeredEmail"
+       FROM registration_handles
+       WHERE handle_hash = ? AND expires_at > ? AND used_at IS NULL AND revoked_at IS NULL`,
+      [handleHash, now],
+    );
+  }
+
+  async markHandleRegistered(handleHash: string, email: string, at: string): Promise<void> {
+    await this.session.execute(
+      'UPDATE registration_handles SET registered_email = ?, registered_at = ? WHERE handle_hash = ?',
+      [email, at, handleHash],
+    );
+  }
+
+  async spendHandle(handleHash: string, at: string): Promise<boolean> {
+    const changed = await this.session.execute(
+      `UPDATE registration_handles SET used_at = ?
+       WHERE handle_hash = ? AND used_at IS NULL AND revoked_at IS NULL`,
+      [at, handleHash],
+    );
+    return changed === 1;
+  }
+
+  async addAudit(entry: AuditEntry): Promise<void> {
+    await this.session.execute(
+      'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
+      [entry.createdAt, entry.actor, entry.action, entry.subject, entry.detail],
+    );
+  }
+
+  latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]> {
+    return this.session.query(
+      `SELECT id, created_at AS "createdAt", actor, action, subject, detail
+       FROM audit ORDER BY id DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  async hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+    max: number,
+    extend: boolean,
+  ): Promise<RateCount> {
+    // One statement, so that instances counting the same key at once each add their hit.
+    const [row] = await this.session.returning<RateCount>(
+      `INSERT INTO rate_limits (key, hits, expires_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+         expires_at = CASE
+           WHEN rate_limits.expires_at <= ? THEN ?
+           WHEN ? = 1 AND rate_limits.hits + 1 > ? THEN ?
+           ELSE rate_limits.expires_at END
+       RETURNING hits, expires_at AS "expiresAt"`,
+      [key, now + windowMs, now, now, now + windowMs, extend ? 1 : 0, max, now + windowMs],
+    );
+    return { hits: Number(row.hits), expiresAt: Number(row.expiresAt) };
+  }
+
+  async readRateLimit(key: string, now: number): Promise<RateCount | undefined> {
+    const row = await this.first<RateCount>(
+      'SELECT hits, expires_at AS "expiresAt" FROM rate_limits WHERE key = ? AND expires_at > ?',
+      [key, now],
+    );
+    return row && { hits: Number(row.hits), expiresAt: Number(row.expiresAt) };
+  }
+
+  async refundRateLimit(key: string, now: number): Promise<RateCount | undefined> {
+    const [row] = await this.session.returning<RateCount>(
+      `UPDATE rate_limits SET hits = hits - 1
+       WHERE key = ? AND expires_at > ? AND hits > 0
+       RETURNING hits, expires_at AS "expiresAt"`,
+      [key, now],
+    );
+    return row && { hits: Number(row.hits), expiresAt: Number(row.expiresAt) };
+  }
+
+  async pruneRateLimits(now: number): Promise<void> {
+    await this.session.execute('DELETE FROM rate_limits WHERE expires_at <= ?', [now]);
+  }
+
   async addConcern(concern: Concern): Promise<void> {
     await this.session.execute(
-      'INSERT INTO concerns (worker_id, remarks, received_at) VALUES (?, ?, ?)',
-      [concern.workerId, concern.remarks, concern.receivedAt],
+      'INSERT INTO concerns (worker_id, remarks, kind, received_at) VALUES (?, ?, ?, ?)',
+      [concern.workerId, concern.remarks, concernKind(concern.remarks), concern.receivedAt],
     );
   }
 
@@ -454,20 +616,34 @@ export class SqlStore implements Store {
     await this.session.execute('DELETE FROM operator_sessions WHERE token_hash = ?', [tokenHash]);
   }
 
-  async addNotification(notification: NewNotification): Promise<number> {
-    const [row] = await this.session.returning<{ id: number }>(
-      `INSERT INTO notifications (created_at, sender, title, body, data, streams)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        notification.createdAt,
-        notification.sender,
-        notification.title,
-        notification.body,
-        JSON.stringify(notification.data),
-        notification.streams,
-      ],
-    );
-    return Number(row.id);
+  addNotification(notification: NewNotification): Promise<number> {
+    // Kept with its line in the audit, so the history and the audit always agree.
+    return this.session.atomically(async (session) => {
+      const [row] = await session.returning<{ id: number }>(
+        `INSERT INTO notifications (created_at, sender, title, body, data, streams)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          notification.createdAt,
+          notification.sender,
+          notification.title,
+          notification.body,
+          JSON.stringify(notification.data),
+          notification.streams,
+        ],
+      );
+      const id = Number(row.id);
+      await session.execute(
+        'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
+        [
+          notification.createdAt,
+          `operator:${notification.sender}`,
+          'notification',
+          String(id),
+          `to ${notification.streams} open streams`,
+        ],
+      );
+      return id;
+    });
   }
 
   async notificationsAfter(
@@ -526,12 +702,5 @@ export class SqlStore implements Store {
       at,
       id,
     ]);
-  }
-
-  async addAudit(entry: AuditEntry): Promise<void> {
-    await this.session.execute(
-      'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
-      [entry.createdAt, entry.actor, entry.action, entry.subject, entry.detail],
-    );
   }
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
+import { tokenHash } from '../workers/ids';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
@@ -105,6 +106,10 @@ function connect(file: string): Connection {
   db.pragma('foreign_keys = ON');
   // WAL with NORMAL sync is durable against process crashes, which is what matters here.
   db.pragma('synchronous = NORMAL');
+  // What PostgreSQL's sha256() gives the migrations there: stored tokens are digests.
+  db.function('halvo_sha256_hex', { deterministic: true }, (value: unknown) =>
+    tokenHash(String(value)),
+  );
   return db;
 }
 

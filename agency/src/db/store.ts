@@ -1,5 +1,6 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { ConsoleStore } from './console';
 
 export interface Region {
   id: string;
@@ -89,6 +90,39 @@ export interface Position {
   receivedAt: string;
 }
 
+/** A registration handle that may still be used. */
+export interface LiveHandle {
+  workerId: string;
+  /** The address its registerUpdate.php recorded; null before that. */
+  registeredEmail: string | null;
+}
+
+export interface AuditEntry {
+  createdAt: string;
+  /** `operator:<name>`, `cli` or `worker`. */
+  actor: string;
+  action: string;
+  subject: string | null;
+  /** Never a secret. */
+  detail: string | null;
+}
+
+/** A worker whose credentials have been issued, for the operator. */
+export interface Registration {
+  workerId: string;
+  username: string;
+  workerName: string;
+  birthdate: string;
+  email: string;
+  issuedAt: string | null;
+}
+
+/** A rate-limit counter: hits in the current window and when the window ends (ms). */
+export interface RateCount {
+  hits: number;
+  expiresAt: number;
+}
+
 /** A stored report together with the name of the worker who sent it, for the operator. */
 export type Listed<T> = T & { id: number; workerName: string };
 
@@ -128,17 +162,10 @@ export interface QueuedMail {
   attempts: number;
 }
 
-export interface AuditEntry {
-  createdAt: string;
-  /** `operator:<name>`, `cli`, `worker`. */
-  actor: string;
-  action: string;
-  subject: string | null;
-  /** Never a secret. */
-  detail: string | null;
-}
-
 export interface Store {
+  /** What the operator console reads and records. */
+  readonly console: ConsoleStore;
+
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
 
@@ -179,6 +206,46 @@ export interface Store {
     issuedAt: string,
   ): Promise<IssueOutcome>;
 
+  /** Replaces the hash only if it is still `oldHash`: a reset meanwhile wins. */
+  replacePasswordHash(workerId: string, oldHash: string, newHash: string): Promise<void>;
+  /**
+   * Takes the worker's credentials back and revokes their sessions and handles, so that
+   * they can register again. False, and nothing changed, when they have no credentials.
+   */
+  resetRegistration(workerId: string, at: string): Promise<boolean>;
+  latestRegistrations(limit: number): Promise<Registration[]>;
+
+  addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
+  /** The worker of a session that has not been revoked. */
+  sessionWorker(tokenHash: string): Promise<string | undefined>;
+
+  addHandle(
+    workerId: string,
+    handleHash: string,
+    createdAt: string,
+    expiresAt: string,
+  ): Promise<void>;
+  /** A handle neither expired at `now`, nor used, nor revoked. */
+  liveHandle(handleHash: string, now: string): Promise<LiveHandle | undefined>;
+  markHandleRegistered(handleHash: string, email: string, at: string): Promise<void>;
+  /** Uses the handle up; false when it was used or revoked already. */
+  spendHandle(handleHash: string, at: string): Promise<boolean>;
+
+  addAudit(entry: AuditEntry): Promise<void>;
+  latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]>;
+
+  /** Counts a hit; a window that has ended starts again. `extend` restarts it past `max`. */
+  hitRateLimit(
+    key: string,
+    now: number,
+    windowMs: number,
+    max: number,
+    extend: boolean,
+  ): Promise<RateCount>;
+  readRateLimit(key: string, now: number): Promise<RateCount | undefined>;
+  refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
+  pruneRateLimits(now: number): Promise<void>;
+
   addConcern(concern: Concern): Promise<void>;
   addSurvey(survey: Survey): Promise<void>;
   addPosition(position: Position): Promise<void>;
@@ -197,7 +264,7 @@ export interface Store {
   getOperatorSession(tokenHash: string, now: string): Promise<OperatorSession | undefined>;
   deleteOperatorSession(tokenHash: string): Promise<void>;
 
-  /** Stores the notification; resolves to its id, higher than every earlier one. */
+  /** Stores the notification and its audit line; resolves to its id, higher than every earlier one. */
   addNotification(notification: NewNotification): Promise<number>;
   /** Notifications after `afterId` created at `since` or later, oldest first. */
   notificationsAfter(afterId: number, since: string, limit: number): Promise<StoredNotification[]>;
@@ -213,8 +280,6 @@ export interface Store {
   claimMail(id: number, attempts: number, until: string): Promise<boolean>;
   /** Marks it sent and drops its text, which holds a password. */
   markMailSent(id: number, at: string): Promise<void>;
-
-  addAudit(entry: AuditEntry): Promise<void>;
 }
 
 export interface Database extends Store {

@@ -9,14 +9,8 @@ export type Values<R> = { [K in keyof R]: string };
 export type ReadResult<R> = { ok: true; values: Values<R> } | { ok: false; error: string };
 
 // Limits shared by the endpoints, generous for real input and small enough that
-// nobody stores megabytes through a query string.
-export const LIMITS = {
-  id: 64,
-  name: 200,
-  short: 100,
-  line: 500,
-  text: 2000,
-} as const;
+// nobody stores megabytes through a query string. The app's fields read the same numbers.
+export { LIMITS } from '../../../src/service/textLimits';
 
 function length(value: string): number {
   return Array.from(value).length;

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import type { OperatorSession, Store } from '../db/store';
+import { csrfField as hiddenToken } from './page';
 
 export const SESSION_COOKIE = 'halvo_operator';
 /** Carries the sign-in form's token until there is a session to carry it. */
@@ -13,14 +14,17 @@ export const FAILURES_ALLOWED = 5;
 const NAME_MAX = 64;
 
 const names = new WeakMap<FastifyRequest, string>();
+const csrfs = new WeakMap<FastifyRequest, string>();
 
 /** The signed-in operator's name; empty outside the operator pages' signed-in routes. */
 export function operatorName(request: FastifyRequest): string {
   return names.get(request) ?? '';
 }
 
-export function setOperatorName(request: FastifyRequest, name: string): void {
-  names.set(request, name);
+/** Marks the request as the session's: its operator, and the token its forms carry. */
+export function setOperatorSession(request: FastifyRequest, session: OperatorSession): void {
+  names.set(request, session.name);
+  csrfs.set(request, session.csrf);
 }
 
 /** Account names: letters, digits, `.`, `_` and `-`, as typed at the command line. */
@@ -119,4 +123,18 @@ export async function currentSession(
   const token = readCookie(request, SESSION_COOKIE);
   if (!token) return undefined;
   return db.getOperatorSession(tokenHash(token), new Date().toISOString());
+}
+
+/**
+ * The hidden form field that carries the session's request-forgery token, to put in
+ * every form that posts; empty outside a signed-in request.
+ */
+export function csrfField(request: FastifyRequest): string {
+  const csrf = csrfs.get(request);
+  return csrf ? hiddenToken(csrf) : '';
+}
+
+/** The token of the request's session, which its posts must carry. */
+export function sessionCsrf(request: FastifyRequest): string | undefined {
+  return csrfs.get(request);
 }

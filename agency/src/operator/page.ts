@@ -1,4 +1,4 @@
-import type { Concern, Listed, Position, Survey } from '../db/store';
+import type { AuditEntry, Concern, Listed, Position, Registration, Survey } from '../db/store';
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -8,6 +8,8 @@ export interface OperatorView {
   concerns: Listed<Concern>[];
   surveys: Listed<Survey>[];
   positions: Listed<Position>[];
+  registrations: Registration[];
+  audit: AuditEntry[];
   notice?: { kind: 'sent' | 'error'; text: string };
   /** Form values to show again after a refused send. */
   draft?: { title: string; body: string };
@@ -33,6 +35,8 @@ const STYLE = `
   .notice { padding: .5rem 1rem; border-radius: 4px; }
   .sent { background: #e3f5e1; } .error { background: #fde2e2; }
   form.account { display: flex; align-items: center; gap: 1rem; max-width: none; }
+  td form { display: block; margin: 0; }
+  td button { padding: .2rem .8rem; background: #DC0709; }
 `;
 
 function table(caption: string, headings: string[], rows: string[][]): string {
@@ -48,6 +52,16 @@ ${body}
 
 const cell = (value: string | number, className?: string) =>
   `<td${className ? ` class="${className}"` : ''}>${escapeHtml(String(value))}</td>`;
+
+/** A button that resets one registration; its label names the worker for screen readers. */
+function resetButton(registration: Registration, csrf: string): string {
+  const label = `Reset registration of ${registration.workerName} (${registration.username})`;
+  return `<td><form method="post" action="/operator/reset-registration">
+${csrfField(csrf)}
+<input type="hidden" name="worker" value="${escapeHtml(registration.username)}">
+<button type="submit" aria-label="${escapeHtml(label)}">Reset</button>
+</form></td>`;
+}
 
 const rating = (value: number) => (value === 1 ? 'happy' : 'sad');
 
@@ -81,6 +95,37 @@ ${notice}
   <textarea id="body" name="body" required maxlength="2000" rows="3">${escapeHtml(draft.body)}</textarea>
   <button type="submit">Send</button>
 </form>
+<h2>Reset a registration</h2>
+<p>For a registrant told "Account already exist" by a registration that was not theirs: takes the credentials back and signs every phone of that worker out, so that they can register again.</p>
+<form method="post" action="/operator/reset-registration">
+  ${csrfField(view.csrf)}
+  <label for="worker">User name</label>
+  <input id="worker" name="worker" required maxlength="200" autocomplete="off">
+  <button type="submit">Reset registration</button>
+</form>
+${table(
+  'Latest registrations',
+  ['Credentials issued', 'Worker', 'Birth date', 'User name', 'E-mail', 'Reset'],
+  view.registrations.map((r) => [
+    cell(r.issuedAt ?? ''),
+    cell(r.workerName),
+    cell(r.birthdate),
+    cell(r.username),
+    cell(r.email),
+    resetButton(r, view.csrf),
+  ]),
+)}
+${table(
+  'Audit',
+  ['When', 'Who', 'What', 'Subject', 'Detail'],
+  view.audit.map((a) => [
+    cell(a.createdAt),
+    cell(a.actor),
+    cell(a.action),
+    cell(a.subject ?? ''),
+    cell(a.detail ?? ''),
+  ]),
+)}
 ${table(
   'Latest concerns',
   ['Received', 'Worker', 'Remarks'],

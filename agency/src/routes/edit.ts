@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BASE, type Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
+import { sessionWorker } from '../workers/identity';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
@@ -8,16 +9,16 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
-      contact: optional(32),
-      email: optional(254),
-      region: optional(16),
+      contact: optional(LIMITS.contact),
+      email: optional(LIMITS.email),
+      region: optional(LIMITS.region),
       province: optional(LIMITS.name),
       municipality: optional(LIMITS.name),
       barangay: optional(LIMITS.name),
       address: optional(LIMITS.line),
       goingto: optional(LIMITS.name),
       hotel: optional(LIMITS.name),
-      arrivaldate: optional(40),
+      arrivaldate: optional(LIMITS.arrivalDate),
       fullname: optional(3 * LIMITS.name + 4),
     });
     if (!read.ok) return refusal(read.error);
@@ -29,7 +30,8 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
     }
 
     const updated = await db.withTransaction(async (tx) => {
-      const worker = await tx.getWorker(values.ofwid);
+      const workerId = await sessionWorker(tx, values.ofwid);
+      const worker = workerId === undefined ? undefined : await tx.getWorker(workerId);
       if (!worker) return false;
       // The hotel is the agency's assignment: the app merely echoes it back, so only a
       // hotel the agency knows can replace it. The name is the agency's too.

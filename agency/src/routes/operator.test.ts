@@ -252,7 +252,7 @@ describe('operator page', () => {
     assert.equal(published.length, before);
   });
 
-  it('lists the latest reports newest first, escaped', async () => {
+  it('lists the latest reports newest first, escaped, on the page of latest reports', async () => {
     const { username, password } = DEMO_ACCOUNTS[0];
     const { ofwid } = (await agency.get('signIn.php', { username, password })).json() as {
       ofwid: string;
@@ -281,7 +281,7 @@ describe('operator page', () => {
 
     const page = await agency.request({
       method: 'GET',
-      url: '/operator',
+      url: '/operator/latest',
       headers: { cookie: operator.cookie },
     });
     assert.match(String(page.headers['content-type']), /^text\/html/);

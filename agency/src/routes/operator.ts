@@ -11,21 +11,39 @@ import {
   sameToken,
   SESSION_COOKIE,
   SESSION_MS,
+  sessionCsrf,
   setCookie,
-  setOperatorName,
+  setOperatorSession,
   SIGN_IN_COOKIE,
   tokenHash,
 } from '../operator/auth';
 import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
-import { PUSH_TOPIC } from './push';
+import { resetRegistration } from '../workers/reset';
+import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
 
 const LISTED = 50;
 
+// Styles, scripts and event streams from this origin only, and never inline.
+export const CONSOLE_POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "script-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// The page of latest reports and the sign-in form keep their inline style; nothing runs.
+export const INLINE_STYLE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'Content-Security-Policy': CONSOLE_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
@@ -45,7 +63,10 @@ function isJson(request: FastifyRequest): boolean {
 
 /** Refuses posts made from other sites. */
 function crossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  // The browser's own word first: with the no-referrer policy a same-origin form post
+  // carries the Origin "null", which would otherwise read as foreign.
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
@@ -64,7 +85,12 @@ function csrfGiven(request: FastifyRequest): string {
 const text = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).type('text/plain; charset=utf-8').send(message);
 
-export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }: Deps): void {
+export function operatorRoutes(
+  app: FastifyInstance,
+  deps: Deps,
+  consoleOptions: ConsoleOptions = {},
+): void {
+  const { db } = deps;
   app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -72,8 +98,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
-    const csrfs = new WeakMap<FastifyRequest, string>();
-
+    // Every operator page, post and event stream but the sign-in form needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
       const path = request.url.split('?')[0];
@@ -83,8 +108,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
         return reply.code(401).send({ success: false, error: 'sign in first' });
       }
-      setOperatorName(request, session.name);
-      csrfs.set(request, session.csrf);
+      setOperatorSession(request, session);
     });
 
     // Every post of a signed-in operator carries the session's token: a page elsewhere
@@ -93,7 +117,8 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
       if (request.method !== 'POST') return;
       if (crossSite(request)) return text(reply, 403, 'cross-site request refused');
       const path = request.url.split('?')[0];
-      const expected = path === SIGN_IN ? readCookie(request, SIGN_IN_COOKIE) : csrfs.get(request);
+      const expected =
+        path === SIGN_IN ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
       if (path === SIGN_IN && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
@@ -112,6 +137,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
       setCookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
+        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
     }
@@ -156,42 +182,64 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
       status: number,
       extra: Partial<OperatorView>,
     ) {
-      const [concerns, surveys, positions] = await Promise.all([
+      const [concerns, surveys, positions, registrations, audit] = await Promise.all([
         db.latestConcerns(LISTED),
         db.latestSurveys(LISTED),
         db.latestPositions(LISTED),
+        db.latestRegistrations(LISTED),
+        db.latestAudit(LISTED),
       ]);
       const html = renderOperatorPage({
         concerns,
         surveys,
         positions,
+        registrations,
+        audit,
         operator: operatorName(request),
-        csrf: csrfs.get(request) ?? '',
+        csrf: sessionCsrf(request) ?? '',
         ...extra,
       });
-      return reply.code(status).type('text/html; charset=utf-8').send(html);
+      return reply
+        .code(status)
+        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
+        .type('text/html; charset=utf-8')
+        .send(html);
     }
 
-    scope.get('/operator', async (request, reply) => {
-      const sent = (request.query as Record<string, unknown>).sent;
-      return page(
-        request,
-        reply,
-        200,
-        sent ? { notice: { kind: 'sent', text: 'Notification sent.' } } : {},
-      );
+    scope.get('/operator/latest', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const notice = query.sent
+        ? 'Notification sent.'
+        : typeof query.reset === 'string'
+          ? `Registration of ${query.reset} reset: the worker can register again.`
+          : undefined;
+      return page(request, reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
+    });
+
+    consoleRoutes(scope, deps, consoleOptions);
+
+    scope.post('/operator/reset-registration', async (request, reply) => {
+      const wantsJson = isJson(request);
+      const worker = field(request.body, 'worker').trim();
+      const outcome =
+        worker && Array.from(worker).length <= 200
+          ? await resetRegistration(db, worker, `operator:${operatorName(request)}`)
+          : 'unknown';
+      if (outcome === 'unknown') {
+        const problem = `No registered worker has the user name "${worker}".`;
+        if (wantsJson) return reply.code(404).send({ success: false, error: problem });
+        return page(request, reply, 404, { notice: { kind: 'error', text: problem } });
+      }
+      if (wantsJson) return { success: true };
+      const username = encodeURIComponent(worker.toLowerCase());
+      return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {
       const wantsJson = isJson(request);
       const title = field(request.body, 'title');
       const body = field(request.body, 'body');
-      const problem =
-        !title.trim() || !body.trim()
-          ? 'Title and body are both needed.'
-          : Array.from(title).length > 200 || Array.from(body).length > 2000
-            ? 'The title is limited to 200 characters and the body to 2000.'
-            : undefined;
+      const problem = notificationProblem(title, body);
       if (problem) {
         if (wantsJson) return reply.code(400).send({ success: false, error: problem });
         return page(request, reply, 400, {
@@ -199,34 +247,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, streams, log }:
           draft: { title, body },
         });
       }
-      const sender = operatorName(request);
-      const createdAt = new Date().toISOString();
-      const data: Record<string, string> = {};
-      // Stored first: "sent" means kept, and every stream that missed it catches up.
-      const id = await db.withTransaction(async (tx) => {
-        const stored = await tx.addNotification({
-          createdAt,
-          sender,
-          title,
-          body,
-          data,
-          streams: streams.open(),
-        });
-        await tx.addAudit({
-          createdAt,
-          actor: `operator:${sender}`,
-          action: 'notification',
-          subject: String(stored),
-          detail: null,
-        });
-        return stored;
-      });
-      const message = { id: String(id), title, body, data };
-      try {
-        await push.publish(PUSH_TOPIC, message);
-      } catch (error) {
-        log(`notification ${id} stored but not published now: ${String(error)}`);
-      }
+      const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
       return reply.code(303).header('Location', '/operator?sent=1').send();
     });

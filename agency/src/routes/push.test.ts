@@ -140,7 +140,7 @@ describe('push stream limits', () => {
   }
 
   it('answers the 21st stream from one address, and any past the instance cap, with 503', async () => {
-    const agency = await startAgency({ env: { TRUST_PROXY: 'true', STREAM_LIMIT: '25' } });
+    const agency = await startAgency({ env: { TRUST_PROXY: '1', STREAM_LIMIT: '25' } });
     try {
       const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
       const from = (client: string) => ({ 'x-forwarded-for': client });

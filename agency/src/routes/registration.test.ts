@@ -88,16 +88,24 @@ describe('registration', () => {
     const { username, password } = credentialsIn(mails[0]);
     assert.ok(password.length >= 10);
 
-    const signIn = (await agency.get('signIn.php', { username, password })).json();
-    assert.deepEqual(signIn, { success: true, ofwid });
+    const signIn = (await agency.get('signIn.php', { username, password })).json() as {
+      success: boolean;
+      ofwid: string;
+    };
+    assert.equal(signIn.success, true);
+    assert.notEqual(signIn.ofwid, ofwid, 'the registration handle became the session');
     assert.equal(success(await agency.get('verifyAccount.php', identityOf(maria))), true);
 
-    const record = (await agency.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+    const token = signIn.ofwid;
+    const record = (await agency.get('getInfo.php', { ofwid: token })).json() as Record<
+      string,
+      string
+    >;
     assert.equal(record.contactno, contactFor(maria).contactno);
     assert.equal(record.province, 'Cebu');
 
     // The stored hash is not the password.
-    const account = await agency.store().getAccount(ofwid);
+    const account = await agency.store().findAccountByUsername(username);
     assert.ok(account?.passwordHash && !account.passwordHash.includes(password));
   });
 
@@ -182,9 +190,9 @@ describe('registration', () => {
     }
     const missing = await agency.get('registerUpdate.php', { birthdate: rosa.birthdate, ofwid });
     assert.equal(missing.text, '');
-    const record = (await agency.get('getInfo.php', { ofwid })).json() as Record<string, string>;
+    const [record] = await agency.store().findWorkers(rosa);
     assert.equal(record.email, '', 'a refused update changed the record');
-    assert.equal(await agency.store().getAccount(ofwid), undefined);
+    assert.equal(await agency.store().getAccount(record.id), undefined);
   });
 
   it('matches the names as typed, in any case and with stray spaces', async () => {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
-import type { Worker } from '../db/store';
+import type { LiveHandle, Worker } from '../db/store';
 import { BASE, MAIL_PATH, type Deps } from '../deps';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
+import { tokenHash } from '../workers/ids';
+import { issueHandle, liveHandle } from '../workers/identity';
 
 const IDENTITY = {
   lastname: { max: LIMITS.name },
@@ -53,7 +55,10 @@ function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyRepl
 
 const USERNAME_ATTEMPTS = 8;
 
-export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Deps): void {
+export function registrationRoutes(
+  app: FastifyInstance,
+  { db, mailSender, limits, passwordCost }: Deps,
+): void {
   async function hasCredentials(workerId: string): Promise<boolean> {
     return Boolean((await db.getAccount(workerId))?.username);
   }
@@ -61,6 +66,7 @@ export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Dep
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
   app.get(`${BASE}/verifyAccount.php`, async (request) => {
+    if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
@@ -70,15 +76,18 @@ export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Dep
     return refusal();
   });
 
-  // Workers who have credentials already are not given out again: their id is what
-  // identifies them after sign-in, and names and a birth date are easy to come by.
+  // Names and a birth date are easy to come by, so what they earn is a handle that does
+  // one thing: finish this registration within 30 minutes. It reads no record, sends no
+  // report, and is not given for a worker who has credentials already.
   app.get(`${BASE}/secondVerification2.php`, async (request) => {
+    if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
     for (const worker of await db.findWorkers(read.values)) {
       if (!(await hasCredentials(worker.id))) {
-        return { success: true, ofwid: worker.id, birthdate: worker.birthdate };
+        const handle = await issueHandle(db, worker.id);
+        return { success: true, ofwid: handle, birthdate: worker.birthdate };
       }
     }
     return refusal();
@@ -87,9 +96,9 @@ export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Dep
   app.get(`${BASE}/registerUpdate.php`, async (request, reply) => {
     const read = readParams(request.query, {
       birthdate: { max: 10 },
-      contactno: { max: 32 },
-      email: { max: 254 },
-      region: { max: 16 },
+      contactno: { max: LIMITS.contact },
+      email: { max: LIMITS.email },
+      region: { max: LIMITS.region },
       province: { max: LIMITS.name },
       municipality: { max: LIMITS.name },
       barangay: { max: LIMITS.name },
@@ -118,8 +127,15 @@ export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Dep
     if (!valid) return refuseEmpty(reply);
 
     const recorded = await db.withTransaction(async (tx) => {
-      if (!(await tx.recordContactDetails(values.ofwid, values.birthdate, details))) return false;
-      await tx.ensureAccount(values.ofwid, new Date().toISOString());
+      const handle = await liveHandle(tx, values.ofwid);
+      if (!handle) return false;
+      if (!(await tx.recordContactDetails(handle.workerId, values.birthdate, details))) {
+        return false;
+      }
+      const now = new Date().toISOString();
+      await tx.ensureAccount(handle.workerId, now);
+      // The address the credentials of this registration may go to.
+      await tx.markHandleRegistered(tokenHash(values.ofwid), details.email, now);
       return true;
     });
     return recorded ? { success: true } : refuseEmpty(reply);
@@ -148,33 +164,50 @@ export function registrationRoutes(app: FastifyInstance, { db, mailSender }: Dep
     if (!read.ok) return plainText(reply, 'Failed');
     const { ofwid, email, birthdate } = read.values;
 
-    // The credentials go only to the address recorded for this worker, and only when
-    // the request names that address and the worker's birth date: otherwise anyone
-    // could have a worker's credentials sent wherever they liked.
-    const matches = (worker: Worker | undefined): worker is Worker =>
-      worker !== undefined && worker.birthdate === birthdate && sameEmail(worker.email, email);
-    const candidate = await db.getWorker(ofwid);
-    if (!matches(candidate) || (await hasCredentials(ofwid))) return plainText(reply, 'Failed');
+    // The credentials go only to the address that this registration's registerUpdate.php
+    // recorded, still the worker's, and only when the request names it and the birth
+    // date: once per registration, as the handle is used up when they are sent.
+    const matches = (worker: Worker | undefined, handle: LiveHandle | undefined) =>
+      worker !== undefined &&
+      handle?.registeredEmail != null &&
+      worker.birthdate === birthdate &&
+      sameEmail(handle.registeredEmail, email) &&
+      sameEmail(worker.email, email);
+    const found = await liveHandle(db, ofwid);
+    if (!found) return plainText(reply, 'Failed');
+    const candidate = await db.getWorker(found.workerId);
+    if (!matches(candidate, found) || (await hasCredentials(found.workerId))) {
+      return plainText(reply, 'Failed');
+    }
 
     const password = generatePassword();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, passwordCost);
     const issued = await db.withTransaction(async (tx) => {
-      const worker = await tx.getWorker(ofwid);
-      if (!matches(worker)) return false;
+      const worker = await tx.getWorker(found.workerId);
+      const handle = await liveHandle(tx, ofwid);
+      if (!worker || !matches(worker, handle) || handle?.workerId !== worker.id) return false;
       for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt += 1) {
         const username = generateUsername(worker.firstname, worker.lastname);
         const now = new Date().toISOString();
-        const outcome = await tx.issueCredentials(ofwid, username, passwordHash, now);
+        const outcome = await tx.issueCredentials(worker.id, username, passwordHash, now);
         if (outcome === 'username-taken') continue;
         if (outcome !== 'issued') return false;
+        if (!(await tx.spendHandle(tokenHash(ofwid), now))) return false;
         // Committed with the credentials and handed over after: a slow mail server
         // holds up no one else's writes, and a crash before sending loses nothing.
         const mail = credentialsMail(worker, username, password);
-        await tx.addMail({
+        const mailId = await tx.addMail({
           createdAt: now,
           recipient: mail.to,
           subject: mail.subject,
           body: mail.text,
+        });
+        await tx.addAudit({
+          createdAt: now,
+          actor: 'worker',
+          action: 'registration',
+          subject: username,
+          detail: `credentials mail ${mailId} queued for ${worker.email}`,
         });
         return true;
       }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BASE } from '../deps';
+import { LIMITS } from '../http/params';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { encodeQuery, startAgency, type Agency } from '../testing/harness';
 
@@ -9,12 +10,14 @@ const success = (answer: { json(): unknown }) => (answer.json() as { success?: u
 describe('concerns, surveys and position reports', () => {
   let agency: Agency;
   let ofwid: string;
+  let workerId: string;
 
   before(async () => {
     agency = await startAgency();
     const { username, password } = DEMO_ACCOUNTS[1];
     ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
       .ofwid;
+    [{ id: workerId }] = await agency.store().findWorkers(DEMO_ACCOUNTS[1]);
   });
   after(() => agency.close());
 
@@ -32,7 +35,7 @@ describe('concerns, surveys and position reports', () => {
     assert.equal(success(await agency.get('sos.php', { ofwid, remarks })), true);
     const [stored] = await agency.store().latestConcerns(1);
     assert.equal(stored.remarks, remarks);
-    assert.equal(stored.workerId, ofwid);
+    assert.equal(stored.workerId, workerId);
     assert.ok(Math.abs(Date.parse(stored.receivedAt) - Date.now()) < 60_000);
   });
 
@@ -43,7 +46,7 @@ describe('concerns, surveys and position reports', () => {
       ['sos.php', 'unknown worker', { ofwid: 'nobody', remarks: 'FOLLOW UP PCR TEST RESULT' }],
       ['sos.php', 'no remarks', { ofwid }],
       ['sos.php', 'empty remarks', { ofwid, remarks: '' }],
-      ['sos.php', 'oversized remarks', { ofwid, remarks: 'a'.repeat(2001) }],
+      ['sos.php', 'oversized remarks', { ofwid, remarks: 'a'.repeat(LIMITS.remarks + 1) }],
       ['survey3.php', 'unknown worker', { ...survey, ofwid: 'nobody' }],
       ['survey3.php', 'rating 0 (not rated)', { ...survey, facility: 0 }],
       ['survey3.php', 'rating 3', { ...survey, staff: 3 }],
@@ -54,7 +57,7 @@ describe('concerns, surveys and position reports', () => {
         'houseP spelt HouseP',
         { ofwid, facility: 1, wifi: 1, HouseP: 1, food: 1, staff: 1, msg: '', day1: 1 },
       ],
-      ['survey3.php', 'oversized message', { ...survey, msg: 'm'.repeat(2001) }],
+      ['survey3.php', 'oversized message', { ...survey, msg: 'm'.repeat(LIMITS.text + 1) }],
       ['register_location.php', 'unknown worker', { ...position, ofwid: 'nobody' }],
       ['register_location.php', 'latitude 90.5', { ...position, latitude: '90.5' }],
       ['register_location.php', 'longitude -180.01', { ...position, longitude: '-180.01' }],
@@ -89,7 +92,7 @@ describe('concerns, surveys and position reports', () => {
         { ...stored, id: 0, receivedAt: '' },
         {
           id: 0,
-          workerId: ofwid,
+          workerId,
           facility: 1,
           wifi: 2,
           houseParent: 2,
@@ -127,10 +130,10 @@ describe('concerns, surveys and position reports', () => {
     }
   });
 
-  it('takes a 2000-character concern in a wide script over real HTTP', async () => {
+  it('takes a full-length message after the longest category, in a wide script, over real HTTP', async () => {
     const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
-    const remarks = `QUARANTINE CONCERN: ${'𝄞漢'.repeat(990)}`;
-    assert.equal(Array.from(remarks).length, 2000);
+    const remarks = `QUARANTINE CONCERN: ${'𝄞漢'.repeat(LIMITS.text / 2)}`;
+    assert.equal(Array.from(remarks).length, LIMITS.text + 20);
     const response = await fetch(`${address}${BASE}/sos.php?${encodeQuery({ ofwid, remarks })}`);
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { success: true });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BASE, type Deps } from '../deps';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
+import { sessionWorker } from '../workers/identity';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
 function choice(value: string): 1 | 2 | undefined {
@@ -8,20 +9,23 @@ function choice(value: string): 1 | 2 | undefined {
 }
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  async function knownWorker(id: string): Promise<boolean> {
-    return (await db.getWorker(id)) !== undefined;
+  /** The signed-in worker that a session token stands for. */
+  async function signedIn(token: string): Promise<string | undefined> {
+    const workerId = await sessionWorker(db, token);
+    return workerId !== undefined && (await db.getWorker(workerId)) ? workerId : undefined;
   }
 
   app.get(`${BASE}/sos.php`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
-      remarks: { max: LIMITS.text },
+      remarks: { max: LIMITS.remarks },
     });
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
-    if (!(await knownWorker(ofwid))) return refusal();
+    const workerId = await signedIn(ofwid);
+    if (workerId === undefined) return refusal();
     // Stored exactly as sent: the agency reads the worker's own words.
-    await db.addConcern({ workerId: ofwid, remarks, receivedAt: new Date().toISOString() });
+    await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() });
     return { success: true };
   });
 
@@ -47,9 +51,10 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (!facility || !wifi || !houseParent || !food || !staff || !day1) {
       return refusal('ratings and day1 must each be 1 or 2');
     }
-    if (!(await knownWorker(values.ofwid))) return refusal();
+    const workerId = await signedIn(values.ofwid);
+    if (workerId === undefined) return refusal();
     await db.addSurvey({
-      workerId: values.ofwid,
+      workerId,
       facility,
       wifi,
       houseParent,
@@ -77,9 +82,10 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (longitude === undefined || Math.abs(longitude) > 180) {
       return refusal('longitude out of range');
     }
-    if (!(await knownWorker(ofwid))) return refusal();
+    const workerId = await signedIn(ofwid);
+    if (workerId === undefined) return refusal();
     await db.addPosition({
-      workerId: ofwid,
+      workerId,
       location,
       latitude,
       longitude,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
+import { DEMO_ACCOUNTS } from '../seed/demo';
 import { HOTELS } from '../seed/places';
 import { startAgency, type Agency } from '../testing/harness';
 
@@ -70,26 +70,6 @@ describe('sign-in and worker record', () => {
       goingto: juan.goingto,
       hotel: HOTELS[juan.hotel].name,
     });
-  });
-
-  it('gives a registrant without an account a record with empty contact details', async () => {
-    const maria = DEMO_REGISTRANTS[0];
-    const found = (
-      await agency.get('secondVerification2.php', {
-        lastname: maria.lastname,
-        firstname: maria.firstname,
-        middlename: maria.middlename,
-        birthdate: maria.birthdate,
-      })
-    ).json() as { ofwid: string };
-    const record = (await agency.get('getInfo.php', { ofwid: found.ofwid })).json() as Record<
-      string,
-      string
-    >;
-    assert.equal(record.lastname, maria.lastname);
-    assert.equal(record.hotel, HOTELS[maria.hotel].name);
-    assert.equal(record.email, '');
-    assert.equal(record.contactno, '');
   });
 
   it('refuses getInfo for an unknown or missing worker id', async () => {

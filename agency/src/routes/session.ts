@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
+import { hashForUnknownUser, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Worker } from '../db/store';
 import { BASE, type Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
+import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
+import { openSession, sessionWorker } from '../workers/identity';
 
 /** The worker record as the app reads it from getInfo.php. */
 export function workerRecord(worker: Worker) {
@@ -25,8 +27,13 @@ export function workerRecord(worker: Worker) {
   };
 }
 
-export function sessionRoutes(app: FastifyInstance, { db }: Deps): void {
+export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
   app.get(`${BASE}/signIn.php`, async (request) => {
+    // A refused try answers as a wrong password does: the app shows its usual text.
+    if (await limits.signIn(request)) {
+      setAuthOutcome(request, 'locked');
+      return refusal();
+    }
     const read = readParams(request.query, {
       username: { max: LIMITS.name },
       password: { max: LIMITS.name },
@@ -34,18 +41,35 @@ export function sessionRoutes(app: FastifyInstance, { db }: Deps): void {
     if (!read.ok) return refusal(read.error);
     const { username, password } = read.values;
     // User names are issued in lower case; phones like to capitalise the first letter.
-    const account = await db.findAccountByUsername(username.trim().toLowerCase());
+    const account = await db.findAccountByUsername(usernameKey(username));
     // Check a password even for an unknown name, so the time taken gives nothing away.
-    const hash = account?.passwordHash ?? (await hashForUnknownUser());
+    const hash = account?.passwordHash ?? (await hashForUnknownUser(passwordCost));
     const valid = (await verifyPassword(password, hash)) && account !== undefined;
     setAuthOutcome(request, valid ? 'ok' : 'fail');
-    return valid ? { success: true, ofwid: account.workerId } : refusal();
+    if (!valid || !account) return refusal();
+
+    await limits.signedIn(request);
+    if (needsRehash(hash, passwordCost)) {
+      // The password is at hand only now: bring its hash up to the current cost.
+      try {
+        await db.replacePasswordHash(
+          account.workerId,
+          hash,
+          await hashPassword(password, passwordCost),
+        );
+      } catch (error) {
+        log(`password not rehashed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    // A new token at every sign-in; earlier ones stay valid on the phones holding them.
+    return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
   app.get(`${BASE}/getInfo.php`, async (request) => {
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
-    const worker = await db.getWorker(read.values.ofwid);
+    const workerId = await sessionWorker(db, read.values.ofwid);
+    const worker = workerId === undefined ? undefined : await db.getWorker(workerId);
     return worker ? workerRecord(worker) : refusal();
   });
 }

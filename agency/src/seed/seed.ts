@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, type ScryptCost } from '../auth/passwords';
 import type { ContactDetails, NewWorker, Store } from '../db/store';
 import { newWorkerId } from '../workers/ids';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from './demo';
@@ -6,10 +6,11 @@ import { DESTINATIONS, HOTELS } from './places';
 import { REGIONS } from './regions';
 
 const SEEDED = 'seeded_at';
+const DEMO_SEEDED = 'demo_seeded_at';
 
 function toNewWorker(
   seed: ShelteredSeed,
-  hotelIds: readonly number[],
+  hotelIds: readonly (number | null)[],
   contact?: ContactDetails,
 ): NewWorker {
   return {
@@ -25,31 +26,46 @@ function toNewWorker(
   };
 }
 
+export interface SeedOptions {
+  /** Also the demo accounts and registrants, once. */
+  demo: boolean;
+  passwordCost?: ScryptCost;
+}
+
 /**
- * Fills an empty database with the reference lists and the demo workers, once. Run it
- * inside the setup transaction: the check below is only safe while that keeps other
- * instances out.
+ * Fills an empty database with the reference lists, once, and with the demo workers
+ * when asked, once. Run it inside the setup transaction: the checks below are only safe
+ * while that keeps other instances out.
  */
-export async function seedStore(tx: Store): Promise<void> {
-  if (await tx.getMeta(SEEDED)) return;
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
+export async function seedStore(tx: Store, options: SeedOptions): Promise<void> {
   const now = new Date().toISOString();
-
-  for (const region of REGIONS) {
-    await tx.addRegion({ id: region.id, name: region.name }, region.provinces);
+  if (!(await tx.getMeta(SEEDED))) {
+    for (const region of REGIONS) {
+      await tx.addRegion({ id: region.id, name: region.name }, region.provinces);
+    }
+    for (const hotel of HOTELS) await tx.addHotel(hotel);
+    for (const name of DESTINATIONS) await tx.addDestination(name);
+    await tx.setMeta(SEEDED, now);
   }
-  const hotelIds: number[] = [];
-  for (const hotel of HOTELS) hotelIds.push(await tx.addHotel(hotel));
-  for (const name of DESTINATIONS) await tx.addDestination(name);
+  if (options.demo && !(await tx.getMeta(DEMO_SEEDED))) {
+    await seedDemo(tx, options.passwordCost, now);
+    await tx.setMeta(DEMO_SEEDED, now);
+  }
+}
 
-  for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+// Their passwords are in the README: only ever in a database asked to hold them.
+async function seedDemo(tx: Store, cost: ScryptCost | undefined, now: string): Promise<void> {
+  const hotelIds: (number | null)[] = [];
+  for (const hotel of HOTELS) hotelIds.push((await tx.findHotelByName(hotel.name))?.id ?? null);
+  for (const account of DEMO_ACCOUNTS) {
+    // One at a time: each hash holds 128 MiB while it is made.
+    const hash = await hashPassword(account.password, cost);
     const worker = toNewWorker(account, hotelIds, account.contact);
     await tx.addWorker(worker);
     await tx.ensureAccount(worker.id, now);
-    await tx.issueCredentials(worker.id, account.username, hashes[index], now);
+    await tx.issueCredentials(worker.id, account.username, hash, now);
   }
   for (const registrant of DEMO_REGISTRANTS) {
     await tx.addWorker(toNewWorker(registrant, hotelIds));
   }
-  await tx.setMeta(SEEDED, now);
 }

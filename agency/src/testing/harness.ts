@@ -5,11 +5,13 @@ import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { ScryptCost } from '../auth/passwords';
 import { connectDatabase, setUpDatabase } from '../db/open';
 import type { Engine } from '../db/schema';
 import type { EngineDatabase } from '../db/sql';
 import type { Database } from '../db/store';
 import { BASE, MAIL_PATH } from '../deps';
+import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
 import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
@@ -44,7 +46,8 @@ export interface Agency {
   outboxDir: string;
   logs: string[];
   /** A GET under the service's base path. */
-  get(endpoint: string, params?: Record<string, string | number>): Promise<Answer>;
+  /** `from`: the client address the request comes from (127.0.0.1 by default). */
+  get(endpoint: string, params?: Record<string, string | number>, from?: string): Promise<Answer>;
   /** The credentials mail request, as the app sends it. */
   mail(params: Record<string, string>): Promise<Answer>;
   request(options: {
@@ -52,6 +55,7 @@ export interface Agency {
     url: string;
     headers?: Record<string, string>;
     payload?: string;
+    remoteAddress?: string;
   }): Promise<Answer>;
   /** The mail written to the outbox folder, once the mail outbox has been worked off. */
   outbox(): Promise<OutboxFile[]>;
@@ -73,7 +77,14 @@ export interface AgencyOptions {
   mailRetry?: Pick<MailSenderOptions, 'retryMs' | 'maxRetryMs' | 'pollMs'>;
   push?: PushHub;
   pushKeepAliveMs?: number;
+  rateLimits?: Partial<RateLimits>;
 }
+
+/**
+ * Password hashing for tests: the production cost takes some 100 ms and 128 MiB a hash.
+ * Tests of the cost itself use the production default explicitly.
+ */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 const made: string[] = [];
 process.on('exit', () => {
@@ -158,6 +169,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
   const databaseUrl = options.env?.DATABASE_URL ?? (await databaseUrlFor(dataDir)) ?? '';
   const settings = loadSettings({
     AGENCY_DATA_DIR: dataDir,
+    // The tests sign in as the demo workers; a test of a start without them says so.
+    AGENCY_DEMO: '1',
     ...options.env,
     DATABASE_URL: databaseUrl,
   });
@@ -169,6 +182,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     push: options.push,
     log: (line) => logs.push(line),
     pushKeepAliveMs: options.pushKeepAliveMs,
+    passwordCost: TEST_PASSWORD_COST,
+    rateLimits: options.rateLimits,
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));
@@ -181,8 +196,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     return false;
   };
 
-  const request: Agency['request'] = async ({ method, url, headers, payload }) => {
-    const response = await app.inject({ method, url, headers, payload });
+  const request: Agency['request'] = async ({ method, url, headers, payload, remoteAddress }) => {
+    const response = await app.inject({ method, url, headers, payload, remoteAddress });
     return {
       status: response.statusCode,
       headers: response.headers,
@@ -199,8 +214,12 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     databaseUrl: settings.databaseUrl,
     outboxDir: settings.outboxDir,
     logs,
-    get: (endpoint, params) =>
-      request({ method: 'GET', url: withQuery(`${BASE}/${endpoint}`, params) }),
+    get: (endpoint, params, from) =>
+      request({
+        method: 'GET',
+        url: withQuery(`${BASE}/${endpoint}`, params),
+        remoteAddress: from,
+      }),
     mail: (params) => request({ method: 'POST', url: withQuery(MAIL_PATH, params) }),
     request,
     outbox: async () => {

@@ -1,6 +1,19 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
-/** Worker ids are unguessable: after sign-in the id is all that identifies a worker. */
+/** A worker's key inside the service: unguessable, and never sent to anyone. */
 export function newWorkerId(): string {
   return randomBytes(18).toString('base64url');
+}
+
+/**
+ * A registration handle or session token: 144 random bits, in the form worker ids had,
+ * so that phones holding either read them alike.
+ */
+export function newToken(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+/** How tokens and handles are stored: a digest, so that a copy of the data opens nothing. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }

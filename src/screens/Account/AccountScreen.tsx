@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textField } from '../../service/answers';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
@@ -17,9 +18,13 @@ import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
 import { fullName } from './workerRecord';
 
+const UPPER_TOP = 16;
+
 export function AccountScreen() {
   const { state, submitSos } = useContext(AccountContext);
   const { height } = useWindowDimensions();
+  // Edge to edge the gradient reaches under the status bar; its content starts below it.
+  const { top } = useSafeAreaInsets();
   const record = state.getData;
   const field = (name: string) => textField(record, name);
 
@@ -42,7 +47,7 @@ export function AccountScreen() {
         colors={['#dc2430', '#7b4397']}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
-        style={[styles.upper, { height: height / 2 }]}
+        style={[styles.upper, { height: height / 2, paddingTop: UPPER_TOP + top }]}
       >
         <View style={styles.topRow}>
           <ScanQrButton />
@@ -103,7 +108,7 @@ export function AccountScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  upper: { alignItems: 'center', paddingTop: 16, paddingHorizontal: 16 },
+  upper: { alignItems: 'center', paddingHorizontal: 16 },
   topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 8 },
   label: { color: 'white', fontSize: 14, marginTop: 8 },
   big: { color: 'white', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },

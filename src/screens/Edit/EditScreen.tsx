@@ -1,18 +1,30 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
 import { DateField } from '../../platform/DateField';
+import { LIMITS } from '../../service/textLimits';
 import { DestinationList } from '../../stores/destinationList';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
 import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
 import { BrandButton } from '../../views/BrandButton';
+import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
 import { PickerField } from '../../views/PickerField';
 
 type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;
+
+// The typed fields stop where the agency's limits are.
+const TYPED_LIMITS = {
+  inputContact: LIMITS.contact,
+  inputEmail: LIMITS.email,
+  inputMunicipality: LIMITS.name,
+  inputBarangay: LIMITS.name,
+  inputAddress: LIMITS.line,
+} as const;
+type TypedField = keyof typeof TYPED_LIMITS;
 
 // The fields start from what the account home passed; a missing value starts empty.
 function fieldsFrom(params: Partial<EditParams> | undefined): Fields {
@@ -58,11 +70,12 @@ export function EditScreen() {
 
   if (state.loading) return <LoadingView />;
 
-  const input = (name: keyof Fields, placeholder: string) => (
+  const input = (name: TypedField, placeholder: string) => (
     <TextInput
       placeholder={placeholder}
       aria-label={placeholder}
       placeholderTextColor={Palette.gray}
+      maxLength={TYPED_LIMITS[name]}
       value={fields[name]}
       onChangeText={set(name)}
       style={styles.input}
@@ -70,7 +83,7 @@ export function EditScreen() {
   );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <KeyboardAwareScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar style="dark" />
       <Labelled label="Contact number">{input('inputContact', 'Contact number')}</Labelled>
       <Labelled label="Email Address">{input('inputEmail', 'Email Address')}</Labelled>
@@ -116,7 +129,7 @@ export function EditScreen() {
         color={Palette.blue}
         onPress={() => void editInfo({ ...fields, ...passedOn })}
       />
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

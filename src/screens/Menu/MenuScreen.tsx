@@ -1,6 +1,8 @@
 import { useContext, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
+import { Form } from '../../platform/Form';
+import { LIMITS } from '../../service/textLimits';
 import { Context as SignInContext } from '../../stores/SignInStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
@@ -19,6 +21,10 @@ export function MenuScreen() {
 
   if (state.loading) return <LoadingView />;
 
+  // Enter in either field does what "Login" does. The fields carry ids and autocomplete
+  // hints, so that a browser's password manager can fill them.
+  const signIn = () => void login({ user, password });
+
   return (
     <Card>
       <Image source={logo} style={styles.logo} accessibilityLabel="KESTA logo" />
@@ -26,32 +32,39 @@ export function MenuScreen() {
         KESTA “Halvo” Mobile App
       </Text>
       <View style={styles.group}>
-        <TextInput
-          placeholder="Username"
-          aria-label="Username"
-          value={user}
-          onChangeText={setUser}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.input, half]}
-        />
-        <TextInput
-          placeholder="Password"
-          aria-label="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          style={[styles.input, half]}
-        />
+        <Form>
+          <TextInput
+            nativeID="username"
+            placeholder="Username"
+            aria-label="Username"
+            placeholderTextColor={Palette.gray}
+            value={user}
+            onChangeText={setUser}
+            onSubmitEditing={signIn}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            maxLength={LIMITS.name}
+            style={[styles.input, half]}
+          />
+          <TextInput
+            nativeID="password"
+            placeholder="Password"
+            aria-label="Password"
+            placeholderTextColor={Palette.gray}
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={signIn}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            maxLength={LIMITS.name}
+            style={[styles.input, half]}
+          />
+        </Form>
       </View>
       <View style={styles.group}>
-        <BrandButton
-          label="Login"
-          color={Palette.blue}
-          style={half}
-          onPress={() => void login({ user, password })}
-        />
+        <BrandButton label="Login" color={Palette.blue} style={half} onPress={signIn} />
         <BrandButton
           label="Register"
           color={Palette.red}
@@ -81,5 +94,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 8,
     fontSize: 16,
+    color: 'black',
   },
 });

@@ -103,14 +103,14 @@ describe.each([
     expect(screen.queryByText(/^page /)).toBeNull();
   });
 
-  it('goes back to an idle scanner that reads again 4000 ms after the read', () => {
+  it('goes back to an idle scanner that reads again 4000 ms after it is shown again', () => {
     heldCode.text = 'https://kesta.example/one';
     fireEvent.press(screen.getByText('show code'));
-    wait(1000);
+    wait(5000);
     back();
     expect(shown().stack).toEqual([first, 'QRScreen']);
     expect(screen.getByText('scanner idle')).toBeTruthy();
-    wait(2999);
+    wait(3999);
     fireEvent.press(screen.getByText('show code'));
     expect(shown().stack).toEqual([first, 'QRScreen']);
     wait(1);

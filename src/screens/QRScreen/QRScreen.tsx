@@ -9,9 +9,9 @@ import { useScanArming } from './useScanArming';
 export function QRScreen() {
   const goTo = useStackNavigate();
   const openPage = useCallback((text: string) => goTo('Web', { uri: text }), [goTo]);
-  const { armed, read } = useScanArming(openPage);
-  // The camera is let go while the page lies above; the arming clock runs on regardless.
+  // The camera is let go while the page lies above; shown again, the scanner waits first.
   const focused = useIsFocused();
+  const { armed, read } = useScanArming(openPage, focused);
 
   return (
     <Card>

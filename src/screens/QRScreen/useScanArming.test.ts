@@ -6,8 +6,15 @@ afterEach(() => jest.useRealTimers());
 
 function arming() {
   const onRead = jest.fn();
-  const hook = renderHook(() => useScanArming(onRead));
-  return { onRead, hook, read: (text: string) => act(() => hook.result.current.read(text)) };
+  const hook = renderHook(({ shown }: { shown: boolean }) => useScanArming(onRead, shown), {
+    initialProps: { shown: true },
+  });
+  return {
+    onRead,
+    hook,
+    read: (text: string) => act(() => hook.result.current.read(text)),
+    show: (shown: boolean) => hook.rerender({ shown }),
+  };
 }
 
 describe('useScanArming', () => {
@@ -41,6 +48,29 @@ describe('useScanArming', () => {
     read('again');
     expect(onRead.mock.calls).toEqual([['first'], ['again']]);
     expect(REARM_AFTER_MS).toBe(4000);
+  });
+
+  it('waits 4000 ms each time it is shown again, however long ago the read was', () => {
+    const { onRead, hook, read, show } = arming();
+    read('first');
+    show(false);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(hook.result.current.armed).toBe(true);
+    show(true);
+    expect(hook.result.current.armed).toBe(false);
+    read('same code again');
+    act(() => jest.advanceTimersByTime(REARM_AFTER_MS - 1));
+    read('still too early');
+    expect(onRead.mock.calls).toEqual([['first']]);
+    act(() => jest.advanceTimersByTime(1));
+    read('again');
+    expect(onRead.mock.calls).toEqual([['first'], ['again']]);
+  });
+
+  it('reads at once when first shown', () => {
+    const { onRead, read } = arming();
+    read('first');
+    expect(onRead).toHaveBeenCalledTimes(1);
   });
 
   it('leaves no timer behind when the screen goes', () => {

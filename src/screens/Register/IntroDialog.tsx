@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { supportEmail } from '../../app/settings';
 import { DialogFrame } from '../../platform/DialogFrame';
 import { BrandButton } from '../../views/BrandButton';
@@ -24,19 +24,27 @@ export function IntroDialog({ visible, onStart }: Props) {
   if (!visible) return null;
   return (
     <DialogFrame label={TITLE} veil="rgba(0,0,0,0.85)" onRequestClose={() => undefined}>
-      <View style={styles.dialog}>
+      {/* On a small screen the text scrolls, its title first, inside the veil's margin. */}
+      <ScrollView style={styles.dialog} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.title}>
           {TITLE}
         </Text>
         <Text style={styles.message}>{MESSAGE}</Text>
         <BrandButton label="Register now!" color={Palette.blue} onPress={onStart} />
-      </View>
+      </ScrollView>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white', borderRadius: 12, padding: 20, maxWidth: 480 },
+  dialog: {
+    backgroundColor: 'white',
+    borderRadius: 12,
+    maxWidth: 480,
+    maxHeight: '100%',
+    flexGrow: 0,
+  },
+  content: { padding: 20 },
   title: {
     color: Palette.blue,
     fontWeight: 'bold',

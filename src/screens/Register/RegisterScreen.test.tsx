@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { supportEmail } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { Provider as RegistrationProvider } from '../../stores/RegistrationStore';
 import { installFakeService, json, type SeenRequest } from '../../testing/fakeService';
@@ -34,6 +35,31 @@ async function openRegister() {
 }
 
 describe('Register screen', () => {
+  it('opens with the intro dialog, every line of it, until "Register now!" closes it', async () => {
+    agency();
+    render(
+      <RegistrationProvider>
+        <RegisterScreen />
+      </RegistrationProvider>,
+    );
+    const title = await screen.findByText('KESTA "Halvo" Mobile App');
+    expect(title.props.role).toBe('heading');
+    const lines = [
+      'This registration portal will be for the purpose of organizing transport of OFWs from KESTA Hotel Quarantine Facilities. If you are:',
+      '',
+      '(1) on the list of OFWs in KESTA Hotel Quarantine Facilities; and',
+      '(2) on the list of OFWs with negative PCR results, please fill out the registration form in this mobile app.',
+      '',
+      'You will receive an acknowledgement e-mail confirming your registration with instructions regarding your travel arrangements.',
+      '',
+      ` For any support or inquiries you may email us at ${supportEmail}`,
+    ];
+    expect(screen.getByText(lines.join('\n'), { normalizer: (text) => text })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Register now!' }));
+    expect(screen.queryByText(/This registration portal/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Register now!' })).toBeNull();
+  });
+
   it('starts the lookups in order, then asks for the provinces of no region', async () => {
     const service = agency();
     await openRegister();

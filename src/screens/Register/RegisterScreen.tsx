@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import { DateField } from '../../platform/DateField';
+import { LIMITS } from '../../service/textLimits';
 import { Context as RegistrationContext } from '../../stores/RegistrationStore';
 import type { RegistrationForm } from '../../stores/registrationForm';
 import { BrandButton } from '../../views/BrandButton';
@@ -43,6 +44,19 @@ const CERTIFY =
 
 type TextItem = Exclude<keyof RegistrationForm, 'toggleCheckBox'>;
 
+// The typed fields stop where the agency's limits are.
+const TYPED_LIMITS = {
+  lastname: LIMITS.name,
+  firstname: LIMITS.name,
+  middlename: LIMITS.name,
+  contact: LIMITS.contact,
+  email: LIMITS.email,
+  municipality: LIMITS.name,
+  barangay: LIMITS.name,
+  street: LIMITS.line,
+} as const;
+type TypedItem = keyof typeof TYPED_LIMITS;
+
 export function RegisterScreen() {
   const { state, register, getRecord, getHotel, getRegion, getProvince } =
     useContext(RegistrationContext);
@@ -67,11 +81,12 @@ export function RegisterScreen() {
 
   if (state.loading) return <LoadingView />;
 
-  const input = (item: TextItem, placeholder: string) => (
+  const input = (item: TypedItem, placeholder: string) => (
     <TextInput
       placeholder={placeholder}
       aria-label={placeholder}
       placeholderTextColor={Palette.gray}
+      maxLength={TYPED_LIMITS[item]}
       value={form[item]}
       onChangeText={set(item)}
       style={styles.input}

@@ -1,0 +1,48 @@
+// Commands an operator runs beside the service: `npm run agency -- <command> ...`.
+import { openDatabase } from './db/open';
+import { addOperator } from './operator/addOperator';
+import type { Settings } from './settings';
+import { resetRegistration } from './workers/reset';
+
+export const COMMANDS = ['add-operator', 'reset-registration'] as const;
+
+export interface Output {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+export function isCommand(name: string | undefined): boolean {
+  return (COMMANDS as readonly (string | undefined)[]).includes(name);
+}
+
+/** Runs one command; resolves to the process exit code. */
+export async function runCommand(
+  args: readonly string[],
+  settings: Settings,
+  output: Output,
+): Promise<number> {
+  const [command, worker, ...rest] = args;
+  if (command === 'add-operator' && rest.length === 0) {
+    // Checks the name and reads the password itself; a refusal rejects with the reason.
+    output.out(`${await addOperator(settings, worker)}\n`);
+    return 0;
+  }
+  if (command !== 'reset-registration' || !worker || rest.length > 0) {
+    output.err('usage: npm run agency -- add-operator <name> | reset-registration <user name>\n');
+    return 2;
+  }
+  const db = await openDatabase(settings);
+  try {
+    const outcome = await resetRegistration(db, worker, 'cli');
+    if (outcome === 'unknown') {
+      output.err(`no registered worker has the user name "${worker}"\n`);
+      return 1;
+    }
+    output.out(
+      `registration of ${worker} reset: credentials taken back, sessions and handles revoked; the worker can register again\n`,
+    );
+    return 0;
+  } finally {
+    await db.close();
+  }
+}

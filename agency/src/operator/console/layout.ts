@@ -1,0 +1,112 @@
+// The frame every console page shares: navigation, the served stylesheet, and the one
+// optional script (the pages work without it).
+import { escapeHtml } from '../page';
+
+export { escapeHtml };
+
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications';
+
+const SECTIONS: readonly [Section, string, string][] = [
+  ['inbox', 'Concerns', '/operator'],
+  ['surveys', 'Surveys', '/operator/surveys'],
+  ['positions', 'Positions', '/operator/positions'],
+  ['notifications', 'Notifications', '/operator/notifications'],
+];
+
+export interface Frame {
+  section: Section;
+  /** The page's own title, without the counts and the product name. */
+  title: string;
+  openEmergencies: number;
+  notice?: { kind: 'ok' | 'error'; text: string };
+  /** Attributes for <main>, such as the live inbox's data attributes. */
+  mainAttributes?: string;
+  /** The signed-in operator, and the hidden token field their sign-out form carries. */
+  account?: { operator: string; csrfField: string };
+}
+
+/** "(2 emergencies) Concerns – HalvoNow operator": the tab shows what waits. */
+export function pageTitle(title: string, openEmergencies: number): string {
+  const count =
+    openEmergencies > 0
+      ? `(${openEmergencies} open emergenc${openEmergencies === 1 ? 'y' : 'ies'}) `
+      : '';
+  return `${count}${title} – HalvoNow operator`;
+}
+
+export function renderFrame(frame: Frame, content: string): string {
+  const nav = SECTIONS.map(
+    ([section, label, href]) =>
+      `<li><a href="${href}"${section === frame.section ? ' aria-current="page"' : ''}>${label}</a></li>`,
+  ).join('');
+  const notice = frame.notice
+    ? `<p class="notice ${frame.notice.kind}" role="status">${escapeHtml(frame.notice.text)}</p>`
+    : '';
+  const account = frame.account
+    ? `<form class="account" method="post" action="/operator/sign-out">${frame.account.csrfField}<span>Signed in as ${escapeHtml(frame.account.operator)}</span> <button type="submit" class="secondary">Sign out</button></form>`
+    : '';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(pageTitle(frame.title, frame.openEmergencies))}</title>
+<link rel="stylesheet" href="/operator/console.css">
+<script src="/operator/console.js" defer></script>
+</head>
+<body>
+<a class="skip" href="#main">Skip to content</a>
+<header>
+<p class="brand">HalvoNow operator</p>
+<nav aria-label="Console"><ul>${nav}</ul></nav>
+${account}
+</header>
+<main id="main" tabindex="-1"${frame.mainAttributes ? ` ${frame.mainAttributes}` : ''}>
+<h1>${escapeHtml(frame.title)}</h1>
+${notice}
+${content}
+</main>
+</body>
+</html>
+`;
+}
+
+/** A wide table that scrolls sideways on a narrow screen, reachable by keyboard. */
+export function scrollingTable(label: string, table: string): string {
+  return `<div class="scroll" role="region" aria-label="${escapeHtml(label)}" tabindex="0">${table}</div>`;
+}
+
+/** Numbered page links: "Page 2 of 7", previous and next, keeping the other filters. */
+export function pager(
+  base: string,
+  params: URLSearchParams,
+  page: number,
+  total: number,
+  size: number,
+): string {
+  const pages = Math.max(1, Math.ceil(total / size));
+  if (pages === 1) return '';
+  const link = (target: number, text: string, rel: string) => {
+    const query = new URLSearchParams(params);
+    if (target === 0) query.delete('page');
+    else query.set('page', String(target + 1));
+    const search = query.toString();
+    return `<a rel="${rel}" href="${base}${search ? `?${search}` : ''}">${text}</a>`;
+  };
+  return `<nav class="pager" aria-label="Pages">
+${page > 0 ? link(page - 1, 'Previous page', 'prev') : ''}
+<span>Page ${page + 1} of ${pages}</span>
+${page + 1 < pages ? link(page + 1, 'Next page', 'next') : ''}
+</nav>`;
+}
+
+export function formatTime(iso: string): string {
+  // ISO text in UTC, shortened to the minute and said to be UTC: one zone for everyone.
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)
+    ? `${iso.slice(0, 16).replace('T', ' ')} UTC`
+    : iso;
+}
+
+export function timeElement(iso: string): string {
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(formatTime(iso))}</time>`;
+}

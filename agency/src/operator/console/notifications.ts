@@ -1,0 +1,65 @@
+// The notification composer with its preview, and the history of what was sent.
+import { PAGE_SIZE, type NotificationRecord } from '../../db/console';
+import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
+
+export const TITLE_MAX = 200;
+export const BODY_MAX = 2000;
+
+export interface NotificationsView {
+  draft: { title: string; body: string };
+  /** Shown as the notification would appear, after "Preview". */
+  preview: boolean;
+  history: NotificationRecord[];
+  total: number;
+  page: number;
+  csrf: string;
+}
+
+function previewCard(draft: { title: string; body: string }): string {
+  return `<section aria-labelledby="preview-heading">
+<h2 id="preview-heading">Preview</h2>
+<div class="preview">
+<p class="app">HalvoNow · now</p>
+<p class="title">${escapeHtml(draft.title)}</p>
+<p class="body">${escapeHtml(draft.body)}</p>
+</div>
+</section>`;
+}
+
+export function renderNotifications(view: NotificationsView): string {
+  const rows = view.history
+    .map(
+      (sent) => `<tr>
+<td>${timeElement(sent.createdAt)}</td>
+<td>${escapeHtml(sent.sender)}</td>
+<td class="text">${escapeHtml(sent.title)}</td>
+<td class="text">${escapeHtml(sent.body)}</td>
+<td class="number">${sent.streams}</td>
+</tr>`,
+    )
+    .join('\n');
+  const table = `<table><caption class="visually-hidden">Notifications sent, newest first</caption>
+<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Open streams</th></tr></thead>
+<tbody>${rows}</tbody></table>`;
+  return `<div class="columns">
+<section aria-labelledby="compose-heading">
+<h2 id="compose-heading">Compose</h2>
+<form class="compose" method="post" action="/operator/notifications">
+${view.csrf}
+<label for="title">Title</label>
+<input id="title" name="title" required maxlength="${TITLE_MAX}" value="${escapeHtml(view.draft.title)}">
+<label for="body">Body</label>
+<textarea id="body" name="body" required maxlength="${BODY_MAX}" rows="4">${escapeHtml(view.draft.body)}</textarea>
+<div class="buttons">
+<button type="submit" name="intent" value="preview" class="secondary">Preview</button>
+<button type="submit" name="intent" value="send">Send</button>
+</div>
+</form>
+</section>
+${view.preview ? previewCard(view.draft) : ''}
+</div>
+<h2>History</h2>
+<p class="summary-line">${view.total.toLocaleString('en-US')} sent.</p>
+${view.history.length ? scrollingTable('Notifications sent', table) : ''}
+${pager('/operator/notifications', new URLSearchParams(), view.page, view.total, PAGE_SIZE)}`;
+}

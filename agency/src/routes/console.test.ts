@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { localPushHub, type PushMessage } from '../push/hub';
+import { DEMO_ACCOUNTS } from '../seed/demo';
+import { startAgency, type Agency } from '../testing/harness';
+import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
+
+const PASSWORD = 'console-password';
+
+const PAGES = [
+  '/operator',
+  '/operator?state=handled&kind=emergency&hotel=1&page=2',
+  '/operator/surveys',
+  '/operator/surveys?hotel=1',
+  '/operator/positions',
+  '/operator/notifications',
+  '/operator/workers/1',
+];
+
+describe('operator console', () => {
+  let agency: Agency;
+  const published: PushMessage[] = [];
+  let ofwid: string;
+  let operator: OperatorSignIn;
+
+  before(async () => {
+    const push = localPushHub();
+    push.subscribe('halvo', (message) => published.push(message));
+    agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, push });
+    operator = await signInOperator(agency, 'operator', PASSWORD);
+    const { username, password } = DEMO_ACCOUNTS[0];
+    ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
+      .ofwid;
+  });
+  after(() => agency.close());
+
+  const auth = () => ({ cookie: operator.cookie });
+  const get = (url: string) => agency.request({ method: 'GET', url, headers: auth() });
+  const post = (url: string, fields: Record<string, string>, extra: Record<string, string> = {}) =>
+    agency.request({
+      method: 'POST',
+      url,
+      headers: { ...auth(), 'content-type': 'application/x-www-form-urlencoded', ...extra },
+      payload: new URLSearchParams({ _csrf: operator.csrf, ...fields }).toString(),
+    });
+
+  it('asks for the operator sign-in on every page, post and asset', async () => {
+    const routes: ['GET' | 'POST', string][] = [
+      ...PAGES.map((url): ['GET', string] => ['GET', url]),
+      ['GET', '/operator/events'],
+      ['GET', '/operator/console.css'],
+      ['POST', '/operator/concerns/1/handled'],
+      ['POST', '/operator/workers/1/handled'],
+      ['POST', '/operator/notifications'],
+    ];
+    for (const [method, url] of routes) {
+      const answer = await agency.request({ method, url, payload: 'title=a&body=b' });
+      // A page is sent to the sign-in form; anything else is refused.
+      if (method === 'GET') {
+        assert.equal(answer.status, 303, `${method} ${url}`);
+        assert.equal(answer.headers.location, '/operator/sign-in', `${method} ${url}`);
+      } else {
+        assert.equal(answer.status, 401, `${method} ${url}`);
+      }
+    }
+  });
+
+  it('serves every page under a policy without inline styles or scripts', async () => {
+    for (const url of PAGES) {
+      const page = await get(url);
+      assert.equal(page.status, 200, url);
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /style-src 'self'/, url);
+      assert.match(policy, /script-src 'self'/, url);
+      assert.doesNotMatch(policy, /unsafe-inline/, url);
+      assert.doesNotMatch(page.text, /<style|\sstyle="|<script>/, url);
+    }
+  });
+
+  it('shows reports escaped, and an emergency in the title', async () => {
+    await agency.get('sos.php', { ofwid, remarks: 'EMERGENCY: <img src=x onerror=alert(1)>' });
+    await agency.get('survey3.php', {
+      ofwid,
+      facility: 1,
+      wifi: 2,
+      houseP: 1,
+      food: 1,
+      staff: 1,
+      msg: '<b>salamat</b>',
+      day1: 1,
+    });
+    await agency.get('register_location.php', {
+      ofwid,
+      location: 'Pasay <City>',
+      latitude: 14.5497,
+      longitude: 120.9888,
+    });
+    const inbox = await get('/operator');
+    assert.ok(!inbox.text.includes('<img src=x'));
+    assert.ok(inbox.text.includes('EMERGENCY: &#60;img src=x onerror=alert(1)&#62;'));
+    assert.match(inbox.text, /<title>\(1 open emergency\) Concerns/);
+    const surveys = await get('/operator/surveys');
+    assert.ok(surveys.text.includes('&#60;b&#62;salamat&#60;/b&#62;'));
+    assert.ok(!surveys.text.includes('<b>salamat'));
+    assert.match(surveys.text, /<svg role="img" aria-label="Bar chart of happy shares/);
+    const positions = await get('/operator/positions');
+    assert.ok(positions.text.includes('Pasay &#60;City&#62;'));
+    assert.match(positions.text, /0\.0 km from Bayview Quarantine Suites/);
+  });
+
+  it('marks handled and goes back only to console addresses', async () => {
+    const before = await agency.get('sos.php', { ofwid, remarks: 'FOLLOW UP PCR TEST RESULT' });
+    assert.equal((before.json() as { success: boolean }).success, true);
+    const inbox = await get('/operator');
+    const upto = /name="upto" value="(\d+)"/.exec(inbox.text)?.[1];
+    const action = /action="(\/operator\/workers\/\d+\/handled)"/.exec(inbox.text)?.[1];
+    assert.ok(upto && action);
+    const cases: [string, string][] = [
+      ['/operator?kind=pcr', '/operator?kind=pcr'],
+      ['https://elsewhere.example/', '/operator'],
+      ['//elsewhere.example/operator', '/operator'],
+      ['/operatorx', '/operator'],
+    ];
+    for (const [back, location] of cases) {
+      const answer = await post(action, { upto, back });
+      assert.equal(answer.status, 303, back);
+      assert.equal(answer.headers.location, location, back);
+    }
+    const open = await get('/operator');
+    assert.match(open.text, /No open concerns\./);
+    assert.match(open.text, /<title>Concerns/);
+    const handled = await get('/operator?state=handled');
+    assert.match(handled.text, /Handled<\/span> by operator/);
+  });
+
+  it("refuses posts from other sites, and takes the browser's word for its own", async () => {
+    // A form on a no-referrer page posts with the Origin "null"; the browser says same-origin.
+    const own = await post(
+      '/operator/notifications',
+      { title: 't', body: 'b', intent: 'preview' },
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    );
+    assert.equal(own.status, 200);
+    const foreign: Record<string, string>[] = [
+      { origin: 'https://elsewhere.example' },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site', origin: 'null' },
+    ];
+    for (const extra of foreign) {
+      for (const url of ['/operator/notifications', '/operator/concerns/1/handled']) {
+        const answer = await post(url, { title: 't', body: 'b', intent: 'send' }, extra);
+        assert.equal(answer.status, 403, url);
+      }
+    }
+  });
+
+  it('previews without sending, sends with the sender recorded, and lists the history', async () => {
+    const sentBefore = published.length;
+    const preview = await post('/operator/notifications', {
+      title: 'Swab <test>',
+      body: 'Bukas ng umaga',
+      intent: 'preview',
+    });
+    assert.equal(preview.status, 200);
+    assert.match(preview.text, /class="preview"[\s\S]*Swab &#60;test&#62;/);
+    assert.equal(published.length, sentBefore);
+    const refused = await post('/operator/notifications', {
+      title: ' ',
+      body: 'x',
+      intent: 'send',
+    });
+    assert.equal(refused.status, 400);
+    assert.match(refused.text, /Title and body are both needed/);
+    const sent = await post('/operator/notifications', {
+      title: 'Swab <test>',
+      body: 'Bukas ng umaga',
+      intent: 'send',
+    });
+    assert.equal(sent.status, 303);
+    assert.equal(sent.headers.location, '/operator/notifications?sent=1');
+    // The older send path records its notifications too.
+    await agency.request({
+      method: 'POST',
+      url: '/operator/notify',
+      headers: operatorHeaders(operator),
+      payload: JSON.stringify({ title: 'Via JSON', body: 'b' }),
+    });
+    assert.deepEqual(
+      published.slice(sentBefore).map((m) => m.title),
+      ['Swab <test>', 'Via JSON'],
+    );
+    const history = await get('/operator/notifications');
+    const rows = [
+      ...history.text.matchAll(
+        /<tr>\s*<td><time[^>]*>[^<]*<\/time><\/td>\s*<td>([^<]*)<\/td>\s*<td class="text">([^<]*)<\/td>/g,
+      ),
+    ];
+    assert.deepEqual(
+      rows.map((m) => [m[1], m[2]]),
+      [
+        ['operator', 'Via JSON'],
+        ['operator', 'Swab &#60;test&#62;'],
+      ],
+    );
+  });
+
+  it("shows a worker's record and contact details by the console's own number", async () => {
+    const inbox = await get('/operator?state=handled');
+    const href = /href="(\/operator\/workers\/\d+)"/.exec(inbox.text)?.[1];
+    assert.ok(href);
+    const record = await get(href);
+    assert.equal(record.status, 200);
+    assert.ok(record.text.includes('tel:09171234567'));
+    assert.ok(record.text.includes('mailto:juan.delacruz@example.com'));
+    assert.ok(!record.text.includes(ofwid), 'the worker id is a credential and stays off pages');
+    for (const url of ['/operator/workers/999999', '/operator/workers/abc']) {
+      assert.equal((await get(url)).status, 404, url);
+    }
+  });
+
+  it("marks all of a worker's open concerns from any page of their record", async () => {
+    for (let i = 0; i < 60; i++) {
+      await agency.get('sos.php', { ofwid, remarks: `QUARANTINE CONCERN: ${i}` });
+    }
+    const inbox = await get('/operator');
+    const href = /href="(\/operator\/workers\/\d+)"/.exec(inbox.text)?.[1];
+    assert.ok(href);
+    const second = await get(`${href}?page=2`);
+    assert.match(second.text, /Page 2 of 2/);
+    const form =
+      /<form class="inline" method="post" action="([^"]+)"><input type="hidden" name="_csrf" value="[^"]+"><input type="hidden" name="upto" value="(\d+)"><input type="hidden" name="back" value="([^"]+)"><button type="submit">Mark all open concerns handled/.exec(
+        second.text,
+      );
+    assert.ok(form, `no "Mark all" form in ${/<p class="summary-line">.*/.exec(second.text)?.[0]}`);
+    const answer = await post(form[1], { upto: form[2], back: form[3].replace(/&#38;/g, '&') });
+    assert.equal(answer.headers.location, `${href}?page=2`);
+    const first = await get(href);
+    assert.match(first.text, /in all, 0 open\./);
+  });
+
+  let listening: Promise<string> | undefined;
+  const address = () => (listening ??= agency.app.listen({ port: 0, host: '127.0.0.1' }));
+
+  it('records how many push streams were open when a notification went out', async () => {
+    const controllers = [new AbortController(), new AbortController()];
+    for (const controller of controllers) {
+      const stream = await fetch(`${await address()}/push/stream?topic=halvo`, {
+        signal: controller.signal,
+      });
+      assert.equal(stream.status, 200);
+    }
+    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'send' });
+    for (const controller of controllers) controller.abort();
+    const history = await get('/operator/notifications');
+    assert.match(
+      history.text,
+      /Two open<\/td>\s*<td class="text">b<\/td>\s*<td class="number">2<\/td>/,
+    );
+  });
+
+  it('streams a summary of the newest concern and the open emergencies', async () => {
+    const origin = await address();
+    const controller = new AbortController();
+    const response = await fetch(`${origin}/operator/events`, {
+      headers: auth(),
+      signal: controller.signal,
+    });
+    assert.equal(response.status, 200);
+    assert.match(String(response.headers.get('content-type')), /^text\/event-stream/);
+    const reader = response.body!.getReader();
+    let text = '';
+    const readUntil = async (pattern: RegExp) => {
+      while (!pattern.test(text)) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += new TextDecoder().decode(value);
+      }
+    };
+    await readUntil(/event: summary\ndata: .*\n\n/);
+    const first = JSON.parse(/data: (.*)\n/.exec(text)![1]) as {
+      latestId: number;
+      openEmergencies: number;
+    };
+    // The earlier emergency was marked handled above.
+    assert.equal(first.openEmergencies, 0);
+    await agency.get('sos.php', { ofwid, remarks: 'EMERGENCY: again' });
+    text = '';
+    await readUntil(/event: summary\ndata: .*\n\n/);
+    const next = JSON.parse(/data: (.*)\n/.exec(text)![1]) as {
+      latestId: number;
+      openEmergencies: number;
+    };
+    assert.ok(next.latestId > first.latestId);
+    assert.equal(next.openEmergencies, 1);
+    controller.abort();
+  });
+});

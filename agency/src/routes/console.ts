@@ -1,0 +1,288 @@
+// The operator console's pages and posts. Registered inside the operator scope, so every
+// route here is behind the operator sign-in and its security headers.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isConcernKind } from '../db/concernKind';
+import type { Deps } from '../deps';
+import { logsItself, requestLine } from '../http/requestLog';
+import { csrfField, operatorName } from '../operator/auth';
+import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
+import { backTo, field, readConsoleQuery, wholeNumber } from '../operator/console/filters';
+import { renderInbox } from '../operator/console/inbox';
+import { renderFrame, type Frame } from '../operator/console/layout';
+import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
+import { renderPositions } from '../operator/console/positions';
+import { renderSurveys, WINDOWS } from '../operator/console/surveys';
+import { renderWorker } from '../operator/console/worker';
+import { sendNotification } from '../operator/send';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MESSAGES = 20;
+
+export interface ConsoleOptions {
+  /** How often the live inbox looks for new concerns. */
+  pollMs?: number;
+  keepAliveMs?: number;
+}
+
+/** The address a page was asked for, as a form's way back to it. */
+function selfOf(request: FastifyRequest): string {
+  return request.url;
+}
+
+/** Why a notification cannot be sent, or undefined when it can. */
+export function notificationProblem(title: string, body: string): string | undefined {
+  if (!title.trim() || !body.trim()) return 'Title and body are both needed.';
+  if (Array.from(title).length > TITLE_MAX || Array.from(body).length > BODY_MAX) {
+    return `The title is limited to ${TITLE_MAX} characters and the body to ${BODY_MAX}.`;
+  }
+  return undefined;
+}
+
+export function consoleRoutes(
+  scope: FastifyInstance,
+  deps: Deps,
+  { pollMs = 2_000, keepAliveMs = 15_000 }: ConsoleOptions = {},
+): void {
+  const { db } = deps;
+  const store = db.console;
+
+  async function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    frame: Omit<Frame, 'openEmergencies' | 'account'>,
+    content: string,
+  ) {
+    const openEmergencies = await store.openEmergencies();
+    const account = { operator: operatorName(request), csrfField: csrfField(request) };
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(renderFrame({ ...frame, openEmergencies, account }, content));
+  }
+
+  scope.get('/operator/console.css', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),
+  );
+  scope.get('/operator/console.js', async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/javascript; charset=utf-8')
+      .send(CONSOLE_JS),
+  );
+
+  scope.get('/operator', async (request, reply) => {
+    const query = readConsoleQuery(request.query);
+    const [hotels, inbox, latestId] = await Promise.all([
+      db.listHotels(),
+      store.inbox(query),
+      store.latestConcernId(),
+    ]);
+    const sent = (request.query as Record<string, unknown>).sent;
+    const html = renderInbox({
+      query,
+      hotels,
+      inbox,
+      self: selfOf(request),
+      csrf: csrfField(request),
+    });
+    return send(
+      request,
+      reply,
+      200,
+      {
+        section: 'inbox',
+        title: 'Concerns',
+        mainAttributes: `data-latest="${latestId}"`,
+        notice: sent ? { kind: 'ok', text: 'Notification sent.' } : undefined,
+      },
+      html,
+    );
+  });
+
+  scope.get('/operator/workers/:no', async (request, reply) => {
+    const no = wholeNumber((request.params as { no: string }).no);
+    const worker = no === undefined ? undefined : await store.worker(no);
+    if (!worker) {
+      return send(
+        request,
+        reply,
+        404,
+        { section: 'inbox', title: 'Worker not found' },
+        '<p><a href="/operator">Back to the concerns</a></p>',
+      );
+    }
+    const { page } = readConsoleQuery(request.query);
+    const concerns = await store.workerConcerns(worker.id, page);
+    return send(
+      request,
+      reply,
+      200,
+      { section: 'inbox', title: worker.workerName },
+      renderWorker({ worker, ...concerns, page, self: selfOf(request), csrf: csrfField(request) }),
+    );
+  });
+
+  scope.post('/operator/concerns/:id/handled', async (request, reply) => {
+    const id = wholeNumber((request.params as { id: string }).id);
+    if (id === undefined) return reply.code(404).send({ success: false, error: 'not found' });
+    await store.markConcernHandled(id, operatorName(request), new Date().toISOString());
+    return reply.code(303).header('Location', backTo(request.body, '/operator')).send();
+  });
+
+  scope.post('/operator/workers/:no/handled', async (request, reply) => {
+    const no = wholeNumber((request.params as { no: string }).no);
+    const worker = no === undefined ? undefined : await store.worker(no);
+    const upto = wholeNumber(field(request.body, 'upto'));
+    if (!worker || upto === undefined) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('unknown worker or concern');
+    }
+    const kind = field(request.body, 'kind');
+    await store.markWorkerHandled(
+      worker.id,
+      upto,
+      isConcernKind(kind) ? kind : undefined,
+      operatorName(request),
+      new Date().toISOString(),
+    );
+    return reply.code(303).header('Location', backTo(request.body, '/operator')).send();
+  });
+
+  scope.get('/operator/surveys', async (request, reply) => {
+    const { hotelId } = readConsoleQuery(request.query);
+    const now = Date.now();
+    const [hotels, messages, ...tallies] = await Promise.all([
+      db.listHotels(),
+      store.surveyMessages(hotelId, MESSAGES),
+      ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
+    ]);
+    const html = await renderSurveys({ hotels, hotelId, tallies, messages });
+    return send(request, reply, 200, { section: 'surveys', title: 'Survey results' }, html);
+  });
+
+  scope.get('/operator/positions', async (request, reply) => {
+    const { hotelId, page } = readConsoleQuery(request.query);
+    const [hotels, positions] = await Promise.all([
+      db.listHotels(),
+      store.latestPositions(hotelId),
+    ]);
+    const html = await renderPositions({ hotels, hotelId, positions, page });
+    return send(request, reply, 200, { section: 'positions', title: 'Positions' }, html);
+  });
+
+  async function notificationsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    extra: { draft?: { title: string; body: string }; preview?: boolean; notice?: Frame['notice'] },
+  ) {
+    const { page } = readConsoleQuery(request.query);
+    const history = await store.notifications(page);
+    const html = renderNotifications({
+      draft: extra.draft ?? { title: '', body: '' },
+      preview: extra.preview ?? false,
+      history: history.list,
+      total: history.total,
+      page,
+      csrf: csrfField(request),
+    });
+    return send(
+      request,
+      reply,
+      status,
+      { section: 'notifications', title: 'Notifications', notice: extra.notice },
+      html,
+    );
+  }
+
+  scope.get('/operator/notifications', async (request, reply) => {
+    const sent = (request.query as Record<string, unknown>).sent;
+    return notificationsPage(request, reply, 200, {
+      notice: sent ? { kind: 'ok', text: 'Notification sent.' } : undefined,
+    });
+  });
+
+  scope.post('/operator/notifications', async (request, reply) => {
+    const title = field(request.body, 'title');
+    const body = field(request.body, 'body');
+    const draft = { title, body };
+    const problem = notificationProblem(title, body);
+    if (problem) {
+      return notificationsPage(request, reply, 400, {
+        draft,
+        notice: { kind: 'error', text: problem },
+      });
+    }
+    if (field(request.body, 'intent') === 'preview') {
+      return notificationsPage(request, reply, 200, { draft, preview: true });
+    }
+    await sendNotification(deps, operatorName(request), title, body);
+    return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
+  });
+
+  // The live inbox: one poll of the database for every open console, whichever instance
+  // stored the concern, and an event whenever the newest concern or the count changes.
+  const watchers = new Set<(summary: string) => void>();
+  let timer: NodeJS.Timeout | undefined;
+  let last = '';
+  async function poll() {
+    try {
+      const [latestId, openEmergencies] = await Promise.all([
+        store.latestConcernId(),
+        store.openEmergencies(),
+      ]);
+      last = JSON.stringify({ latestId, openEmergencies });
+      for (const watcher of [...watchers]) watcher(last);
+    } catch (error) {
+      deps.log(`console events: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const ends = new Set<() => void>();
+  scope.addHook('preClose', (done) => {
+    for (const end of [...ends]) end();
+    done();
+  });
+
+  scope.get('/operator/events', (request, reply) => {
+    reply.hijack();
+    logsItself(request);
+    const opened = performance.now();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n\n');
+    let sentSummary = '';
+    const watcher = (summary: string) => {
+      if (summary === sentSummary) return;
+      sentSummary = summary;
+      res.write(`event: summary\ndata: ${summary}\n\n`);
+    };
+    watchers.add(watcher);
+    if (last) watcher(last);
+    if (!timer) {
+      void poll();
+      timer = setInterval(() => void poll(), pollMs);
+    }
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
+    const end = () => {
+      if (!ends.delete(end)) return;
+      watchers.delete(watcher);
+      clearInterval(keepAlive);
+      if (watchers.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+        last = '';
+      }
+      res.end();
+      deps.logger.info(requestLine(request, 200, performance.now() - opened), 'request');
+    };
+    ends.add(end);
+    res.on('close', end);
+    res.on('error', end);
+  });
+}

@@ -1,0 +1,34 @@
+// The two ids a phone is given in `ofwid`. A registration handle (secondVerification2.php)
+// lets one registrant finish one registration within 30 minutes; a session token
+// (signIn.php) identifies a signed-in worker until revoked. Both are stored as digests.
+import type { LiveHandle, Store } from '../db/store';
+import { newToken, tokenHash } from './ids';
+
+export const HANDLE_LIFETIME_MS = 30 * 60_000;
+
+export async function openSession(store: Store, workerId: string): Promise<string> {
+  const token = newToken();
+  await store.addSession(workerId, tokenHash(token), new Date().toISOString());
+  return token;
+}
+
+/** The worker a live session token stands for; never a handle's or a raw worker key's. */
+export function sessionWorker(store: Store, token: string): Promise<string | undefined> {
+  return store.sessionWorker(tokenHash(token));
+}
+
+export async function issueHandle(store: Store, workerId: string): Promise<string> {
+  const handle = newToken();
+  const now = Date.now();
+  await store.addHandle(
+    workerId,
+    tokenHash(handle),
+    new Date(now).toISOString(),
+    new Date(now + HANDLE_LIFETIME_MS).toISOString(),
+  );
+  return handle;
+}
+
+export function liveHandle(store: Store, handle: string): Promise<LiveHandle | undefined> {
+  return store.liveHandle(tokenHash(handle), new Date().toISOString());
+}

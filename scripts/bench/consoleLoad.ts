@@ -1,0 +1,108 @@
+// The operator console's pages on a busy agency: 100,000 concerns from 10,000 workers.
+import { performance } from 'node:perf_hooks';
+import { addBulk } from '../../agency/src/testing/bulk';
+import { consoleBulk, CONSOLE_LOAD } from './consoleData';
+import { percentile } from './hammer';
+import type { Row } from './table';
+import type { LoadTarget } from './targets';
+
+export const CONSOLE_PLAN = { warmUp: 3, requests: 25, targetMs: 200 };
+
+const PASSWORD = 'bench-operator';
+
+export interface PageTiming {
+  page: string;
+  medianMs: number;
+  p95Ms: number;
+  bytes: number;
+}
+
+export interface ConsoleTimings {
+  engine: string;
+  seedMs: number;
+  pages: PageTiming[];
+}
+
+function pages(floodWorkerNo: number, hotelId: number): [string, string][] {
+  return [
+    ['inbox', '/operator'],
+    ['inbox, emergencies', '/operator?kind=emergency'],
+    ['inbox, one hotel', `/operator?hotel=${hotelId}`],
+    ['inbox, handled, page 3', '/operator?state=handled&page=3'],
+    ['worker with 10,000 concerns', `/operator/workers/${floodWorkerNo}`],
+    ['surveys', '/operator/surveys'],
+    ['positions', '/operator/positions'],
+    ['notifications', '/operator/notifications'],
+  ];
+}
+
+async function timed(url: string): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const response = await fetch(url, {
+    headers: { authorization: `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}` },
+  });
+  const body = await response.text();
+  const ms = performance.now() - started;
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+  return { ms, bytes: body.length };
+}
+
+/** One request at a time, as an operator clicks: the time of each page alone. */
+export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings> {
+  const running = await target.start({ OPERATOR_PASSWORD: PASSWORD });
+  try {
+    const db = running.database();
+    let seedMs: number;
+    let floodWorkerNo: number;
+    let hotelId: number;
+    try {
+      const hotels = await db.listHotels();
+      hotelId = hotels[0].id;
+      const bulk = consoleBulk(hotels);
+      const started = performance.now();
+      await addBulk(db, bulk);
+      seedMs = performance.now() - started;
+      const flood = (await db.console.inbox({ state: 'open', page: 0 })).rows.find(
+        (row) => row.count === CONSOLE_LOAD.flood,
+      );
+      if (!flood) throw new Error('the flooding worker is not in the inbox');
+      floodWorkerNo = flood.workerNo;
+    } finally {
+      await db.close();
+    }
+    const origin = new URL(running.apiUrl).origin;
+    const timings: PageTiming[] = [];
+    for (const [page, path] of pages(floodWorkerNo, hotelId)) {
+      for (let i = 0; i < CONSOLE_PLAN.warmUp; i++) await timed(`${origin}${path}`);
+      const samples: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < CONSOLE_PLAN.requests; i++) {
+        const result = await timed(`${origin}${path}`);
+        samples.push(result.ms);
+        bytes = result.bytes;
+      }
+      samples.sort((a, b) => a - b);
+      timings.push({
+        page,
+        medianMs: percentile(samples, 50),
+        p95Ms: percentile(samples, 95),
+        bytes,
+      });
+    }
+    return { engine: target.engine, seedMs, pages: timings };
+  } finally {
+    await running.stop();
+  }
+}
+
+export function consoleRows(timings: readonly ConsoleTimings[]): Row[] {
+  return timings.flatMap((timing) => {
+    const group = `Console (${timing.engine}), ${CONSOLE_LOAD.concerns / 1000}k concerns, ${CONSOLE_LOAD.workers / 1000}k workers`;
+    return timing.pages.map((page): Row => ({
+      group,
+      measure: `${page.page}, p95 (target < ${CONSOLE_PLAN.targetMs} ms)`,
+      unit: 'ms',
+      value: page.p95Ms,
+    }));
+  });
+}

@@ -1,0 +1,108 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import {
+  mockAndroidDialogDateChange,
+  mockAndroidDialogDismissal,
+} from '@react-native-community/datetimepicker/jest';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { MainFlowParams } from '../app/routes';
+import { EditScreen } from '../screens/Edit/EditScreen';
+import { RegisterScreen } from '../screens/Register/RegisterScreen';
+import { Provider as EditProvider } from '../stores/EditStore';
+import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
+import { installFakeService, json } from '../testing/fakeService';
+
+jest.mock('./alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../app/NavigationService', () => ({ navigate: jest.fn() }));
+
+const lookups = () =>
+  installFakeService({
+    'goingTo.php': json({ data: [] }),
+    'hotel.php': json({ data: [] }),
+    'allajax.php': json([]),
+  });
+
+// The worker turns the spinner to a day (noon, local time) and presses "Confirm", or "Cancel".
+async function pick(field: string, day: Date | 'cancel') {
+  if (day === 'cancel') mockAndroidDialogDismissal();
+  else mockAndroidDialogDateChange(day);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: field })));
+}
+
+async function openRegister() {
+  render(
+    <RegistrationProvider>
+      <RegisterScreen />
+    </RegistrationProvider>,
+  );
+  fireEvent.press(await screen.findByText('Register now!'));
+}
+
+const Stack = createNativeStackNavigator<MainFlowParams>();
+
+async function openEdit(dateOfArrival: string) {
+  render(
+    <EditProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Edit" component={EditScreen} initialParams={{ dateOfArrival }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </EditProvider>,
+  );
+  await screen.findByText('Submit Changes');
+}
+
+beforeEach(async () => {
+  await AsyncStorage.setItem('token', '4');
+  lookups();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("the phone's date dialog", () => {
+  it('writes a confirmed day as YYYY-MM-DD on Register and keeps it on Cancel', async () => {
+    await openRegister();
+    await pick('Birthdate', new Date(1990, 3, 15, 12));
+    expect(screen.getByRole('button', { name: 'Birthdate 1990-04-15' })).toBeTruthy();
+    await pick('Date of Arrival', new Date(2026, 11, 5, 12));
+    expect(screen.getByText('2026-12-05')).toBeTruthy();
+
+    await pick('Birthdate 1990-04-15', 'cancel');
+    expect(screen.getByRole('button', { name: 'Birthdate 1990-04-15' })).toBeTruthy();
+  });
+
+  it("opens a date-only spinner bounded by the field's dates, at the field's date", async () => {
+    const open = jest.spyOn(DateTimePickerAndroid, 'open');
+    await openRegister();
+    await pick('Birthdate', new Date(1990, 3, 15, 12));
+    await pick('Birthdate 1990-04-15', 'cancel');
+    expect(open).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        mode: 'date',
+        display: 'spinner',
+        value: new Date(1990, 3, 15, 12),
+        minimumDate: new Date(1900, 4, 1, 12),
+        maximumDate: new Date(2020, 5, 1, 12),
+        positiveButton: { label: 'Confirm' },
+        negativeButton: { label: 'Cancel' },
+      }),
+    );
+  });
+
+  it('leaves an empty field empty on Cancel', async () => {
+    await openRegister();
+    await pick('Birthdate', 'cancel');
+    expect(screen.getByRole('button', { name: 'Birthdate' })).toBeTruthy();
+  });
+
+  it('writes a confirmed day as MM-DD-YYYY on Edit and keeps the date on Cancel', async () => {
+    await openEdit('12-04-2026');
+    await pick('Date of Arrival 12-04-2026', 'cancel');
+    expect(screen.getByText('12-04-2026')).toBeTruthy();
+    await pick('Date of Arrival 12-04-2026', new Date(2027, 0, 9, 12));
+    expect(screen.getByRole('button', { name: 'Date of Arrival 01-09-2027' })).toBeTruthy();
+  });
+});

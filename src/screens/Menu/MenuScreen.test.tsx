@@ -1,0 +1,42 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LIMITS } from '../../service/textLimits';
+import { Provider } from '../../stores/SignInStore';
+import { installFakeService, json } from '../../testing/fakeService';
+import { MenuScreen } from './MenuScreen';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
+jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
+
+function renderMenu() {
+  render(
+    <Provider>
+      <MenuScreen />
+    </Provider>,
+  );
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ana.reyes');
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'halvo demo&2');
+}
+
+describe('MenuScreen', () => {
+  it.each(['Username', 'Password'])('signs in on Enter in the %s field', async (field) => {
+    const service = installFakeService({ 'signIn.php': json({ success: false }) });
+    renderMenu();
+    fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    await waitFor(() => expect(service.of('signIn.php')).toHaveLength(1));
+    expect(service.of('signIn.php')[0]!.params).toEqual({
+      username: 'ana.reyes',
+      password: 'halvo demo&2',
+    });
+  });
+
+  it('stops the fields at the agency limit, with grey placeholders', () => {
+    installFakeService({});
+    renderMenu();
+    for (const field of ['Username', 'Password']) {
+      const input = screen.getByPlaceholderText(field);
+      expect(input.props.maxLength).toBe(LIMITS.name);
+      expect(input.props.placeholderTextColor).toBe('#5A5B62');
+    }
+  });
+});
