@@ -10,6 +10,7 @@ import { createLogger, failureLog } from './http/logger';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
+import { signInOperator } from './testing/operator';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -205,12 +206,25 @@ describe('HSTS', () => {
       ['http://halvo.example', false],
     ];
     for (const [origin, expected] of cases) {
-      const agency = await startAgency({ env: origin ? { PUBLIC_ORIGIN: origin } : {} });
+      const agency = await startAgency({
+        env: { OPERATOR_PASSWORD: PASSWORD, ...(origin ? { PUBLIC_ORIGIN: origin } : {}) },
+      });
       try {
         const answer = await agency.request({ method: 'GET', url: '/operator/sign-in' });
         const hsts = answer.headers['strict-transport-security'];
         assert.equal(hsts !== undefined, expected, String(origin));
         if (expected) assert.match(String(hsts), /max-age=31536000/);
+        // The console's own policy replaces the web app's, and keeps HSTS beside it.
+        const { cookie } = await signInOperator(agency, 'operator', PASSWORD);
+        const consolePage = await agency.request({
+          method: 'GET',
+          url: '/operator',
+          headers: { cookie },
+        });
+        assert.equal(consolePage.status, 200);
+        assert.equal(consolePage.headers['strict-transport-security'], hsts, String(origin));
+        assert.match(String(consolePage.headers['content-security-policy']), /script-src 'self'/);
+        assert.equal(consolePage.headers['cache-control'], 'no-store');
         const api = await agency.request({
           method: 'GET',
           url: `${BASE}/goingTo.php`,

@@ -74,7 +74,19 @@ describe('operator console', () => {
       assert.match(policy, /script-src 'self'/, url);
       assert.doesNotMatch(policy, /unsafe-inline/, url);
       assert.doesNotMatch(page.text, /<style|\sstyle="|<script>/, url);
+      assert.equal(page.headers['cache-control'], 'no-store', url);
+      assert.equal(page.headers['x-content-type-options'], 'nosniff', url);
+      // Signed in: the operator's name and a sign-out form with the session's token.
+      assert.match(page.text, /Signed in as operator/, url);
+      assert.ok(page.text.includes(`name="_csrf" value="${operator.csrf}"`), url);
     }
+    // The page of latest reports keeps its inline style under a policy of its own, where
+    // nothing runs; and it is not cached either.
+    const latest = await get('/operator/latest');
+    assert.equal(latest.status, 200);
+    assert.match(String(latest.headers['content-security-policy']), /style-src 'unsafe-inline'/);
+    assert.doesNotMatch(String(latest.headers['content-security-policy']), /script-src/);
+    assert.equal(latest.headers['cache-control'], 'no-store');
   });
 
   it('shows reports escaped, and an emergency in the title', async () => {
@@ -152,6 +164,28 @@ describe('operator console', () => {
         assert.equal(answer.status, 403, url);
       }
     }
+    // A post of the signed-in operator's own browser without the session's token is
+    // refused too, as is one with another token.
+    const sentBefore = published.length;
+    for (const token of ['', 'not-the-token']) {
+      for (const url of [
+        '/operator/notifications',
+        '/operator/notify',
+        '/operator/concerns/1/handled',
+        '/operator/workers/1/handled',
+        '/operator/reset-registration',
+      ]) {
+        const answer = await post(url, {
+          title: 't',
+          body: 'b',
+          intent: 'send',
+          worker: DEMO_ACCOUNTS[1].username,
+          _csrf: token,
+        });
+        assert.equal(answer.status, 403, `${url} with "${token}"`);
+      }
+    }
+    assert.equal(published.length, sentBefore);
   });
 
   it('previews without sending, sends with the sender recorded, and lists the history', async () => {
@@ -201,6 +235,22 @@ describe('operator console', () => {
         ['operator', 'Via JSON'],
         ['operator', 'Swab &#60;test&#62;'],
       ],
+    );
+    // Each is stored once, and published under its stored id: what a reconnecting stream
+    // catches up from. Each has its line in the audit too.
+    const stored = await agency.store().notificationsAfter(0, '', 100);
+    assert.deepEqual(
+      stored.slice(-2).map((n) => [String(n.id), n.title, n.sender]),
+      published.slice(sentBefore).map((m) => [m.id, m.title, 'operator']),
+    );
+    assert.equal(stored.filter((n) => n.title === 'Via JSON').length, 1);
+    const audit = await agency.store().latestAudit(2);
+    assert.deepEqual(
+      audit.map((a) => [a.actor, a.action, a.subject]),
+      stored
+        .slice(-2)
+        .reverse()
+        .map((n) => ['operator:operator', 'notification', String(n.id)]),
     );
   });
 
