@@ -241,7 +241,11 @@ test.describe('operator console', () => {
       await seed((hotels) => ({
         workers: [{ ...worker, hotelId: hotels.get(HOTELS[0].name) ?? null, contactno: '0917' }],
         concerns: [
-          { workerId: worker.id, remarks: 'EMERGENCY: audit', receivedAt: minutesAgo(1) },
+          {
+            workerId: worker.id,
+            remarks: `EMERGENCY: audit ${'b'.repeat(2000)}`,
+            receivedAt: minutesAgo(1),
+          },
           {
             workerId: worker.id,
             remarks: 'FOLLOW UP BOQ CERTIFICATE',
@@ -254,7 +258,8 @@ test.describe('operator console', () => {
             workerId: worker.id,
             ratings: [1, 2, 1, 2, 1],
             day1: 1,
-            msg: 'Audit message',
+            // As long as the app allows, in one word: the page must still not scroll sideways.
+            msg: `Audit message ${'a'.repeat(2000)}`,
             receivedAt: minutesAgo(1),
           },
         ],
