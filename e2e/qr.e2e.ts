@@ -116,20 +116,23 @@ test.describe('scanning a QR code', () => {
   });
 
   test('a scanned page of the app’s own origin runs without the app’s rights', async () => {
-    const page = await cameraShowing(e2eEnv.baseUrl);
+    // The agency's page, served from the app's origin: the app's own pages refuse every
+    // frame (frame-ancestors 'none'), the service's answers may be framed.
+    expect(new URL(agencyPage).origin).toBe(new URL(e2eEnv.baseUrl).origin);
+    const page = await cameraShowing(agencyPage);
     await signIn(page, demo.username, demo.password);
     await expect(
       page.getByText(`${demo.lastname}, ${demo.firstname} ${demo.middlename}`),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Scan Qr', exact: true }).click();
-    await expect(pageFrame(page)).toHaveAttribute('src', e2eEnv.baseUrl);
+    await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
     const sandbox = (await pageFrame(page).getAttribute('sandbox')) ?? '';
     expect(sandbox.split(' ')).toContain('allow-scripts');
     expect(sandbox.split(' ')).not.toContain('allow-same-origin');
     // The framed copy has an origin of its own: the worker's stored id is out of its reach.
     const framed = page.frames().find((frame) => frame !== page.mainFrame());
     expect(framed).toBeDefined();
-    await expect.poll(() => framed!.url()).toBe(e2eEnv.baseUrl);
+    await expect.poll(() => framed!.url()).toBe(agencyPage);
     await framed!.waitForLoadState('load');
     const reach = await framed!.evaluate(() => {
       try {
