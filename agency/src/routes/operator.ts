@@ -21,13 +21,22 @@ function field(body: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Refuses posts made from other sites, which the browser would send with the saved password. */
-function crossSite(request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
-  const origin = request.headers.origin;
+/**
+ * Refuses posts made from other sites, which the browser would send with the saved password.
+ * Browsers that send `Sec-Fetch-Site` are taken at their word; this page's own form posts with
+ * `Origin: null` under its no-referrer policy, so the origin can only decide without it.
+ */
+function crossSite(headers: FastifyRequest['headers']): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = headers.origin;
+  // No origin at all: not a browser form, which always names one on a post.
   if (origin === undefined) return false;
+  // Without the fetch metadata, "null" may come from a sandboxed frame on any site.
+  if (origin === 'null') return true;
   try {
-    return new URL(origin).host !== request.headers.host;
+    // Compared as URLs, so that a default port written out on one side still matches.
+    return new URL(origin).host !== new URL(`http://${headers.host ?? ''}`).host;
   } catch {
     return true;
   }
@@ -73,7 +82,7 @@ export function operatorRoutes(app: FastifyInstance, { db, push, operatorPasswor
 
     scope.post('/operator/notify', async (request, reply) => {
       const wantsJson = request.headers['content-type']?.startsWith('application/json') ?? false;
-      if (crossSite(request)) {
+      if (crossSite(request.headers)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused');
       }
       const title = field(request.body, 'title');
