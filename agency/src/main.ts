@@ -1,37 +1,9 @@
-import { describeDatabase } from './db/open';
-import { buildServer } from './server';
+import { startService, stopOnSignals } from './run';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
-  const settings = loadSettings(process.env);
-  const app = await buildServer({ settings });
-  const address = await app.listen({ host: settings.host, port: settings.port });
-
-  process.stdout.write(`HalvoNow agency service listening on ${address}\n`);
-  process.stdout.write(`  database: ${describeDatabase(settings)}\n`);
-  process.stdout.write(
-    settings.smtpUrl ? '  mail: SMTP\n' : `  mail: written to ${settings.outboxDir}\n`,
-  );
-  if (settings.webRoot) process.stdout.write(`  web app: ${settings.webRoot}\n`);
-  if (!settings.operatorPassword) {
-    process.stdout.write('  operator page disabled: OPERATOR_PASSWORD is not set\n');
-  }
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    process.stdout.write(`${signal}: shutting down\n`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`shutdown failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const { app } = await startService(loadSettings(process.env));
+  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {
