@@ -74,7 +74,13 @@ const config: ExpoConfig = {
     favicon: './src/assets/images/kestalogo.png',
   },
   plugins: [],
-  extra: { displayName: 'HalvoNow', settings },
+  extra: {
+    displayName: 'HalvoNow',
+    settings,
+    // No file-based router is used. Naming the folder the Expo CLI would pick anyway keeps it
+    // from announcing on every build that src/app is the router's root.
+    router: { root: 'src/app' },
+  },
 };
 
 export default config;
