@@ -45,6 +45,23 @@ async function stopByPid(service: Running, port: number) {
   assert.deepEqual(exit, { code: 0, signal: null }, service.output());
 }
 
+/** Processes whose command line or environment names `marker`, read from /proc. */
+function processesNaming(marker: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const named = ['cmdline', 'environ'].some((file) =>
+        fs.readFileSync(`/proc/${entry}/${file}`, 'utf8').includes(marker),
+      );
+      if (named) found.push(Number(entry));
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return found;
+}
+
 describe('stopping by PID', () => {
   it('npm run agency drains its event streams and frees the port on SIGTERM', async () => {
     const port = await freePort();
@@ -101,4 +118,31 @@ describe('stopping by PID', () => {
     );
     await stopByPid(second, port);
   });
+
+  it(
+    'npm start stopped during the web build leaves no build running',
+    { skip: process.platform !== 'linux' },
+    async () => {
+      const web = path.join(tempDir(), 'web');
+      const port = await freePort();
+      const env = { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: web, TMPDIR: tempDir() };
+      const start = run('npm', ['start'], { env });
+      await start.waitFor(/Starting Metro Bundler/, 120_000);
+      process.kill(start.child.pid!, 'SIGTERM');
+      const exit = await Promise.race([
+        start.exited,
+        new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), 5000)),
+      ]);
+      assert.notEqual(exit, 'running', 'npm start still running 5 s after SIGTERM');
+      assert.notEqual((exit as { code: number }).code, 0);
+      // The build runs in a process group of its own; its environment names the output folder.
+      let left = processesNaming(web);
+      for (let tries = 0; left.length && tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        left = processesNaming(web);
+      }
+      assert.deepEqual(left, [], `still running: ${left.join(', ')}`);
+      assert.ok(!fs.existsSync(path.join(web, 'index.html')), 'the build finished anyway');
+    },
+  );
 });
