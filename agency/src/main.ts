@@ -1,6 +1,5 @@
 import { isCommand, runCommand } from './cli';
-import { describeDatabase } from './db/open';
-import { buildServer } from './server';
+import { startService, stopOnSignals } from './run';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -22,36 +21,8 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
-  const app = await buildServer({ settings });
-  const address = await app.listen({ host: settings.host, port: settings.port });
-
-  process.stdout.write(`HalvoNow agency service listening on ${address}\n`);
-  process.stdout.write(`  database: ${describeDatabase(settings)}\n`);
-  if (settings.demo)
-    process.stdout.write('  demo accounts and registrants: seeded (AGENCY_DEMO=1)\n');
-  process.stdout.write(
-    settings.smtpUrl ? '  mail: SMTP\n' : `  mail: written to ${settings.outboxDir}\n`,
-  );
-  if (settings.webRoot) process.stdout.write(`  web app: ${settings.webRoot}\n`);
-  if (!settings.operatorPassword) {
-    process.stdout.write('  operator page disabled: OPERATOR_PASSWORD is not set\n');
-  }
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    process.stdout.write(`${signal}: shutting down\n`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`shutdown failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  const { app } = await startService(settings);
+  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,7 @@ import type { PushHub } from './push/hub';
 import { openPushHub } from './push/open';
 import { editRoutes } from './routes/edit';
 import { geocoderRoutes } from './routes/geocoder';
+import { healthRoutes } from './routes/health';
 import { lookupRoutes } from './routes/lookups';
 import { operatorRoutes } from './routes/operator';
 import { pushRoutes } from './routes/push';
@@ -156,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   geocoderRoutes(app);
   pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
   operatorRoutes(app, deps);
+  healthRoutes(app, deps);
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 
   return app;

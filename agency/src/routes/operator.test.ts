@@ -85,26 +85,53 @@ describe('operator page', () => {
     assert.notEqual(published[0].id, published[1].id);
   });
 
-  it('refuses empty or oversized notifications and posts from other sites', async () => {
+  it('refuses empty or oversized notifications', async () => {
     const headers = { authorization: basic('operator', PASSWORD), 'content-type': form };
     const before = published.length;
-    const cases: [number, Record<string, string>, string][] = [
-      [400, {}, 'title=&body=x'],
-      [400, {}, 'title=x&body=%20%20'],
-      [400, {}, `title=${'t'.repeat(201)}&body=x`],
-      [403, { origin: 'https://elsewhere.example' }, 'title=x&body=y'],
-      [403, { 'sec-fetch-site': 'cross-site' }, 'title=x&body=y'],
+    for (const payload of [
+      'title=&body=x',
+      'title=x&body=%20%20',
+      `title=${'t'.repeat(201)}&body=x`,
+    ]) {
+      const answer = await agency.request({
+        method: 'POST',
+        url: '/operator/notify',
+        headers: { ...headers },
+        payload,
+      });
+      assert.equal(answer.status, 400, payload);
+    }
+    assert.equal(published.length, before);
+  });
+
+  it("takes posts from the page's own form and refuses those from other sites", async () => {
+    const headers = { authorization: basic('operator', PASSWORD), 'content-type': form };
+    // light-my-request answers for the host "localhost:80".
+    const cases: [number, Record<string, string>][] = [
+      // Chromium's own form post under the page's no-referrer policy.
+      [303, { 'sec-fetch-site': 'same-origin', origin: 'null' }],
+      [303, { 'sec-fetch-site': 'none' }],
+      [303, { origin: 'http://localhost:80' }],
+      [303, {}],
+      [403, { 'sec-fetch-site': 'cross-site', origin: 'null' }],
+      [403, { 'sec-fetch-site': 'same-site', origin: 'http://other.localhost:80' }],
+      [403, { 'sec-fetch-site': 'cross-site' }],
+      [403, { origin: 'https://elsewhere.example' }],
+      [403, { origin: 'null' }],
+      [403, { origin: 'not a url' }],
     ];
-    for (const [status, extra, payload] of cases) {
+    for (const [status, extra] of cases) {
+      const before = published.length;
       const answer = await agency.request({
         method: 'POST',
         url: '/operator/notify',
         headers: { ...headers, ...extra },
-        payload,
+        payload: 'title=x&body=y',
       });
-      assert.equal(answer.status, status, payload);
+      const label = JSON.stringify(extra);
+      assert.equal(answer.status, status, label);
+      assert.equal(published.length - before, status === 303 ? 1 : 0, label);
     }
-    assert.equal(published.length, before);
   });
 
   it('lists the latest reports newest first, escaped, on the page of latest reports', async () => {

@@ -37,16 +37,22 @@ function field(body: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Refuses posts made from other sites, which the browser would send with the saved password. */
-function crossSite(request: FastifyRequest): boolean {
-  // The browser's own word first: with the no-referrer policy a same-origin form post
-  // carries the Origin "null", which would otherwise read as foreign.
-  const site = request.headers['sec-fetch-site'];
+/**
+ * Refuses posts made from other sites, which the browser would send with the saved password.
+ * Browsers that send `Sec-Fetch-Site` are taken at their word; this page's own form posts with
+ * `Origin: null` under its no-referrer policy, so the origin can only decide without it.
+ */
+function crossSite(headers: FastifyRequest['headers']): boolean {
+  const site = headers['sec-fetch-site'];
   if (site !== undefined) return site !== 'same-origin' && site !== 'none';
-  const origin = request.headers.origin;
+  const origin = headers.origin;
+  // No origin at all: not a browser form, which always names one on a post.
   if (origin === undefined) return false;
+  // Without the fetch metadata, "null" may come from a sandboxed frame on any site.
+  if (origin === 'null') return true;
   try {
-    return new URL(origin).host !== request.headers.host;
+    // Compared as URLs, so that a default port written out on one side still matches.
+    return new URL(origin).host !== new URL(`http://${headers.host ?? ''}`).host;
   } catch {
     return true;
   }
@@ -115,7 +121,7 @@ export function operatorRoutes(
 
     // Every post here changes something: none may come from another site.
     scope.addHook('preHandler', async (request, reply) => {
-      if (request.method === 'POST' && crossSite(request)) {
+      if (request.method === 'POST' && crossSite(request.headers)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused');
       }
     });
@@ -141,7 +147,7 @@ export function operatorRoutes(
 
     scope.post('/operator/notify', async (request, reply) => {
       const wantsJson = request.headers['content-type']?.startsWith('application/json') ?? false;
-      if (crossSite(request)) {
+      if (crossSite(request.headers)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused');
       }
       const title = field(request.body, 'title');

@@ -46,7 +46,8 @@ tr.emergency td { background: #fdecec; }
 details { margin: .25rem 0; }
 summary { cursor: pointer; color: #0919B1; }
 ul.folded { margin: .25rem 0; padding-left: 1.1rem; }
-ul.folded li { margin-bottom: .35rem; }
+ul.folded li { margin-bottom: .35rem; overflow-wrap: anywhere; }
+.remarks { white-space: pre-wrap; overflow-wrap: anywhere; }
 .columns { display: grid; grid-template-columns: minmax(0, 3fr) minmax(0, 2fr); gap: 1.5rem; }
 .charts { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 30rem), 1fr)); gap: 1rem; }
 figure { margin: 0 0 1rem; border: 1px solid #e5e7eb; border-radius: 6px; padding: .5rem; }
