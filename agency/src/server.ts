@@ -34,6 +34,10 @@ function isApiPath(urlPath: string): boolean {
   );
 }
 
+/** What may be compressed on the fly: pages and their scripts and styles, not JSON. */
+export const PAGE_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/javascript|image\/svg\+xml)\b/;
+
 const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -94,10 +98,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'not found' });
   });
 
+  // The web app's files come compressed from the build (routes/web.ts); this compresses
+  // only pages made on the fly. JSON answers are small and an event stream must not wait.
   await app.register(fastifyCompress, {
     global: true,
+    globalDecompression: false,
     threshold: 1024,
-    // Brotli's default level is far too slow for bundles compressed on every request.
+    customTypes: PAGE_TYPES,
+    // Brotli's default level is far too slow for anything compressed on every request.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
