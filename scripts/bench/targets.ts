@@ -12,14 +12,16 @@ import { binary, logFile, repoRoot, workspace } from './workspace';
 export interface RunningTarget {
   /** The agency's endpoint base, ending in a slash. */
   apiUrl: string;
+  /** The process group of the agency's processes, for their CPU time. */
+  processGroup: number;
   /** The concerns stored for this worker, read from the database itself. */
   countConcerns(workerId: string): Promise<number>;
   stop(): Promise<void>;
 }
 
 export interface LoadTarget {
-  /** The database engine, as the table names it. */
-  engine: string;
+  /** The database engine and process count, as the table names them. */
+  label: string;
   start(): Promise<RunningTarget>;
 }
 
@@ -38,20 +40,21 @@ async function startAgency(
   });
   const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
   await waitForUrl(`${apiUrl}goingTo.php`, 60_000, server);
-  return { apiUrl, stop: () => stopProcess(server) };
+  return { apiUrl, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 
-/** The embedded database, in a data folder made afresh. */
-export function sqliteTarget(): LoadTarget {
-  const dataDir = path.join(workspace.load, 'sqlite');
+/** The embedded database, in a data folder made afresh, served by `processes` processes. */
+export function sqliteTarget(processes = 1): LoadTarget {
+  const dataDir = path.join(workspace.load, `sqlite-${processes}`);
   return {
-    engine: 'SQLite',
+    label: processes === 1 ? 'SQLite' : `SQLite, ${processes} processes`,
     async start() {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const agency = await startAgency('agency-sqlite', {
+      const agency = await startAgency(`agency-sqlite-${processes}`, {
         AGENCY_DATA_DIR: dataDir,
         DATABASE_URL: '',
         WEB_ROOT: '',
+        AGENCY_PROCESSES: String(processes),
       });
       return {
         ...agency,
@@ -98,14 +101,19 @@ export function postgresTargets(): LoadTarget[] {
   const keepUrl = 'umask 077; printf %s "$DATABASE_URL" > "$URL_FILE"; exec "$@"';
   return [
     {
-      engine: 'PostgreSQL',
+      label: 'PostgreSQL',
       async start() {
         fs.rmSync(dataDir, { recursive: true, force: true });
         fs.mkdirSync(workspace.load, { recursive: true });
         fs.rmSync(urlFile, { force: true });
         const agency = await startAgency(
           'agency-postgres',
-          { AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
+          {
+            AGENCY_DATA_DIR: dataDir,
+            WEB_ROOT: '',
+            URL_FILE: urlFile,
+            PG_PORT: String(await freePort()),
+          },
           [
             'bash',
             path.join(repoRoot, 'scripts/with-postgres.sh'),
@@ -119,6 +127,7 @@ export function postgresTargets(): LoadTarget[] {
         const databaseUrl = fs.readFileSync(urlFile, 'utf8');
         return {
           apiUrl: agency.apiUrl,
+          processGroup: agency.processGroup,
           async countConcerns(workerId) {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();
@@ -153,8 +162,14 @@ http
   .listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
+export interface RawServer {
+  url: string;
+  processGroup: number;
+  stop(): Promise<void>;
+}
+
 /** A node:http server answering one fixed JSON body: what the machine does with no work. */
-export async function startRawServer() {
+export async function startRawServer(): Promise<RawServer> {
   const port = await freePort();
   const server = startProcess('raw http server', process.execPath, ['-e', RAW_SERVER], {
     env: { ...process.env, PORT: String(port) },
@@ -162,5 +177,5 @@ export async function startRawServer() {
   });
   const url = `http://127.0.0.1:${port}/`;
   await waitForUrl(url, 10_000, server);
-  return { url, stop: () => stopProcess(server) };
+  return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
