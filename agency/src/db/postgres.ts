@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { GroupCommit } from './groupCommit';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
@@ -161,9 +162,14 @@ const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
 class PostgresDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'postgres';
   private closing: Promise<void> | undefined;
+  private readonly reports = new GroupCommit((fn) => this.transaction(fn));
 
   constructor(private readonly pool: pg.Pool) {
     super(new PooledSession(pool, (fn) => this.transaction(fn)));
+  }
+
+  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
+    return this.reports.add(write);
   }
 
   private async transaction<T>(
@@ -198,7 +204,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= this.reports.drain().then(() => this.pool.end());
     return this.closing;
   }
 }

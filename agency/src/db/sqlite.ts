@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { GroupCommit } from './groupCommit';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
@@ -136,6 +137,7 @@ function transactions(writer: Connection, queue: Queue): Transaction {
 class SqliteDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'sqlite';
   private closed = false;
+  private readonly reports: GroupCommit;
 
   constructor(
     session: Session,
@@ -144,6 +146,11 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     private readonly connections: readonly Connection[],
   ) {
     super(session);
+    this.reports = new GroupCommit(transaction);
+  }
+
+  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
+    return this.reports.add(write);
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -157,6 +164,7 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.reports.drain();
     await this.queue.run(() => Promise.resolve());
     for (const connection of this.connections) connection.close();
   }

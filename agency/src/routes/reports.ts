@@ -7,11 +7,10 @@ function choice(value: string): 1 | 2 | undefined {
   return value === '1' ? 1 : value === '2' ? 2 : undefined;
 }
 
-export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  async function knownWorker(id: string): Promise<boolean> {
-    return (await db.getWorker(id)) !== undefined;
-  }
+// A report is stored only for a known worker; the store checks that in the same statement.
+const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
+export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get(`${BASE}/sos.php`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
@@ -19,10 +18,10 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     });
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
-    if (!(await knownWorker(ofwid))) return refusal();
     // Stored exactly as sent: the agency reads the worker's own words.
-    await db.addConcern({ workerId: ofwid, remarks, receivedAt: new Date().toISOString() });
-    return { success: true };
+    return answer(
+      await db.addConcern({ workerId: ofwid, remarks, receivedAt: new Date().toISOString() }),
+    );
   });
 
   app.get(`${BASE}/survey3.php`, async (request) => {
@@ -47,8 +46,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (!facility || !wifi || !houseParent || !food || !staff || !day1) {
       return refusal('ratings and day1 must each be 1 or 2');
     }
-    if (!(await knownWorker(values.ofwid))) return refusal();
-    await db.addSurvey({
+    const stored = await db.addSurvey({
       workerId: values.ofwid,
       facility,
       wifi,
@@ -59,7 +57,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
       day1,
       receivedAt: new Date().toISOString(),
     });
-    return { success: true };
+    return answer(stored);
   });
 
   app.get(`${BASE}/register_location.php`, async (request) => {
@@ -77,14 +75,13 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (longitude === undefined || Math.abs(longitude) > 180) {
       return refusal('longitude out of range');
     }
-    if (!(await knownWorker(ofwid))) return refusal();
-    await db.addPosition({
+    const stored = await db.addPosition({
       workerId: ofwid,
       location,
       latitude,
       longitude,
       receivedAt: new Date().toISOString(),
     });
-    return { success: true };
+    return answer(stored);
   });
 }
