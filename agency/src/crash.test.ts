@@ -1,40 +1,14 @@
 // A service killed outright (kill -9) while it stores a burst of concerns: every concern it
 // acknowledged must be in the database afterwards, and none twice.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { connectDatabase } from './db/open';
 import { BASE } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { databaseUrlFor, encodeQuery, tempDir, testEngine } from './testing/harness';
-
-const repoRoot = path.resolve(__dirname, '../..');
-
-/** Starts the service as `npm run agency` does, on a port of the system's choosing. */
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'agency/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, AGENCY_HOST: '127.0.0.1', AGENCY_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start in time:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve({ child, base: address });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
+import { startService } from './testing/service';
 
 function get(agent: http.Agent, url: string): Promise<string | undefined> {
   return new Promise((resolve) => {

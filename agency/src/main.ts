@@ -1,10 +1,14 @@
+import cluster from 'node:cluster';
 import { describeDatabase } from './db/open';
+import { DATABASE_READY_ENV, runPrimary } from './processes';
 import { buildServer } from './server';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const app = await buildServer({ settings });
+  if (settings.processes > 1 && cluster.isPrimary) return runPrimary(settings);
+  const databaseReady = cluster.isWorker && process.env[DATABASE_READY_ENV] === '1';
+  const app = await buildServer({ settings, databaseReady });
   const address = await app.listen({ host: settings.host, port: settings.port });
 
   process.stdout.write(`HalvoNow agency service listening on ${address}\n`);

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { openDatabase } from './db/open';
+import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
 import { createMailTransport, type MailTransport } from './mail/transport';
@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Receives each log line; standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
+  /** The schema and seed data are in place already (another process set them up). */
+  databaseReady?: boolean;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -43,7 +45,9 @@ const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const db = await openDatabase(settings, log);
+  const db = options.databaseReady
+    ? connectDatabase(settings, log)
+    : await openDatabase(settings, log);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {

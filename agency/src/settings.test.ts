@@ -17,6 +17,7 @@ describe('settings', () => {
       webRoot: undefined,
       databaseUrl: undefined,
       databasePoolSize: 10,
+      processes: 1,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
         WEB_ROOT: 'dist/web',
         DATABASE_URL: 'postgres://halvo@db.internal:5432/halvo',
         DATABASE_POOL_SIZE: '25',
+        AGENCY_PROCESSES: '4',
       },
       '/srv/halvo',
     );
@@ -46,14 +48,18 @@ describe('settings', () => {
     assert.equal(settings.webRoot, '/srv/halvo/dist/web');
     assert.equal(settings.databaseUrl, 'postgres://halvo@db.internal:5432/halvo');
     assert.equal(settings.databasePoolSize, 25);
+    assert.equal(settings.processes, 4);
   });
 
-  it('refuses a port or a pool size that is not one', () => {
+  it('refuses a port, a pool size or a process count that is not one', () => {
     for (const port of ['http', '-1', '65536', '80.5']) {
       assert.throws(() => loadSettings({ AGENCY_PORT: port }), /AGENCY_PORT/, port);
     }
     for (const size of ['0', 'ten', '-3', '2.5', '1001']) {
       assert.throws(() => loadSettings({ DATABASE_POOL_SIZE: size }), /DATABASE_POOL_SIZE/, size);
+    }
+    for (const count of ['0', 'four', '1.5', '65']) {
+      assert.throws(() => loadSettings({ AGENCY_PROCESSES: count }), /AGENCY_PROCESSES/, count);
     }
   });
 });

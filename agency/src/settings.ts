@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** PostgreSQL connections one instance keeps at most. */
   databasePoolSize: number;
+  /** Server processes sharing the port (node:cluster); 1 serves from this process. */
+  processes: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -42,6 +44,20 @@ function readPoolSize(env: Environment): number {
   return size;
 }
 
+const MAX_PROCESSES = 64;
+
+function readProcesses(env: Environment): number {
+  const raw = read(env, 'AGENCY_PROCESSES');
+  if (raw === undefined) return 1;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > MAX_PROCESSES) {
+    throw new Error(
+      `AGENCY_PROCESSES must be a number of processes (1-${MAX_PROCESSES}), got "${raw}"`,
+    );
+  }
+  return count;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -58,5 +74,6 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
     databaseUrl: read(env, 'DATABASE_URL'),
     databasePoolSize: readPoolSize(env),
+    processes: readProcesses(env),
   };
 }

@@ -1,0 +1,55 @@
+// AGENCY_PROCESSES: several server processes on one port (node:cluster), for a machine
+// with cores to spare. The primary sets the database up once, starts the workers, relays
+// push messages between them and replaces one that dies; it serves nothing itself.
+import cluster, { type Worker } from 'node:cluster';
+import { describeDatabase, openDatabase } from './db/open';
+import { relayToAll } from './push/relay';
+import type { Settings } from './settings';
+
+/** Tells a worker that the primary has set the database up. */
+export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
+
+// A worker dying this soon after starting will do so again: stop rather than loop.
+const EARLY_EXIT_MS = 5_000;
+
+export async function runPrimary(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings, (line) => process.stdout.write(`${line}\n`));
+  await db.close();
+
+  let stopping = false;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  const fork = () => {
+    const worker = cluster.fork({ [DATABASE_READY_ENV]: '1' });
+    const startedAt = Date.now();
+    worker.on('message', (message: unknown) => relayToAll(message, workers()));
+    worker.on('exit', (code, signal) => {
+      if (stopping) {
+        if (workers().length === 0) process.exit(0);
+        return;
+      }
+      process.stderr.write(`agency process ${worker.process.pid} ended (${signal ?? code})\n`);
+      if (Date.now() - startedAt < EARLY_EXIT_MS) {
+        process.stderr.write('it ended while starting: stopping the service\n');
+        stop('failed start', 1);
+        return;
+      }
+      fork();
+    });
+  };
+  const stop = (why: string, exitCode = 0) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${why}: shutting down ${workers().length} processes\n`);
+    for (const worker of workers()) worker.process.kill('SIGTERM');
+    if (workers().length === 0 || exitCode !== 0) {
+      setTimeout(() => process.exit(exitCode), 100).unref();
+    }
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  process.stdout.write(
+    `HalvoNow agency service: ${settings.processes} processes on ${settings.host}:${settings.port}, ${describeDatabase(settings)}\n`,
+  );
+  for (let index = 0; index < settings.processes; index += 1) fork();
+}
