@@ -6,13 +6,11 @@ import type { Store } from './store';
 const INT8 = 20;
 
 // Counts and identity columns are 64-bit; every value this service stores is far below
-// 2^53, so they are read as numbers, as SQLite gives them.
-const TYPES: pg.CustomTypesConfig = {
-  getTypeParser: (oid: number, format?: string) =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format === 'binary' ? 'binary' : 'text'),
-};
+// 2^53, so they are read as numbers, as SQLite gives them. Built once: pg looks a parser
+// up for every column of every result, and a parser made in that lookup was a new
+// function each time.
+const TYPES = new pg.TypeOverrides();
+TYPES.setTypeParser(INT8, 'text', Number);
 
 /** The connection settings every connection to DATABASE_URL shares. */
 export function postgresConfig(url: string, applicationName: string): pg.ClientConfig {
