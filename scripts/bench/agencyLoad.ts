@@ -23,8 +23,9 @@ const isRecord = (body: string) => parsed(body)?.lastname === demoWorker.lastnam
 export interface Measured extends HammerResult {
   /** Server CPU (user + system, all its node processes) per answered request. */
   cpuUsPerRequest: number;
-  /** Answers accepted by the warm-up run as well. */
+  /** Answers accepted, and requests sent, counting the warm-up run as well. */
   acceptedWithWarmUp: number;
+  sentWithWarmUp: number;
 }
 
 /** A short unmeasured run first, so that every server is measured warm. */
@@ -32,16 +33,18 @@ async function measured(
   url: string,
   accepts: HammerOptions['accepts'],
   processGroup: number,
+  nextPath?: () => string,
 ): Promise<Measured> {
   const { seconds, warmUpSeconds, connections } = LOAD_PLAN;
-  const warm = await hammer(url, { seconds: warmUpSeconds, connections, accepts });
+  const warm = await hammer(url, { seconds: warmUpSeconds, connections, accepts, nextPath });
   const cpuBefore = groupCpuSeconds(processGroup);
-  const result = await hammer(url, { seconds, connections, accepts });
+  const result = await hammer(url, { seconds, connections, accepts, nextPath });
   const cpu = groupCpuSeconds(processGroup) - cpuBefore;
   return {
     ...result,
     cpuUsPerRequest: (cpu * 1e6) / result.answered,
     acceptedWithWarmUp: warm.accepted + result.accepted,
+    sentWithWarmUp: warm.sent + result.sent,
   };
 }
 
@@ -55,9 +58,20 @@ export interface EndpointLoad {
 export interface TargetLoad {
   label: string;
   endpoints: EndpointLoad[];
-  /** Concerns stored by the measured and warm-up sos.php runs, and the answers that accepted them. */
+  /**
+   * Concerns stored by the measured and warm-up sos.php runs (each with remarks of its
+   * own), the distinct ones among them, the answers that accepted one, and the requests
+   * sent: a run ends with requests in flight, which may be stored but never answered.
+   */
   stored: number;
+  distinct: number;
   accepted: number;
+  sent: number;
+}
+
+/** Every accepted concern stored, none twice, none that was never sent. */
+export function storedRight(load: TargetLoad): boolean {
+  return load.stored >= load.accepted && load.distinct === load.stored && load.stored <= load.sent;
 }
 
 export async function measureTarget(target: LoadTarget, raw: RawServer): Promise<TargetLoad> {
@@ -69,19 +83,26 @@ export async function measureTarget(target: LoadTarget, raw: RawServer): Promise
     const infoRaw = await rawRun();
     const info = await measured(infoUrl, isRecord, running.processGroup);
     const before = await running.countConcerns(ofwid);
-    const remarks = 'Load test concern: the water heater in room 12 is broken.';
-    const sosUrl = `${running.apiUrl}sos.php?${new URLSearchParams({ ofwid, remarks })}`;
+    const sosPath = new URL(`${running.apiUrl}sos.php`).pathname;
+    let sequence = 0;
+    const nextSos = () => {
+      sequence += 1;
+      const remarks = `Load test concern ${sequence}: the water heater in room 12 is broken.`;
+      return `${sosPath}?${new URLSearchParams({ ofwid, remarks })}`;
+    };
     const sosRaw = await rawRun();
-    const sos = await measured(sosUrl, isAccepted, running.processGroup);
-    const stored = (await running.countConcerns(ofwid)) - before;
+    const sos = await measured(running.apiUrl, isAccepted, running.processGroup, nextSos);
+    const after = await running.countConcerns(ofwid);
     return {
       label: target.label,
       endpoints: [
         { endpoint: 'getInfo.php', result: info, raw: infoRaw },
         { endpoint: 'sos.php', result: sos, raw: sosRaw },
       ],
-      stored,
+      stored: after.rows - before.rows,
+      distinct: after.distinct - before.distinct,
       accepted: sos.acceptedWithWarmUp,
+      sent: sos.sentWithWarmUp,
     };
   } finally {
     await running.stop();
@@ -122,13 +143,20 @@ export function loadRows(loads: readonly TargetLoad[]): Row[] {
       },
     ]);
     rows.push(
-      // Nothing lost: every concern the service accepted is in its database.
+      // Nothing lost: every concern the service accepted is in its database (a few more
+      // were in flight when the run stopped), and none twice.
       {
         group,
         measure: 'concerns stored / accepted',
         unit: 'count',
         value: load.stored,
         reference: load.accepted,
+      },
+      {
+        group,
+        measure: 'concerns stored twice',
+        unit: 'count',
+        value: load.stored - load.distinct,
       },
     );
     return rows;

@@ -6,6 +6,8 @@ import autocannon from 'autocannon';
 export interface HammerOptions {
   seconds: number;
   connections: number;
+  /** The path and query of each request in turn, when they differ; the url's otherwise. */
+  nextPath?: () => string;
   /** Whether an answer counts as accepted; every 2xx counts without it. */
   accepts?: (body: string) => boolean;
 }
@@ -42,6 +44,16 @@ export function hammer(url: string, options: HammerOptions): Promise<HammerResul
         url,
         duration: options.seconds,
         connections: options.connections,
+        ...(options.nextPath && {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => ({
+                ...request,
+                path: options.nextPath?.(),
+              }),
+            },
+          ],
+        }),
         timeout: 10,
         ...(options.accepts && {
           verifyBody: (body: string | Buffer | undefined) => {

@@ -2,7 +2,7 @@
 // prints one table and writes it as JSON under bench-results/.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/env';
-import { LOAD_PLAN, loadRows, measureTarget } from './agencyLoad';
+import { LOAD_PLAN, loadRows, measureTarget, storedRight } from './agencyLoad';
 import { exportAndroid, startApp, type AppServer } from './app';
 import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSize';
 import { signInDemoWorker } from './demoWorker';
@@ -118,7 +118,7 @@ async function agencyRows(details: object) {
   }
   Object.assign(details, { load: { plan: LOAD_PLAN, targets: loads } });
   // Stored twice is as wrong as lost.
-  const wrong = loads.filter((load) => load.stored !== load.accepted);
+  const wrong = loads.filter((load) => !storedRight(load));
   return { rows: loadRows(loads), wrong };
 }
 
@@ -158,7 +158,10 @@ async function run(): Promise<void> {
   const file = writeResult(rows, details, { seconds, chromePath });
   console.log(`[bench] wrote ${file} (${seconds} s)`);
   if (load.wrong.length > 0) {
-    const wrong = load.wrong.map((l) => `${l.label} stored ${l.stored} of ${l.accepted}`);
+    const wrong = load.wrong.map(
+      (l) =>
+        `${l.label} stored ${l.stored} (${l.distinct} distinct) of ${l.accepted} accepted, ${l.sent} sent`,
+    );
     throw new Error(`concerns not stored exactly once under load: ${wrong.join(', ')}`);
   }
 }

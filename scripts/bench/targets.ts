@@ -9,13 +9,21 @@ import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
 
+export interface ConcernCount {
+  rows: number;
+  distinct: number;
+}
+
+const COUNT_CONCERNS =
+  'SELECT COUNT(*) AS n, COUNT(DISTINCT remarks) AS d FROM concerns WHERE worker_id = ?';
+
 export interface RunningTarget {
   /** The agency's endpoint base, ending in a slash. */
   apiUrl: string;
   /** The process group of the agency's processes, for their CPU time. */
   processGroup: number;
-  /** The concerns stored for this worker, read from the database itself. */
-  countConcerns(workerId: string): Promise<number>;
+  /** The concerns stored for this worker, and their distinct remarks, read from the database. */
+  countConcerns(workerId: string): Promise<ConcernCount>;
   stop(): Promise<void>;
 }
 
@@ -61,10 +69,8 @@ export function sqliteTarget(processes = 1): LoadTarget {
         async countConcerns(workerId) {
           const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
           try {
-            const row = db
-              .prepare('SELECT COUNT(*) AS n FROM concerns WHERE worker_id = ?')
-              .get(workerId) as { n: number };
-            return row.n;
+            const row = db.prepare(COUNT_CONCERNS).get(workerId) as { n: number; d: number };
+            return { rows: row.n, distinct: row.d };
           } finally {
             db.close();
           }
@@ -132,11 +138,11 @@ export function postgresTargets(): LoadTarget[] {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();
             try {
-              const { rows } = await client.query<{ n: number }>(
-                'SELECT COUNT(*)::integer AS n FROM concerns WHERE worker_id = $1',
+              const { rows } = await client.query<{ n: string; d: string }>(
+                COUNT_CONCERNS.replace('?', '$1'),
                 [workerId],
               );
-              return rows[0].n;
+              return { rows: Number(rows[0].n), distinct: Number(rows[0].d) };
             } finally {
               await client.end();
             }
