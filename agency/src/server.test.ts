@@ -57,6 +57,23 @@ describe('request handling', () => {
     assert.ok(agency.logs.every((line) => !line.includes('secret-token')));
   });
 
+  it("compresses the operator's pages, made on the fly, but not JSON answers", async () => {
+    const headers = {
+      authorization: `Basic ${Buffer.from('operator:pw').toString('base64')}`,
+      'accept-encoding': 'gzip',
+    };
+    const page = await agency.app.inject({ method: 'GET', url: '/operator', headers });
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.headers['content-encoding'], 'gzip');
+    assert.match(zlib.gunzipSync(page.rawPayload).toString(), /<html/i);
+    const json = await agency.app.inject({
+      method: 'GET',
+      url: '/kesta_mobile_app/halvo/goingTo.php',
+      headers,
+    });
+    assert.equal(json.headers['content-encoding'], undefined);
+  });
+
   it('lets pages from other origins call the API', async () => {
     const get = await agency.get('goingTo.php');
     assert.equal(get.headers['access-control-allow-origin'], '*');
@@ -156,6 +173,7 @@ describe('web app hosting', () => {
   before(async () => {
     webRoot = tempDir();
     fs.writeFileSync(path.join(webRoot, 'index.html'), index);
+    fs.writeFileSync(path.join(webRoot, 'index.html.br'), zlib.brotliCompressSync(index));
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), bundle);
     fs.mkdirSync(path.join(webRoot, 'assets'));
@@ -195,7 +213,7 @@ describe('web app hosting', () => {
     assert.equal((await agency.request({ method: 'POST', url: '/Account' })).status, 404);
   });
 
-  it('sends the copies compressed at build time, and compresses only what has none', async () => {
+  it('sends the copies compressed at build time, and a file without copies as it is', async () => {
     // The copies say something else than the file, to show which one went out.
     const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
     fs.writeFileSync(path.join(dir, 'built-def456.js'), bundle);
@@ -205,8 +223,9 @@ describe('web app hosting', () => {
       ['/_expo/static/js/web/built-def456.js', 'br, gzip', 'br', 'from br'],
       ['/_expo/static/js/web/built-def456.js', 'gzip', 'gzip', 'from gz'],
       ['/_expo/static/js/web/built-def456.js', 'identity', '', bundle],
-      ['/_expo/static/js/web/entry-abc123.js', 'br', 'br', bundle],
-      ['/_expo/static/js/web/entry-abc123.js', 'gzip', 'gzip', bundle],
+      ['/_expo/static/js/web/entry-abc123.js', 'br, gzip', '', bundle],
+      // The page for the app's own routes, too.
+      ['/Account', 'br, gzip', 'br', index],
     ];
     const decoders: Record<string, (buffer: Buffer) => Buffer> = {
       br: zlib.brotliDecompressSync,
@@ -227,7 +246,7 @@ describe('web app hosting', () => {
     }
   });
 
-  it('compresses on the fly pages and scripts, never JSON or an event stream', () => {
+  it('would compress on the fly pages and scripts, never JSON or an event stream', () => {
     const cases: [string, boolean][] = [
       ['text/html; charset=utf-8', true],
       ['application/javascript; charset=utf-8', true],

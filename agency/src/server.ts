@@ -102,17 +102,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'not found' });
   });
 
-  // The web app's files come compressed from the build (routes/web.ts); this compresses
-  // only pages made on the fly. JSON answers are small and an event stream must not wait.
-  await app.register(fastifyCompress, {
-    global: true,
-    globalDecompression: false,
-    threshold: 1024,
-    customTypes: PAGE_TYPES,
-    // Brotli's default level is far too slow for anything compressed on every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
   for (const url of API_PREFLIGHT) {
     app.options(url, async (request, reply) => {
       const asked = request.headers['access-control-request-headers'];
@@ -133,7 +122,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   editRoutes(app, deps);
   geocoderRoutes(app);
   pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
-  operatorRoutes(app, deps);
+  // Only the operator's pages, made on the fly, are compressed per request: the web app's
+  // files come compressed from the build (routes/web.ts), JSON answers are too small to
+  // gain, and an event stream must not wait. The other routes pay for no compression hooks.
+  await app.register(async (pages) => {
+    await pages.register(fastifyCompress, {
+      global: true,
+      globalDecompression: false,
+      threshold: 1024,
+      customTypes: PAGE_TYPES,
+      // Brotli's default level is far too slow for anything compressed on every request.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    operatorRoutes(pages, deps);
+  });
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 
   return app;
