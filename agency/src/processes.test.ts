@@ -1,8 +1,9 @@
 // AGENCY_PROCESSES: several processes on one port, on SQLite, where push has to be relayed.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BASE } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
@@ -128,3 +129,27 @@ describe(
     });
   },
 );
+
+describe('several processes that cannot start', () => {
+  it('stop the whole service with a failure instead of starting again and again', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'agency/src/main.ts'], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: {
+        ...process.env,
+        AGENCY_HOST: '127.0.0.1',
+        AGENCY_PORT: '0',
+        AGENCY_DATA_DIR: tempDir(),
+        DATABASE_URL: '',
+        AGENCY_PROCESSES: '2',
+        // Every process refuses to start on a web root without a page.
+        WEB_ROOT: tempDir(),
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    assert.equal(code, 1, errors);
+    assert.match(errors, /has no index\.html/);
+  });
+});

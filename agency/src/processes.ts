@@ -11,12 +11,14 @@ export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
 
 // A worker dying this soon after starting will do so again: stop rather than loop.
 const EARLY_EXIT_MS = 5_000;
+const STOP_GRACE_MS = 10_000;
 
 export async function runPrimary(settings: Settings): Promise<void> {
   const db = await openDatabase(settings, (line) => process.stdout.write(`${line}\n`));
   await db.close();
 
   let stopping = false;
+  let exitCode = 0;
   const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
   const fork = () => {
     const worker = cluster.fork({ [DATABASE_READY_ENV]: '1' });
@@ -24,7 +26,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     worker.on('message', (message: unknown) => relayToAll(message, workers()));
     worker.on('exit', (code, signal) => {
       if (stopping) {
-        if (workers().length === 0) process.exit(0);
+        if (workers().every((other) => other === worker || other.isDead())) process.exit(exitCode);
         return;
       }
       process.stderr.write(`agency process ${worker.process.pid} ended (${signal ?? code})\n`);
@@ -36,14 +38,18 @@ export async function runPrimary(settings: Settings): Promise<void> {
       fork();
     });
   };
-  const stop = (why: string, exitCode = 0) => {
+  const stop = (why: string, code = 0) => {
     if (stopping) return;
     stopping = true;
+    exitCode = code;
     process.stdout.write(`${why}: shutting down ${workers().length} processes\n`);
+    if (workers().every((worker) => worker.isDead())) process.exit(exitCode);
     for (const worker of workers()) worker.process.kill('SIGTERM');
-    if (workers().length === 0 || exitCode !== 0) {
-      setTimeout(() => process.exit(exitCode), 100).unref();
-    }
+    // Each finishes its requests first; one that hangs is not waited for forever.
+    setTimeout(() => {
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(exitCode);
+    }, STOP_GRACE_MS).unref();
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
