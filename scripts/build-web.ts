@@ -1,5 +1,7 @@
 // Writes the static web app to dist/web, built against the settings in the environment.
 import { spawn } from 'node:child_process';
+import { precompress } from './web/precompress';
+import { addSplash } from './web/splash';
 
 /** Rejects when the build fails or is stopped through `signal`. */
 export function buildWeb(
@@ -21,7 +23,7 @@ export function buildWeb(
     if (build.pid !== undefined && build.exitCode === null) process.kill(-build.pid, 'SIGTERM');
   };
   signal?.addEventListener('abort', stop, { once: true });
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     build.on('error', reject);
     build.on('exit', (code, killedBy) => {
       signal?.removeEventListener('abort', stop);
@@ -33,7 +35,18 @@ export function buildWeb(
           ),
         );
     });
-  });
+  }).then(() => finish(outDir));
+}
+
+/** What the service sends as it is: the splash in the page, then the compressed copies. */
+function finish(outDir: string): void {
+  addSplash(outDir);
+  // Last: the compressed copies must match the files as served.
+  const packed = precompress(outDir);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log(
+    `Compressed ${packed.files} files: ${kB(packed.bytes)} → ${kB(packed.brotliBytes)} Brotli, ${kB(packed.gzipBytes)} gzip`,
+  );
 }
 
 if (require.main === module) {

@@ -1,10 +1,13 @@
+import cluster from 'node:cluster';
 import { isCommand, runCommand } from './cli';
+import { DATABASE_READY_ENV, runPrimary } from './processes';
 import { startService, stopOnSignals } from './run';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const args = process.argv.slice(2);
+  // A command runs once, here: never in several processes.
   if (args.length > 0) {
     const output = {
       out: (text: string) => process.stdout.write(text),
@@ -21,8 +24,17 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
-  const { app } = await startService(settings);
-  stopOnSignals(app);
+  if (settings.processes > 1 && cluster.isPrimary) return runPrimary(settings);
+  const databaseReady = cluster.isWorker && process.env[DATABASE_READY_ENV] === '1';
+  const { app } = await startService(settings, undefined, { databaseReady });
+  if (cluster.isWorker) {
+    // Ctrl-C reaches every process of the terminal's group; the primary answers it by
+    // sending each of them SIGTERM, which would otherwise count as a second signal.
+    process.on('SIGINT', () => undefined);
+    stopOnSignals(app, undefined, ['SIGTERM']);
+  } else {
+    stopOnSignals(app);
+  }
 }
 
 main().catch((error: unknown) => {

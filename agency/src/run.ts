@@ -18,12 +18,16 @@ export interface RunningService {
   address: string;
 }
 
-/** Builds the service and resolves once it accepts connections. */
+/**
+ * Builds the service and resolves once it accepts connections. `databaseReady`: another
+ * process has set the database up already.
+ */
 export async function startService(
   settings: Settings,
   write: Write = toStdout,
+  { databaseReady = false }: { databaseReady?: boolean } = {},
 ): Promise<RunningService> {
-  const app = await buildServer({ settings, log: write });
+  const app = await buildServer({ settings, log: write, databaseReady });
   const address = await app.listen({ host: settings.host, port: settings.port });
   write(`HalvoNow agency service listening on ${address}`);
   write(`  database: ${describeDatabase(settings)}`);
@@ -59,10 +63,14 @@ export async function drain(app: FastifyInstance, ms = DRAIN_MS): Promise<boolea
 }
 
 /**
- * Ends the process once the service has drained after SIGINT or SIGTERM: 0 when everything
+ * Ends the process once the service has drained after one of `signals`: 0 when everything
  * under way finished. A second signal ends it at once.
  */
-export function stopOnSignals(app: FastifyInstance, write: Write = toStdout): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  write: Write = toStdout,
+  signals: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'],
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -82,6 +90,5 @@ export function stopOnSignals(app: FastifyInstance, write: Write = toStdout): vo
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of signals) process.on(signal, stop);
 }

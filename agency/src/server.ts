@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { PASSWORD_COST, type ScryptCost } from './auth/passwords';
-import { openDatabase } from './db/open';
+import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { registerRateLimits, type RateLimits } from './http/rateLimits';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
@@ -33,6 +33,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** Other rate limits than the production ones, for tests. */
   rateLimits?: Partial<RateLimits>;
+  /** The schema and seed data are in place already (another process set them up). */
+  databaseReady?: boolean;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -46,13 +48,19 @@ function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+/** What may be compressed on the fly: pages and their scripts and styles, not JSON. */
+export const PAGE_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/javascript|image\/svg\+xml)\b/;
+
 const API_PREFLIGHT = ['/kesta_mobile_app/*', '/reverse', '/push/stream'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
-  const db = await openDatabase(settings, log, passwordCost);
+  const db = options.databaseReady
+    ? connectDatabase(settings, log)
+    : await openDatabase(settings, log, passwordCost);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {
@@ -113,13 +121,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'not found' });
   });
 
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    // Brotli's default level is far too slow for bundles compressed on every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
   for (const url of API_PREFLIGHT) {
     app.options(url, async (request, reply) => {
       const asked = request.headers['access-control-request-headers'];
@@ -156,7 +157,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   editRoutes(app, deps);
   geocoderRoutes(app);
   pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
-  operatorRoutes(app, deps);
+  // Only the operator's pages, made on the fly, are compressed per request: the web app's
+  // files come compressed from the build (routes/web.ts), JSON answers are too small to
+  // gain, and an event stream must not wait. The other routes pay for no compression hooks.
+  await app.register(async (pages) => {
+    await pages.register(fastifyCompress, {
+      global: true,
+      globalDecompression: false,
+      threshold: 1024,
+      customTypes: PAGE_TYPES,
+      // Brotli's default level is far too slow for anything compressed on every request.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    operatorRoutes(pages, deps);
+  });
   healthRoutes(app, deps);
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 

@@ -19,6 +19,7 @@ describe('settings', () => {
       databasePoolSize: 10,
       demo: false,
       trustProxy: false,
+      processes: 1,
     });
   });
 
@@ -37,6 +38,7 @@ describe('settings', () => {
         DATABASE_POOL_SIZE: '25',
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
+        AGENCY_PROCESSES: '4',
       },
       '/srv/halvo',
     );
@@ -52,6 +54,7 @@ describe('settings', () => {
     assert.equal(settings.databasePoolSize, 25);
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
+    assert.equal(settings.processes, 4);
   });
 
   it('seeds demo data only when asked, DATABASE_URL or not', () => {
@@ -85,12 +88,15 @@ describe('settings', () => {
     }
   });
 
-  it('refuses a port or a pool size that is not one', () => {
+  it('refuses a port, a pool size or a process count that is not one', () => {
     for (const port of ['http', '-1', '65536', '80.5']) {
       assert.throws(() => loadSettings({ AGENCY_PORT: port }), /AGENCY_PORT/, port);
     }
     for (const size of ['0', 'ten', '-3', '2.5', '1001']) {
       assert.throws(() => loadSettings({ DATABASE_POOL_SIZE: size }), /DATABASE_POOL_SIZE/, size);
+    }
+    for (const count of ['0', 'four', '1.5', '65']) {
+      assert.throws(() => loadSettings({ AGENCY_PROCESSES: count }), /AGENCY_PROCESSES/, count);
     }
   });
 });
