@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { BASE } from './deps';
+import { BASE, MAIL_PATH } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { encodeQuery, tempDir } from './testing/harness';
+import { freePort, portIsFree, run, type Running } from './testing/processes';
 import { startService } from './testing/service';
 
 const PASSWORD = 'processes-operator-password';
@@ -153,3 +154,110 @@ describe('several processes that cannot start', () => {
     assert.match(errors, /has no index\.html/);
   });
 });
+
+describe(
+  'several processes stopping',
+  { skip: process.platform !== 'linux' && 'reads /proc' },
+  () => {
+    async function started(port: number): Promise<{ service: Running; workers: number[] }> {
+      const service = run(process.execPath, ['--import', 'tsx', 'agency/src/main.ts'], {
+        env: {
+          AGENCY_HOST: '127.0.0.1',
+          AGENCY_PORT: String(port),
+          AGENCY_DATA_DIR: tempDir(),
+          DATABASE_URL: '',
+          AGENCY_PROCESSES: '2',
+          WEB_ROOT: '',
+        },
+      });
+      await service.waitFor(/listening on[\s\S]*listening on/);
+      return { service, workers: childrenOf(service.child.pid!) };
+    }
+
+    /** A stream that has opened; resolves `ended` once the service closes it. */
+    function openStream(port: number): Promise<{ ended: Promise<void> }> {
+      return new Promise((resolve, reject) => {
+        const path = '/push/stream?topic=halvo';
+        const opened = http.get({ host: '127.0.0.1', port, path, agent: false }, (response) => {
+          const ended = new Promise<void>((done) => response.on('end', done).on('close', done));
+          response.once('data', () => resolve({ ended }));
+          response.resume();
+        });
+        opened.on('error', reject);
+      });
+    }
+
+    async function stoppedCleanly(service: Running, workers: number[], port: number) {
+      const exit = await Promise.race([
+        service.exited,
+        new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), 8000)),
+      ]);
+      assert.deepEqual(exit, { code: 0, signal: null }, service.output());
+      assert.equal(await portIsFree('127.0.0.1', port), true, 'the port is still taken');
+      await waitFor(() => workers.every((pid) => !fs.existsSync(`/proc/${pid}`)), 'the processes');
+    }
+
+    it('all drain and end, freeing the port, on SIGTERM to the first', async () => {
+      const port = await freePort();
+      const { service, workers } = await started(port);
+      assert.equal(workers.length, 2);
+      const stream = await openStream(port);
+      process.kill(service.child.pid!, 'SIGTERM');
+      await stream.ended;
+      await stoppedCleanly(service, workers, port);
+      assert.equal(service.output().match(/SIGTERM: finishing requests under way/g)?.length, 2);
+    });
+
+    it('count a Ctrl-C, which reaches every process of the group, as one stop', async () => {
+      const port = await freePort();
+      const { service, workers } = await started(port);
+      // A request under way, its body half sent, keeps its process draining meanwhile.
+      const body = 'x'.repeat(64);
+      const answered = new Promise<number>((resolve, reject) => {
+        const sent = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: MAIL_PATH,
+            agent: false,
+            headers: { 'content-type': 'text/plain', 'content-length': body.length },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        sent.on('error', reject);
+        sent.write(body.slice(0, 32));
+        setTimeout(() => {
+          process.kill(-service.child.pid!, 'SIGINT');
+          // Time for the first process's SIGTERM to reach the others.
+          setTimeout(() => sent.end(body.slice(32)), 500);
+        }, 300);
+      });
+      assert.equal(await answered, 200);
+      await stoppedCleanly(service, workers, port);
+      assert.doesNotMatch(service.output(), /again: stopping now/);
+    });
+
+    it('run a command once, in one process, whatever AGENCY_PROCESSES says', async () => {
+      const command = run(
+        process.execPath,
+        ['--import', 'tsx', 'agency/src/main.ts', 'reset-registration', 'nobody-here'],
+        {
+          env: {
+            AGENCY_DATA_DIR: tempDir(),
+            DATABASE_URL: '',
+            AGENCY_PROCESSES: '3',
+            AGENCY_PORT: String(await freePort()),
+          },
+        },
+      );
+      const exit = await command.exited;
+      assert.equal(exit.code, 1, command.output());
+      assert.equal(command.output().match(/no registered worker/g)?.length, 1, command.output());
+      assert.doesNotMatch(command.output(), /listening on|processes on/);
+    });
+  },
+);
