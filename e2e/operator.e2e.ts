@@ -15,7 +15,8 @@ async function openOperatorPage(browser: Browser): Promise<Page> {
     httpCredentials: { username: 'operator', password: e2eEnv.operatorPassword },
   });
   const page = await context.newPage();
-  await page.goto('/operator');
+  // The page of the latest reports, which keeps the plain notification form.
+  await page.goto('/operator/latest');
   await expect(page.getByRole('heading', { name: 'HalvoNow operator' })).toBeVisible();
   return page;
 }

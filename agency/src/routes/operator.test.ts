@@ -67,7 +67,7 @@ describe('operator page', () => {
       }).toString(),
     });
     assert.equal(viaForm.status, 303);
-    assert.equal(viaForm.headers.location, '/operator?sent=1');
+    assert.equal(viaForm.headers.location, '/operator/latest?sent=1');
     const viaJson = await agency.request({
       method: 'POST',
       url: '/operator/notify',

@@ -162,7 +162,7 @@ export function operatorRoutes(
       }
       const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
-      return reply.code(303).header('Location', '/operator?sent=1').send();
+      return reply.code(303).header('Location', '/operator/latest?sent=1').send();
     });
     done();
   });
