@@ -1,9 +1,7 @@
 // The service as its own process, started as `npm run agency` starts it, for tests that
 // need a real process: killing it, or several of them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-
-const repoRoot = path.resolve(__dirname, '../../..');
+import { repoRoot } from './processes';
 
 /**
  * Starts the service as `npm run agency` does, on a port of the system's choosing, and
