@@ -15,13 +15,12 @@ async function openOperatorPage(browser: Browser): Promise<Page> {
     httpCredentials: { username: 'operator', password: e2eEnv.operatorPassword },
   });
   const page = await context.newPage();
-  // The page of the latest reports, which keeps the plain notification form.
-  await page.goto('/operator/latest');
-  await expect(page.getByRole('heading', { name: 'HalvoNow operator' })).toBeVisible();
+  await page.goto('/operator/notifications');
+  await expect(page.getByRole('heading', { name: 'Notifications', level: 1 })).toBeVisible();
   return page;
 }
 
-test.describe('the operator page', () => {
+test.describe('the operator console', () => {
   test("its own form's Send reaches an open app", async ({ browser, page }) => {
     const streamOpen = page.waitForResponse(
       (response) => new URL(response.url()).pathname === '/push/stream',
@@ -40,6 +39,10 @@ test.describe('the operator page', () => {
 
       await expect(operator.getByRole('status')).toHaveText('Notification sent.');
       await expect(operator.getByLabel('Title')).toHaveValue('');
+      // The history names what was sent and who sent it.
+      await expect(
+        operator.getByRole('row', { name: new RegExp(`operator ${title}`) }),
+      ).toBeVisible();
       await expect(page.getByRole('button', { name: `${title}: ${body}` })).toBeVisible();
     } finally {
       await operator.context().close();
