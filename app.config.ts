@@ -152,7 +152,13 @@ export function makeConfig(
       ['./plugins/withNotificationSound', { sound: './src/assets/sounds/sampleaudio.wav' }],
       ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
-    extra: { displayName: 'HalvoNow', settings },
+    extra: {
+      displayName: 'HalvoNow',
+      settings,
+      // No file-based router is used. Naming the folder the Expo CLI would pick anyway keeps it
+      // from announcing on every build that src/app is the router's root.
+      router: { root: 'src/app' },
+    },
   };
 }
 

@@ -6,6 +6,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'agency/dist/**',
       'data/**',
       '.expo/**',
       'coverage/**',

@@ -11,6 +11,7 @@ jest.mock(
 jest.mock('./src/app/lazyScreen', () => ({
   lazyScreen: (_load: () => Promise<Record<string, unknown>>, name: string) => {
     const paths: Record<string, string> = {
+      AccountScreen: './src/screens/Account/AccountScreen',
       RegisterScreen: './src/screens/Register/RegisterScreen',
       EditScreen: './src/screens/Edit/EditScreen',
       SurveyScreen: './src/screens/Survey/SurveyScreen',

@@ -32,10 +32,12 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx tsx scripts/start.ts --fresh-data',
+    // Node itself, not a wrapper, so that the stop signal reaches the service.
+    command: 'node --import tsx scripts/start.ts --fresh-data',
     url: `${e2eEnv.baseUrl}kesta_mobile_app/halvo/goingTo.php`,
     timeout: 240_000,
     reuseExistingServer: false,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     stdout: 'ignore',
     stderr: 'pipe',
     env: {

@@ -21,6 +21,15 @@ async function openAccount(page: Page, worker = ana) {
   await expect(page).toHaveURL(at('/home'));
 }
 
+// An open dialog lays a guard entry on top of the history once it has been drawn; back is
+// pressed only when the guard is there, as a person would press it after seeing the dialog.
+async function backOverDialog(page: Page) {
+  await page.waitForFunction(
+    () => (history.state as { halvoHistory?: { guard?: boolean } } | null)?.halvoHistory?.guard,
+  );
+  await page.goBack();
+}
+
 // Back from the app's only entry leaves it for the blank page the browser started on.
 async function expectBackLeavesTheApp(page: Page) {
   await page.goBack();
@@ -47,10 +56,10 @@ test.describe('the browser back button with a dialog open', () => {
     await expect(dialog(page, 'Concerns')).toBeVisible();
 
     for (let press = 0; press < 2; press += 1) {
-      await page.goBack();
+      await backOverDialog(page);
       await expect(alertDialog(page, CLOSE_REFUSED)).toBeVisible();
       // As on a phone, back does not dismiss the alert either: only its button does.
-      await page.goBack();
+      await backOverDialog(page);
       await page.waitForTimeout(200);
       await expect(page.getByRole('alertdialog')).toHaveCount(1);
       await acknowledgeAlert(page, CLOSE_REFUSED);
@@ -61,7 +70,7 @@ test.describe('the browser back button with a dialog open', () => {
     await page.getByRole('button', { name: 'Emergency' }).click();
     await expect(dialog(page, 'Message')).toBeVisible();
     await page.getByPlaceholder(PLACEHOLDER).fill('Walang tubig');
-    await page.goBack();
+    await backOverDialog(page);
     await acknowledgeAlert(page, CLOSE_REFUSED);
     await expect(dialog(page, 'Message')).toBeVisible();
     await expect(page.getByPlaceholder(PLACEHOLDER)).toHaveValue('Walang tubig');
@@ -80,7 +89,7 @@ test.describe('the browser back button with a dialog open', () => {
     await page.getByRole('button', { name: 'Register' }).click();
     const intro = dialog(page, 'KESTA "Halvo" Mobile App');
     await expect(intro.getByRole('button', { name: 'Register now!' })).toBeVisible();
-    await page.goBack();
+    await backOverDialog(page);
     await page.waitForTimeout(300);
     await expect(intro).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -91,7 +100,7 @@ test.describe('the browser back button with a dialog open', () => {
     // Back cancels the date dialog, as on a phone, and stays on the form.
     await page.getByRole('button', { name: 'Birthdate' }).click();
     await expect(dialog(page, 'Birthdate')).toBeVisible();
-    await page.goBack();
+    await backOverDialog(page);
     await expect(dialog(page, 'Birthdate')).toBeHidden();
     await expect(page.getByPlaceholder('Last name')).toBeVisible();
     await expect(page).toHaveURL(at('/register'));
@@ -107,7 +116,7 @@ test.describe('the browser back button with a dialog open', () => {
     const message = dialog(page, 'Would you like to tell us more?');
     await expect(message).toBeVisible();
     await page.getByPlaceholder(PLACEHOLDER).fill('Mainit ang kwarto');
-    await page.goBack();
+    await backOverDialog(page);
     await expect(message).toBeHidden();
     await expect(page.getByText('Feedback Form')).toBeVisible();
     await expect(page).toHaveURL(at('/home/survey'));

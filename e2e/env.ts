@@ -13,7 +13,17 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8790);
+/** A port nothing listens on now, found synchronously because the config cannot wait. */
+function freePort(): string {
+  const script =
+    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+}
+
+// Without E2E_PORT the journeys take a free port. The runner loads this first and its
+// workers inherit the environment, so all of them agree on it.
+process.env.E2E_PORT ||= freePort();
+const port = Number(process.env.E2E_PORT);
 
 // Where the journeys' agency service runs, with a data folder of its own made afresh each run.
 export const e2eEnv = {

@@ -1,60 +1,90 @@
 // One command for a new user: build the web app against a local agency service, then serve both.
+// The service runs in this process, so a signal to it stops everything.
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { connectDatabase } from '../agency/src/db/open';
+import { startService, stopOnSignals } from '../agency/src/run';
+import { readDemoStatus } from '../agency/src/seed/demoStatus';
+import { loadSettings, type Settings } from '../agency/src/settings';
 import { buildWeb } from './build-web';
+import { startBanner } from './startBanner';
 
-const host = process.env.AGENCY_HOST ?? '127.0.0.1';
-const port = process.env.AGENCY_PORT ?? '8787';
-const dataDir = resolve(process.env.AGENCY_DATA_DIR ?? 'data');
-const outbox = resolve(process.env.MAIL_OUTBOX_DIR ?? `${dataDir}/outbox`);
-const generatedPassword = process.env.OPERATOR_PASSWORD
-  ? undefined
-  : randomBytes(12).toString('base64url');
-const operatorPassword = process.env.OPERATOR_PASSWORD ?? generatedPassword ?? '';
-const serviceHost = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+const fail = (message: string): never => {
+  console.error(message);
+  process.exit(1);
+};
 
-const webRoot = resolve(process.env.WEB_OUT_DIR ?? 'dist/web');
-
-if (process.argv.includes('--fresh-data')) rmSync(dataDir, { recursive: true, force: true });
-
-if (!process.argv.includes('--no-build')) {
-  buildWeb(
-    {
-      ...process.env,
-      SERVICE_HOST: process.env.SERVICE_HOST ?? serviceHost,
-      SERVICE_SCHEME: process.env.SERVICE_SCHEME ?? 'http',
-    },
-    webRoot,
-  );
+async function build(settings: Settings, webRoot: string): Promise<void> {
+  if (settings.port === 0) {
+    fail('AGENCY_PORT=0 needs --no-build: the web app is built against a known port');
+  }
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Until the service listens, a stop signal only has the build to stop.
+  const stopping = new AbortController();
+  const stop = () => stopping.abort();
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  try {
+    await buildWeb(
+      {
+        ...process.env,
+        SERVICE_HOST: process.env.SERVICE_HOST ?? `${host}:${settings.port}`,
+        SERVICE_SCHEME: process.env.SERVICE_SCHEME ?? 'http',
+      },
+      webRoot,
+      stopping.signal,
+    );
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  } finally {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  }
 }
 
-const agency = spawn('npx', ['tsx', 'agency/src/main.ts'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: {
+async function main(): Promise<void> {
+  const generatedPassword = process.env.OPERATOR_PASSWORD
+    ? undefined
+    : randomBytes(12).toString('base64url');
+  const webRoot = resolve(process.env.WEB_OUT_DIR ?? 'dist/web');
+  const settings = loadSettings({
     ...process.env,
-    AGENCY_HOST: host,
-    AGENCY_PORT: port,
-    AGENCY_DATA_DIR: dataDir,
-    MAIL_OUTBOX_DIR: outbox,
-    OPERATOR_PASSWORD: operatorPassword,
+    OPERATOR_PASSWORD: process.env.OPERATOR_PASSWORD || generatedPassword,
     WEB_ROOT: webRoot,
     // The sign-ins printed below exist only in a database seeded with the demo data.
     AGENCY_DEMO: '1',
-  },
-});
+  });
 
-const address = `http://${serviceHost}/`;
-console.log(`
-HalvoNow is starting at ${address}
-  demo sign-in:     juan.delacruz / halvo-demo-1
-  demo registrant:  SANTOS, MARIA LOPEZ, born 1990-04-15 (no account yet)
-  mailed passwords: ${outbox}
-  operator page:    ${address}operator  (name operator, password ${generatedPassword ? `${generatedPassword}, generated for this run` : 'from OPERATOR_PASSWORD'})
-`);
+  if (process.argv.includes('--fresh-data')) {
+    rmSync(settings.dataDir, { recursive: true, force: true });
+  }
+  if (!process.argv.includes('--no-build')) await build(settings, webRoot);
+  else if (!existsSync(join(webRoot, 'index.html'))) {
+    fail(`--no-build: there is no web app in ${webRoot} yet; run npm start without it once`);
+  }
 
-const stop = () => agency.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-agency.on('exit', (code) => process.exit(code ?? 0));
+  const { app, address } = await startService(settings);
+  stopOnSignals(app);
+
+  const root = new URL('/', address).href;
+  const db = connectDatabase(settings);
+  try {
+    const demo = await readDemoStatus(db);
+    console.log(
+      startBanner({ address: root, demo, outboxDir: settings.outboxDir, generatedPassword }),
+    );
+  } catch (error) {
+    // The service runs on; only the list of what to try is missing.
+    console.log(`\nHalvoNow is running at ${root}`);
+    console.error(
+      `the demo data could not be read: ${error instanceof Error ? error.message : error}`,
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+main().catch((error: unknown) =>
+  fail(`npm start failed: ${error instanceof Error ? error.message : String(error)}`),
+);

@@ -4,8 +4,8 @@
 #   scripts/with-postgres.sh [--optional] [--] command [args...]
 #
 # The server gets a data folder of its own (.tmp/pg-<port>), listens on a free loopback
-# port only, and is stopped and deleted when the command ends, however it ends. The
-# command sees DATABASE_URL pointing at an empty database on it.
+# port only (PG_PORT if set), and is stopped and deleted when the command ends, however it
+# ends. The command sees DATABASE_URL pointing at an empty database on it.
 #
 # --optional: where no PostgreSQL is installed, say so and exit 0 instead of failing,
 # so developers without it still get a green run. Never under CI=true, where .ci/run
@@ -106,7 +106,8 @@ password="$(node -e "console.log(require('node:crypto').randomBytes(18).toString
 
 # A port can be taken between choosing and binding it: try a few.
 for attempt in 1 2 3; do
-  port="$(free_port)"
+  # PG_PORT: a port chosen by the caller (the bench keeps its ports in one range).
+  port="${PG_PORT:-$(free_port)}"
   folder="$(make_folder "$port")"
   server mkdir -m 0700 "$folder/sock"
   printf '%s\n' "$password" >"$folder/pwfile"

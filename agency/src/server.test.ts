@@ -9,6 +9,7 @@ import { BASE, MAIL_PATH } from './deps';
 import { createLogger, failureLog } from './http/logger';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
+import { PAGE_TYPES } from './server';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 import { signInOperator } from './testing/operator';
 
@@ -83,6 +84,21 @@ describe('request handling', () => {
     assert.deepEqual(answer.json(), { success: false, error: 'internal error' });
     assert.ok(agency.logs.some((line) => line.includes('hub down')));
     assert.ok(agency.logs.every((line) => !line.includes('secret-token')));
+  });
+
+  it("compresses the operator's pages, made on the fly, but not JSON answers", async () => {
+    const { cookie } = await signInOperator(agency, 'operator', PASSWORD);
+    const headers = { cookie, 'accept-encoding': 'gzip' };
+    const page = await agency.app.inject({ method: 'GET', url: '/operator', headers });
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.headers['content-encoding'], 'gzip');
+    assert.match(zlib.gunzipSync(page.rawPayload).toString(), /<html/i);
+    const json = await agency.app.inject({
+      method: 'GET',
+      url: '/kesta_mobile_app/halvo/goingTo.php',
+      headers,
+    });
+    assert.equal(json.headers['content-encoding'], undefined);
   });
 
   it('logs a failure in full once, then one line per window saying how many more', async () => {
@@ -340,13 +356,15 @@ describe('restart', () => {
 
 describe('web app hosting', () => {
   let agency: Agency;
+  let webRoot: string;
   const inline = 'document.documentElement.dataset.ready = "1";';
   const index = `<!doctype html><title>HalvoNow</title><script>${inline}</script><div id="root"></div>`;
   const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
   before(async () => {
-    const webRoot = tempDir();
+    webRoot = tempDir();
     fs.writeFileSync(path.join(webRoot, 'index.html'), index);
+    fs.writeFileSync(path.join(webRoot, 'index.html.br'), zlib.brotliCompressSync(index));
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), bundle);
     fs.mkdirSync(path.join(webRoot, 'assets'));
@@ -420,20 +438,52 @@ describe('web app hosting', () => {
     assert.equal(answer.headers['x-frame-options'], 'DENY');
   });
 
-  it('compresses what it serves when the browser accepts it', async () => {
-    const url = '/_expo/static/js/web/entry-abc123.js';
-    const encodings: [string, (buffer: Buffer) => Buffer][] = [
-      ['br', zlib.brotliDecompressSync],
-      ['gzip', zlib.gunzipSync],
+  it('sends the copies compressed at build time, and a file without copies as it is', async () => {
+    // The copies say something else than the file, to show which one went out.
+    const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    fs.writeFileSync(path.join(dir, 'built-def456.js'), bundle);
+    fs.writeFileSync(path.join(dir, 'built-def456.js.br'), zlib.brotliCompressSync('from br'));
+    fs.writeFileSync(path.join(dir, 'built-def456.js.gz'), zlib.gzipSync('from gz'));
+    const cases: [string, string, string, string][] = [
+      ['/_expo/static/js/web/built-def456.js', 'br, gzip', 'br', 'from br'],
+      ['/_expo/static/js/web/built-def456.js', 'gzip', 'gzip', 'from gz'],
+      ['/_expo/static/js/web/built-def456.js', 'identity', '', bundle],
+      ['/_expo/static/js/web/entry-abc123.js', 'br, gzip', '', bundle],
+      // The page for the app's own routes, too.
+      ['/Account', 'br, gzip', 'br', index],
     ];
-    for (const [encoding, decode] of encodings) {
+    const decoders: Record<string, (buffer: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      '': (buffer) => buffer,
+    };
+    for (const [url, accepted, encoding, body] of cases) {
       const response = await agency.app.inject({
         method: 'GET',
         url,
-        headers: { 'accept-encoding': encoding },
+        headers: { 'accept-encoding': accepted },
       });
-      assert.equal(response.headers['content-encoding'], encoding);
-      assert.equal(decode(response.rawPayload).toString(), bundle);
+      const label = `${url} with ${accepted}`;
+      assert.equal(response.statusCode, 200, label);
+      assert.equal(response.headers['content-encoding'] ?? '', encoding, label);
+      assert.match(String(response.headers.vary), /accept-encoding/i, label);
+      // The copies go out under the same policy as the files they stand for.
+      assert.match(String(response.headers['content-security-policy']), /script-src 'self'/, label);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', label);
+      assert.equal(decoders[encoding](response.rawPayload).toString(), body, label);
     }
+  });
+
+  it('would compress on the fly pages and scripts, never JSON or an event stream', () => {
+    const cases: [string, boolean][] = [
+      ['text/html; charset=utf-8', true],
+      ['application/javascript; charset=utf-8', true],
+      ['text/css', true],
+      ['image/svg+xml', true],
+      ['application/json; charset=utf-8', false],
+      ['text/event-stream', false],
+      ['image/png', false],
+    ];
+    for (const [type, compressed] of cases) assert.equal(PAGE_TYPES.test(type), compressed, type);
   });
 });

@@ -8,7 +8,7 @@ import fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
-import { openDatabase } from './db/open';
+import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
@@ -30,6 +30,7 @@ import { openPushHub } from './push/open';
 import { streamGate } from './push/streamGate';
 import { editRoutes } from './routes/edit';
 import { geocoderRoutes } from './routes/geocoder';
+import { healthRoutes } from './routes/health';
 import { lookupRoutes } from './routes/lookups';
 import { operatorRoutes } from './routes/operator';
 import { PUSH_TOPIC, pushRoutes } from './routes/push';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** Other rate limits than the production ones, for tests. */
   rateLimits?: Partial<RateLimits>;
+  /** The schema and seed data are in place already (another process set them up). */
+  databaseReady?: boolean;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -68,6 +71,10 @@ function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
 
+/** What may be compressed on the fly: pages and their scripts and styles, not JSON. */
+export const PAGE_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/javascript|image\/svg\+xml)\b/;
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const logger = createLogger(options.log);
@@ -79,7 +86,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
 
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
-  const db = await openDatabase(settings, log, passwordCost);
+  const db = options.databaseReady
+    ? connectDatabase(settings, log)
+    : await openDatabase(settings, log, passwordCost);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;
   try {
@@ -228,13 +237,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ success: false, error: 'not found' });
   });
 
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    // Brotli's default level is far too slow for bundles compressed on every request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
   const limits = await registerRateLimits(app, {
     engine: db.engine,
     db,
@@ -261,7 +263,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   editRoutes(app, deps);
   geocoderRoutes(app);
   pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
-  operatorRoutes(app, deps);
+  // Only the operator's pages, made on the fly, are compressed per request: the web app's
+  // files come compressed from the build (routes/web.ts), JSON answers are too small to
+  // gain, and an event stream must not wait. The other routes pay for no compression hooks.
+  await app.register(async (pages) => {
+    await pages.register(fastifyCompress, {
+      global: true,
+      globalDecompression: false,
+      threshold: 1024,
+      customTypes: PAGE_TYPES,
+      // Brotli's default level is far too slow for anything compressed on every request.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    operatorRoutes(pages, deps);
+  });
+  healthRoutes(app, deps);
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 
   return app;

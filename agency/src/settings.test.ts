@@ -25,6 +25,7 @@ describe('settings', () => {
       connectionTimeoutMs: 60_000,
       demo: false,
       trustProxy: false,
+      processes: 1,
     });
   });
 
@@ -49,6 +50,7 @@ describe('settings', () => {
         DATABASE_POOL_SIZE: '25',
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
+        AGENCY_PROCESSES: '4',
       },
       '/srv/halvo',
     );
@@ -75,6 +77,7 @@ describe('settings', () => {
     );
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
+    assert.equal(settings.processes, 4);
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -128,12 +131,15 @@ describe('settings', () => {
     }
   });
 
-  it('refuses a port or a pool size that is not one', () => {
+  it('refuses a port, a pool size or a process count that is not one', () => {
     for (const port of ['http', '-1', '65536', '80.5']) {
       assert.throws(() => loadSettings({ AGENCY_PORT: port }), /AGENCY_PORT/, port);
     }
     for (const size of ['0', 'ten', '-3', '2.5', '1001']) {
       assert.throws(() => loadSettings({ DATABASE_POOL_SIZE: size }), /DATABASE_POOL_SIZE/, size);
+    }
+    for (const count of ['0', 'four', '1.5', '65']) {
+      assert.throws(() => loadSettings({ AGENCY_PROCESSES: count }), /AGENCY_PROCESSES/, count);
     }
   });
 });

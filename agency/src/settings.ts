@@ -31,6 +31,8 @@ export interface Settings {
    * false, a number of proxies in front, or their addresses and subnets.
    */
   trustProxy: false | number | string;
+  /** Server processes sharing the port (node:cluster); 1 serves from this process. */
+  processes: number;
 }
 
 /** Operator passwords shorter than this are refused. */
@@ -125,6 +127,20 @@ function readTrustProxy(env: Environment): false | number | string {
   );
 }
 
+const MAX_PROCESSES = 64;
+
+function readProcesses(env: Environment): number {
+  const raw = read(env, 'AGENCY_PROCESSES');
+  if (raw === undefined) return 1;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > MAX_PROCESSES) {
+    throw new Error(
+      `AGENCY_PROCESSES must be a number of processes (1-${MAX_PROCESSES}), got "${raw}"`,
+    );
+  }
+  return count;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -160,5 +176,6 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     ),
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
+    processes: readProcesses(env),
   };
 }

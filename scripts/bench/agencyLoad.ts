@@ -1,10 +1,12 @@
-// The agency service under load, against a bare server on the same machine in the same run.
+// The agency service under load, each run beside a run of a bare server of the same length
+// on the same machine, so that both see the same moment's machine.
+import { groupCpuSeconds } from './cpu';
 import { demoWorker, signInDemoWorker } from './demoWorker';
 import { hammer, type HammerOptions, type HammerResult } from './hammer';
 import type { Row } from './table';
-import { startRawServer, type LoadTarget } from './targets';
+import type { LoadTarget, RawServer } from './targets';
 
-export const LOAD_PLAN = { amount: 20_000, connections: 64, maxSeconds: 90, warmUp: 2_000 };
+export const LOAD_PLAN = { seconds: 10, warmUpSeconds: 2, connections: 64 };
 
 function parsed(body: string): Record<string, unknown> | undefined {
   try {
@@ -18,73 +20,99 @@ function parsed(body: string): Record<string, unknown> | undefined {
 const isAccepted = (body: string) => parsed(body)?.success === true;
 const isRecord = (body: string) => parsed(body)?.lastname === demoWorker.lastname;
 
+export interface Measured extends HammerResult {
+  /** Server CPU (user + system, all its node processes) per answered request. */
+  cpuUsPerRequest: number;
+  /** Answers accepted, and requests sent, counting the warm-up run as well. */
+  acceptedWithWarmUp: number;
+  sentWithWarmUp: number;
+}
+
 /** A short unmeasured run first, so that every server is measured warm. */
-async function measured(url: string, accepts: HammerOptions['accepts']): Promise<HammerResult> {
-  const { amount, connections, maxSeconds, warmUp } = LOAD_PLAN;
-  await hammer(url, { amount: warmUp, connections, maxSeconds, accepts });
-  return hammer(url, { amount, connections, maxSeconds, accepts });
+async function measured(
+  url: string,
+  accepts: HammerOptions['accepts'],
+  processGroup: number,
+  nextPath?: () => string,
+): Promise<Measured> {
+  const { seconds, warmUpSeconds, connections } = LOAD_PLAN;
+  const warm = await hammer(url, { seconds: warmUpSeconds, connections, accepts, nextPath });
+  const cpuBefore = groupCpuSeconds(processGroup);
+  const result = await hammer(url, { seconds, connections, accepts, nextPath });
+  const cpu = groupCpuSeconds(processGroup) - cpuBefore;
+  return {
+    ...result,
+    cpuUsPerRequest: (cpu * 1e6) / result.answered,
+    acceptedWithWarmUp: warm.accepted + result.accepted,
+    sentWithWarmUp: warm.sent + result.sent,
+  };
 }
 
 export interface EndpointLoad {
   endpoint: string;
-  result: HammerResult;
+  result: Measured;
+  /** The bare server, measured just before for as long. */
+  raw: Measured;
 }
 
 export interface TargetLoad {
-  engine: string;
+  label: string;
   endpoints: EndpointLoad[];
-  /** Concerns stored by the measured and warm-up sos.php runs, and the answers that accepted them. */
+  /**
+   * Concerns stored by the measured and warm-up sos.php runs (each with remarks of its
+   * own), the distinct ones among them, the answers that accepted one, and the requests
+   * sent: a run ends with requests in flight, which may be stored but never answered.
+   */
   stored: number;
+  distinct: number;
   accepted: number;
+  sent: number;
 }
 
-export async function measureRawServer(): Promise<HammerResult> {
-  const raw = await startRawServer();
-  try {
-    return await measured(raw.url, isAccepted);
-  } finally {
-    await raw.stop();
-  }
+/** Every accepted concern stored, none twice, none that was never sent. */
+export function storedRight(load: TargetLoad): boolean {
+  return load.stored >= load.accepted && load.distinct === load.stored && load.stored <= load.sent;
 }
 
-export async function measureTarget(target: LoadTarget): Promise<TargetLoad> {
+export async function measureTarget(target: LoadTarget, raw: RawServer): Promise<TargetLoad> {
   const running = await target.start();
   try {
     const ofwid = await signInDemoWorker(running.apiUrl);
-    const info = await measured(
-      `${running.apiUrl}getInfo.php?${new URLSearchParams({ ofwid })}`,
-      isRecord,
-    );
+    const rawRun = () => measured(raw.url, isAccepted, raw.processGroup);
+    const infoUrl = `${running.apiUrl}getInfo.php?${new URLSearchParams({ ofwid })}`;
+    const infoRaw = await rawRun();
+    const info = await measured(infoUrl, isRecord, running.processGroup);
     const before = await running.countConcerns(ofwid);
-    const remarks = 'Load test concern: the water heater in room 12 is broken.';
-    const sosUrl = `${running.apiUrl}sos.php?${new URLSearchParams({ ofwid, remarks })}`;
-    const { amount, connections, maxSeconds, warmUp } = LOAD_PLAN;
-    const sosWarm = await hammer(sosUrl, {
-      amount: warmUp,
-      connections,
-      maxSeconds,
-      accepts: isAccepted,
-    });
-    const sos = await hammer(sosUrl, { amount, connections, maxSeconds, accepts: isAccepted });
-    const stored = (await running.countConcerns(ofwid)) - before;
+    const sosPath = new URL(`${running.apiUrl}sos.php`).pathname;
+    let sequence = 0;
+    const nextSos = () => {
+      sequence += 1;
+      const remarks = `Load test concern ${sequence}: the water heater in room 12 is broken.`;
+      return `${sosPath}?${new URLSearchParams({ ofwid, remarks })}`;
+    };
+    const sosRaw = await rawRun();
+    const sos = await measured(running.apiUrl, isAccepted, running.processGroup, nextSos);
+    const after = await running.countConcerns(ofwid);
     return {
-      engine: target.engine,
+      label: target.label,
       endpoints: [
-        { endpoint: 'getInfo.php', result: info },
-        { endpoint: 'sos.php', result: sos },
+        { endpoint: 'getInfo.php', result: info, raw: infoRaw },
+        { endpoint: 'sos.php', result: sos, raw: sosRaw },
       ],
-      stored,
-      accepted: sosWarm.accepted + sos.accepted,
+      stored: after.rows - before.rows,
+      distinct: after.distinct - before.distinct,
+      accepted: sos.acceptedWithWarmUp,
+      sent: sos.sentWithWarmUp,
     };
   } finally {
     await running.stop();
   }
 }
 
-export function loadRows(raw: HammerResult, loads: readonly TargetLoad[]): Row[] {
+export function loadRows(loads: readonly TargetLoad[]): Row[] {
   return loads.flatMap((load) => {
-    const group = `Agency (${load.engine}), ${LOAD_PLAN.connections} conn.`;
-    const rows: Row[] = load.endpoints.flatMap(({ endpoint, result }) => [
+    const group = `Agency (${load.label}), ${LOAD_PLAN.connections} conn.`;
+    const rows: Row[] = load.endpoints.flatMap(({ endpoint, result, raw }) => [
       {
         group,
         measure: `${endpoint} throughput`,
@@ -106,15 +134,29 @@ export function loadRows(raw: HammerResult, loads: readonly TargetLoad[]): Row[]
         value: result.p99Ms,
         reference: raw.p99Ms,
       },
+      {
+        group,
+        measure: `${endpoint} server CPU per request`,
+        unit: 'µs',
+        value: result.cpuUsPerRequest,
+        reference: raw.cpuUsPerRequest,
+      },
     ]);
     rows.push(
-      // Nothing lost: every concern the service accepted is in its database.
+      // Nothing lost: every concern the service accepted is in its database (a few more
+      // were in flight when the run stopped), and none twice.
       {
         group,
         measure: 'concerns stored / accepted',
         unit: 'count',
         value: load.stored,
         reference: load.accepted,
+      },
+      {
+        group,
+        measure: 'concerns stored twice',
+        unit: 'count',
+        value: load.stored - load.distinct,
       },
     );
     return rows;

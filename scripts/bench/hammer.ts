@@ -1,11 +1,13 @@
-// A fixed number of requests over a fixed number of connections, bounded in time as well.
+// Requests over a fixed number of connections for a fixed time: every server gets the same
+// seconds, so a fast one is not measured over a blink.
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 export interface HammerOptions {
-  amount: number;
+  seconds: number;
   connections: number;
-  maxSeconds: number;
+  /** The path and query of each request in turn, when they differ; the url's otherwise. */
+  nextPath?: () => string;
   /** Whether an answer counts as accepted; every 2xx counts without it. */
   accepts?: (body: string) => boolean;
 }
@@ -31,8 +33,8 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 export function hammer(url: string, options: HammerOptions): Promise<HammerResult> {
   let accepted = 0;
-  // Our own clock and latencies: autocannon's totals are sampled once a second and its
-  // percentiles are whole milliseconds, both too coarse for runs of a few seconds.
+  // Our own clock and latencies: autocannon's percentiles are whole milliseconds, too
+  // coarse for a server answering in a few.
   const latencies: number[] = [];
   const startedAt = performance.now();
   let lastAnswerAt = startedAt;
@@ -40,8 +42,18 @@ export function hammer(url: string, options: HammerOptions): Promise<HammerResul
     const instance = autocannon(
       {
         url,
-        amount: options.amount,
+        duration: options.seconds,
         connections: options.connections,
+        ...(options.nextPath && {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => ({
+                ...request,
+                path: options.nextPath?.(),
+              }),
+            },
+          ],
+        }),
         timeout: 10,
         ...(options.accepts && {
           verifyBody: (body: string | Buffer | undefined) => {
@@ -52,7 +64,6 @@ export function hammer(url: string, options: HammerOptions): Promise<HammerResul
         }),
       },
       (error: unknown, result) => {
-        clearTimeout(timer);
         if (error) return reject(error instanceof Error ? error : new Error(String(error)));
         latencies.sort((a, b) => a - b);
         const seconds = (lastAnswerAt - startedAt) / 1000;
@@ -74,7 +85,5 @@ export function hammer(url: string, options: HammerOptions): Promise<HammerResul
       latencies.push(responseTime);
       lastAnswerAt = performance.now();
     });
-    // Ends a run that the server cannot finish in time; the result then shows fewer answers.
-    const timer = setTimeout(() => instance.stop(), options.maxSeconds * 1000);
   });
 }

@@ -2,9 +2,9 @@
 // prints one table and writes it as JSON under bench-results/.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/env';
-import { LOAD_PLAN, loadRows, measureRawServer, measureTarget } from './agencyLoad';
+import { LOAD_PLAN, loadRows, measureTarget, storedRight } from './agencyLoad';
 import { exportAndroid, startApp, type AppServer } from './app';
-import { androidExportBytes, webScriptBytes } from './bundleSize';
+import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSize';
 import { signInDemoWorker } from './demoWorker';
 import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
 import { audit, auditRows } from './lighthouse';
@@ -15,7 +15,7 @@ import { writeResult } from './result';
 import { serveStatic } from './staticServer';
 import { measureStartup } from './startup';
 import { formatTable, type Row } from './table';
-import { postgresTargets, sqliteTarget, type LoadTarget } from './targets';
+import { postgresTargets, sqliteTarget, startRawServer, type LoadTarget } from './targets';
 import { freshWorkspace, removeBuilds } from './workspace';
 
 const COLD_LOADS = 12;
@@ -23,8 +23,8 @@ const LIGHTHOUSE_RUNS = 5;
 // Well inside the ten minutes a run may take on a fresh clone; a hung step must not go on.
 const DEADLINE_MS = 9 * 60_000;
 
-// One row group per database the agency can keep its data in.
-const LOAD_TARGETS: LoadTarget[] = [sqliteTarget(), ...postgresTargets()];
+// One row group per database the agency can keep its data in, and one for several processes.
+const LOAD_TARGETS: LoadTarget[] = [sqliteTarget(), sqliteTarget(4), ...postgresTargets()];
 
 const step = (text: string) => console.log(`[bench] ${text}`);
 
@@ -37,21 +37,24 @@ function sizeRows(appWebDir: string, referenceWebDir: string, androidDir: string
   const app = webScriptBytes(appWebDir);
   const reference = webScriptBytes(referenceWebDir);
   const android = androidExportBytes(androidDir);
+  const web = (measure: string, pick: (bytes: ScriptBytes) => number): Row => ({
+    group: 'Web bundle',
+    measure,
+    unit: 'bytes',
+    value: pick(app.firstLoad),
+    reference: pick(reference.firstLoad),
+  });
+  const all = (measure: string, pick: (bytes: ScriptBytes) => number): Row => ({
+    ...web(measure, pick),
+    value: pick(app.all),
+    reference: pick(reference.all),
+  });
   return [
-    {
-      group: 'Web bundle',
-      measure: 'JavaScript',
-      unit: 'bytes',
-      value: app.bytes,
-      reference: reference.bytes,
-    },
-    {
-      group: 'Web bundle',
-      measure: 'JavaScript, gzip',
-      unit: 'bytes',
-      value: app.gzipBytes,
-      reference: reference.gzipBytes,
-    },
+    web('first-load JavaScript', (b) => b.bytes),
+    web('first-load JavaScript, gzip', (b) => b.gzipBytes),
+    web('first-load JavaScript, Brotli', (b) => b.brotliBytes),
+    all('all JavaScript', (b) => b.bytes),
+    all('all JavaScript, gzip', (b) => b.gzipBytes),
     {
       group: 'Android export',
       measure: 'Hermes bundle',
@@ -107,12 +110,17 @@ async function lighthouseRows(chromePath: string, { app, referenceUrl }: Pages, 
 }
 
 async function agencyRows(details: object) {
-  const raw = await measureRawServer();
+  const raw = await startRawServer();
   const loads = [];
-  for (const target of LOAD_TARGETS) loads.push(await measureTarget(target));
-  Object.assign(details, { load: { plan: LOAD_PLAN, raw, targets: loads } });
-  const lost = loads.filter((load) => load.stored < load.accepted);
-  return { rows: loadRows(raw, loads), lost };
+  try {
+    for (const target of LOAD_TARGETS) loads.push(await measureTarget(target, raw));
+  } finally {
+    await raw.stop();
+  }
+  Object.assign(details, { load: { plan: LOAD_PLAN, targets: loads } });
+  // Stored twice is as wrong as lost.
+  const wrong = loads.filter((load) => !storedRight(load));
+  return { rows: loadRows(loads), wrong };
 }
 
 async function consoleTimings(details: object) {
@@ -161,7 +169,9 @@ async function run(): Promise<void> {
   forgetReference();
   await Promise.all([reference.close(), app.stop()]);
 
-  step(`agency under load: ${LOAD_PLAN.amount} requests over ${LOAD_PLAN.connections} connections`);
+  step(
+    `agency under load: ${LOAD_PLAN.seconds} s runs over ${LOAD_PLAN.connections} connections, each beside a bare server`,
+  );
   const load = await agencyRows(details);
   rows.push(...load.rows);
 
@@ -172,9 +182,12 @@ async function run(): Promise<void> {
   const seconds = Math.round((Date.now() - startedAt) / 1000);
   const file = writeResult(rows, details, { seconds, chromePath });
   console.log(`[bench] wrote ${file} (${seconds} s)`);
-  if (load.lost.length > 0) {
-    const lost = load.lost.map((l) => `${l.engine} stored ${l.stored} of ${l.accepted}`);
-    throw new Error(`concerns lost under load: ${lost.join(', ')}`);
+  if (load.wrong.length > 0) {
+    const wrong = load.wrong.map(
+      (l) =>
+        `${l.label} stored ${l.stored} (${l.distinct} distinct) of ${l.accepted} accepted, ${l.sent} sent`,
+    );
+    throw new Error(`concerns not stored exactly once under load: ${wrong.join(', ')}`);
   }
 }
 

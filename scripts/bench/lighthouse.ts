@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
+import { freePort } from './net';
 import { atStop } from './processes';
 import { median } from './startup';
 import type { Row, Unit } from './table';
@@ -53,6 +54,8 @@ async function auditOnce(chromePath: string, target: AuditTarget, run: number): 
   fs.mkdirSync(userDataDir, { recursive: true });
   const chrome = await launch({
     chromePath,
+    // Its debugging port, like every port of the run, from the bench's range.
+    port: await freePort(),
     userDataDir,
     chromeFlags: [
       '--headless=new',

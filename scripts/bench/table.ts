@@ -1,6 +1,6 @@
 // The one table a bench run prints, and its JSON form.
 
-export type Unit = 'bytes' | 'ms' | 'score' | 'req/s' | 'count';
+export type Unit = 'bytes' | 'ms' | 'µs' | 'score' | 'req/s' | 'count';
 
 export interface Row {
   group: string;
@@ -23,6 +23,8 @@ function formatValue(value: number | null | undefined, unit: Unit): string {
       return value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(1)} kB`;
     case 'ms':
       return `${value < 10 ? value.toFixed(2) : Math.round(value)} ms`;
+    case 'µs':
+      return `${Math.round(value)} µs`;
     case 'score':
       return value.toFixed(2);
     case 'req/s':

@@ -12,11 +12,21 @@ import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
 
+export interface ConcernCount {
+  rows: number;
+  distinct: number;
+}
+
 export interface RunningTarget {
   /** The agency's endpoint base, ending in a slash. */
   apiUrl: string;
-  /** The concerns stored for the worker signed in with this token, read from the database. */
-  countConcerns(sessionToken: string): Promise<number>;
+  /** The process group of the agency's processes, for their CPU time. */
+  processGroup: number;
+  /**
+   * The concerns stored for the worker signed in with this token, and their distinct
+   * remarks, read from the database.
+   */
+  countConcerns(sessionToken: string): Promise<ConcernCount>;
   /** A connection of its own to the agency's database, to fill it directly. */
   database(): EngineDatabase;
   stop(): Promise<void>;
@@ -25,13 +35,16 @@ export interface RunningTarget {
 export interface LoadTarget {
   /** The database engine, as the table names it. */
   engine: string;
+  /** The database engine and process count, as the table names them. */
+  label: string;
   /** `env`: settings beyond those of the load run, such as the operator password. */
   start(env?: Record<string, string>): Promise<RunningTarget>;
 }
 
 // Sign-in answers a session token, which the service keeps as a digest beside the worker.
-const CONCERNS_OF_SESSION = `SELECT COUNT(*) AS n FROM concerns c
-  JOIN sessions s ON s.worker_id = c.worker_id WHERE s.token_hash = ?`;
+// A subquery, not a join: a worker signed in more than once would count each concern again.
+const CONCERNS_OF_SESSION = `SELECT COUNT(*) AS n, COUNT(DISTINCT remarks) AS d FROM concerns
+  WHERE worker_id = (SELECT worker_id FROM sessions WHERE token_hash = ?)`;
 
 /** `wrapper`: a command that runs the agency's own, given after it, with a setup around it. */
 async function startAgency(
@@ -55,21 +68,23 @@ async function startAgency(
   });
   const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
   await waitForUrl(`${apiUrl}goingTo.php`, 60_000, server);
-  return { apiUrl, stop: () => stopProcess(server) };
+  return { apiUrl, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 
-/** The embedded database, in a data folder made afresh. */
-export function sqliteTarget(): LoadTarget {
-  const dataDir = path.join(workspace.load, 'sqlite');
+/** The embedded database, in a data folder made afresh, served by `processes` processes. */
+export function sqliteTarget(processes = 1): LoadTarget {
+  const dataDir = path.join(workspace.load, `sqlite-${processes}`);
   return {
     engine: 'SQLite',
+    label: processes === 1 ? 'SQLite' : `SQLite, ${processes} processes`,
     async start(env = {}) {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const agency = await startAgency('agency-sqlite', {
+      const agency = await startAgency(`agency-sqlite-${processes}`, {
         ...env,
         AGENCY_DATA_DIR: dataDir,
         DATABASE_URL: '',
         WEB_ROOT: '',
+        AGENCY_PROCESSES: String(processes),
       });
       return {
         ...agency,
@@ -79,8 +94,9 @@ export function sqliteTarget(): LoadTarget {
           try {
             const row = db.prepare(CONCERNS_OF_SESSION).get(tokenHash(sessionToken)) as {
               n: number;
+              d: number;
             };
-            return row.n;
+            return { rows: row.n, distinct: row.d };
           } finally {
             db.close();
           }
@@ -118,13 +134,20 @@ export function postgresTargets(): LoadTarget[] {
   return [
     {
       engine: 'PostgreSQL',
+      label: 'PostgreSQL',
       async start(env = {}) {
         fs.rmSync(dataDir, { recursive: true, force: true });
         fs.mkdirSync(workspace.load, { recursive: true });
         fs.rmSync(urlFile, { force: true });
         const agency = await startAgency(
           'agency-postgres',
-          { ...env, AGENCY_DATA_DIR: dataDir, WEB_ROOT: '', URL_FILE: urlFile },
+          {
+            ...env,
+            AGENCY_DATA_DIR: dataDir,
+            WEB_ROOT: '',
+            URL_FILE: urlFile,
+            PG_PORT: String(await freePort()),
+          },
           [
             'bash',
             path.join(repoRoot, 'scripts/with-postgres.sh'),
@@ -138,16 +161,17 @@ export function postgresTargets(): LoadTarget[] {
         const databaseUrl = fs.readFileSync(urlFile, 'utf8');
         return {
           apiUrl: agency.apiUrl,
+          processGroup: agency.processGroup,
           database: () => connectDatabase({ dataDir, databaseUrl }),
           async countConcerns(sessionToken) {
             const client = new pg.Client({ connectionString: databaseUrl });
             await client.connect();
             try {
-              const { rows } = await client.query<{ n: number }>(
-                CONCERNS_OF_SESSION.replace('COUNT(*)', 'COUNT(*)::integer').replace('?', '$1'),
+              const { rows } = await client.query<{ n: string; d: string }>(
+                CONCERNS_OF_SESSION.replace('?', '$1'),
                 [tokenHash(sessionToken)],
               );
-              return rows[0].n;
+              return { rows: Number(rows[0].n), distinct: Number(rows[0].d) };
             } finally {
               await client.end();
             }
@@ -173,8 +197,14 @@ http
   .listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
+export interface RawServer {
+  url: string;
+  processGroup: number;
+  stop(): Promise<void>;
+}
+
 /** A node:http server answering one fixed JSON body: what the machine does with no work. */
-export async function startRawServer() {
+export async function startRawServer(): Promise<RawServer> {
   const port = await freePort();
   const server = startProcess('raw http server', process.execPath, ['-e', RAW_SERVER], {
     env: { ...process.env, PORT: String(port) },
@@ -182,5 +212,5 @@ export async function startRawServer() {
   });
   const url = `http://127.0.0.1:${port}/`;
   await waitForUrl(url, 10_000, server);
-  return { url, stop: () => stopProcess(server) };
+  return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }

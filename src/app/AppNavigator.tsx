@@ -6,12 +6,12 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { bindBrowserHistory } from '../platform/browserHistory';
-import { AccountScreen } from '../screens/Account/AccountScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
 import { historyNavigation } from './historyNavigation';
 import { lazyScreen } from './lazyScreen';
 import { documentTitle, linking } from './linking';
 import {
+  loadAccountScreen,
   loadEditScreen,
   loadQRScreen,
   loadRegisterScreen,
@@ -27,7 +27,10 @@ const MainStack = createNativeStackNavigator<MainFlowParams>();
 
 const noHeader = { headerShown: false } as const;
 
-// The first screens of the two flows come with the app; the others load when first opened.
+// Menu, the first screen most starts show, comes with the app; every other screen loads
+// when first opened, so that Account's push, position and dialog code stays off the way
+// to Menu.
+const AccountScreen = lazyScreen(loadAccountScreen, 'AccountScreen');
 const RegisterScreen = lazyScreen(loadRegisterScreen, 'RegisterScreen');
 const EditScreen = lazyScreen(loadEditScreen, 'EditScreen');
 const SurveyScreen = lazyScreen(loadSurveyScreen, 'SurveyScreen');

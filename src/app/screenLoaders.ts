@@ -1,4 +1,5 @@
-// The screens beyond each flow's first one, loaded when first opened.
+// The screens beyond Menu, loaded when first opened.
+export const loadAccountScreen = () => import('../screens/Account/AccountScreen');
 export const loadRegisterScreen = () => import('../screens/Register/RegisterScreen');
 export const loadEditScreen = () => import('../screens/Edit/EditScreen');
 export const loadSurveyScreen = () => import('../screens/Survey/SurveyScreen');

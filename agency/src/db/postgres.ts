@@ -1,17 +1,16 @@
 import pg from 'pg';
+import { GroupCommit } from './groupCommit';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
 const INT8 = 20;
 
 // Counts and identity columns are 64-bit; every value this service stores is far below
-// 2^53, so they are read as numbers, as SQLite gives them.
-const TYPES: pg.CustomTypesConfig = {
-  getTypeParser: (oid: number, format?: string) =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format === 'binary' ? 'binary' : 'text'),
-};
+// 2^53, so they are read as numbers, as SQLite gives them. Built once: pg looks a parser
+// up for every column of every result, and a parser made in that lookup was a new
+// function each time.
+const TYPES = new pg.TypeOverrides();
+TYPES.setTypeParser(INT8, 'text', Number);
 
 export const DATABASE_TIMEOUT_MS = 5000;
 
@@ -175,12 +174,17 @@ const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
 class PostgresDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'postgres';
   private closing: Promise<void> | undefined;
+  private readonly reports = new GroupCommit((fn) => this.transaction(fn));
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
   ) {
     super(new PooledSession(pool, (fn) => this.transaction(fn)));
+  }
+
+  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
+    return this.reports.add(write);
   }
 
   private async transaction<T>(
@@ -229,7 +233,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= this.reports.drain().then(() => this.pool.end());
     return this.closing;
   }
 }

@@ -481,44 +481,21 @@ export class SqlStore implements Store {
     await this.session.execute('DELETE FROM rate_limits WHERE expires_at <= ?', [now]);
   }
 
-  async addConcern(concern: Concern): Promise<void> {
-    await this.session.execute(
-      'INSERT INTO concerns (worker_id, remarks, kind, received_at) VALUES (?, ?, ?, ?)',
-      [concern.workerId, concern.remarks, concernKind(concern.remarks), concern.receivedAt],
-    );
+  addConcern(concern: Concern): Promise<boolean> {
+    return this.report((session) => insertConcern(session, concern));
   }
 
-  async addSurvey(survey: Survey): Promise<void> {
-    await this.session.execute(
-      `INSERT INTO surveys
-         (worker_id, facility, wifi, house_parent, food, staff, msg, day1, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        survey.workerId,
-        survey.facility,
-        survey.wifi,
-        survey.houseParent,
-        survey.food,
-        survey.staff,
-        survey.msg,
-        survey.day1,
-        survey.receivedAt,
-      ],
-    );
+  addSurvey(survey: Survey): Promise<boolean> {
+    return this.report((session) => insertSurvey(session, survey));
   }
 
-  async addPosition(position: Position): Promise<void> {
-    await this.session.execute(
-      `INSERT INTO positions (worker_id, location, latitude, longitude, received_at)
-       VALUES (?, ?, ?, ?, ?)`,
-      [
-        position.workerId,
-        position.location,
-        position.latitude,
-        position.longitude,
-        position.receivedAt,
-      ],
-    );
+  addPosition(position: Position): Promise<boolean> {
+    return this.report((session) => insertPosition(session, position));
+  }
+
+  /** Runs a report's write: here at once; a database may group them into one commit. */
+  protected report<T>(write: (session: Session) => Promise<T>): Promise<T> {
+    return write(this.session);
   }
 
   latestConcerns(limit: number): Promise<Listed<Concern>[]> {
@@ -703,4 +680,59 @@ export class SqlStore implements Store {
       id,
     ]);
   }
+}
+
+// Reports are stored in one statement that also checks the worker: the row goes in only
+// when the worker is known, and the count of rows written says which it was.
+const IF_KNOWN = 'WHERE EXISTS (SELECT 1 FROM workers WHERE id = ?)';
+
+async function insertConcern(session: Session, concern: Concern): Promise<boolean> {
+  const written = await session.execute(
+    `INSERT INTO concerns (worker_id, remarks, kind, received_at) SELECT ?, ?, ?, ? ${IF_KNOWN}`,
+    [
+      concern.workerId,
+      concern.remarks,
+      concernKind(concern.remarks),
+      concern.receivedAt,
+      concern.workerId,
+    ],
+  );
+  return written === 1;
+}
+
+async function insertSurvey(session: Session, survey: Survey): Promise<boolean> {
+  const written = await session.execute(
+    `INSERT INTO surveys
+       (worker_id, facility, wifi, house_parent, food, staff, msg, day1, received_at)
+     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? ${IF_KNOWN}`,
+    [
+      survey.workerId,
+      survey.facility,
+      survey.wifi,
+      survey.houseParent,
+      survey.food,
+      survey.staff,
+      survey.msg,
+      survey.day1,
+      survey.receivedAt,
+      survey.workerId,
+    ],
+  );
+  return written === 1;
+}
+
+async function insertPosition(session: Session, position: Position): Promise<boolean> {
+  const written = await session.execute(
+    `INSERT INTO positions (worker_id, location, latitude, longitude, received_at)
+     SELECT ?, ?, ?, ?, ? ${IF_KNOWN}`,
+    [
+      position.workerId,
+      position.location,
+      position.latitude,
+      position.longitude,
+      position.receivedAt,
+      position.workerId,
+    ],
+  );
+  return written === 1;
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { tokenHash } from '../workers/ids';
+import { GroupCommit } from './groupCommit';
 import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
 import type { Store } from './store';
 
@@ -141,6 +142,7 @@ function transactions(writer: Connection, queue: Queue): Transaction {
 class SqliteDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'sqlite';
   private closed = false;
+  private readonly reports: GroupCommit;
 
   constructor(
     session: Session,
@@ -149,6 +151,11 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     private readonly connections: readonly Connection[],
   ) {
     super(session);
+    this.reports = new GroupCommit(transaction);
+  }
+
+  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
+    return this.reports.add(write);
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
@@ -162,6 +169,7 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.reports.drain();
     await this.queue.run(() => Promise.resolve());
     for (const connection of this.connections) connection.close();
   }

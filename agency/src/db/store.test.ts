@@ -171,4 +171,10 @@ describe(`store (${testEngine()})`, () => {
       testEngine() === 'postgres' ? 'before\uFFFDafter' : 'before\0after',
     );
   });
+
+  it('reads 64-bit ids as numbers on either engine', async () => {
+    const [concern] = await db.latestConcerns(1);
+    assert.equal(typeof concern.id, 'number');
+    assert.ok(Number.isInteger(concern.id) && concern.id > 0);
+  });
 });

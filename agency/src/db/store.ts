@@ -246,9 +246,14 @@ export interface Store {
   refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   pruneRateLimits(now: number): Promise<void>;
 
-  addConcern(concern: Concern): Promise<void>;
-  addSurvey(survey: Survey): Promise<void>;
-  addPosition(position: Position): Promise<void>;
+  /**
+   * The reports: each is stored only for a known worker, and resolves to whether it was.
+   * Outside a transaction it resolves once stored durably; reports arriving together may
+   * share one transaction, but one failing fails no other.
+   */
+  addConcern(concern: Concern): Promise<boolean>;
+  addSurvey(survey: Survey): Promise<boolean>;
+  addPosition(position: Position): Promise<boolean>;
   latestConcerns(limit: number): Promise<Listed<Concern>[]>;
   latestSurveys(limit: number): Promise<Listed<Survey>[]>;
   latestPositions(limit: number): Promise<Listed<Position>[]>;

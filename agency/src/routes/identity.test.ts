@@ -217,9 +217,13 @@ describe('session tokens', () => {
       err: (text: string) => printed.push(text),
     };
     assert.equal(await runCommand(['reset-registration', username], settings, output), 0);
+    const before = await reportCounts(agency);
     for (const token of [first.ofwid!, second.ofwid!]) {
-      assert.deepEqual(await works(token), { success: false });
+      for (const [endpoint, params] of workerRequests(token)) {
+        assert.deepEqual((await agency.get(endpoint, params)).json(), { success: false }, endpoint);
+      }
     }
+    assert.deepEqual(await reportCounts(agency), before, 'a revoked session stored a report');
     assert.equal((await signIn(agency, username, password)).success, false);
     assert.equal(await runCommand(['reset-registration', username], settings, output), 1);
     assert.equal(await runCommand(['reset-registration'], settings, output), 2);

@@ -199,7 +199,7 @@ describe('operator page', () => {
       }).toString(),
     });
     assert.equal(viaForm.status, 303);
-    assert.equal(viaForm.headers.location, '/operator?sent=1');
+    assert.equal(viaForm.headers.location, '/operator/latest?sent=1');
     const viaJson = await agency.request({
       method: 'POST',
       url: '/operator/notify',
@@ -250,6 +250,36 @@ describe('operator page', () => {
     });
     assert.equal(json.status, 403);
     assert.equal(published.length, before);
+  });
+
+  it("takes posts from the page's own form and refuses those from other sites", async () => {
+    const headers = { cookie: operator.cookie, 'content-type': form };
+    // light-my-request answers for the host "localhost:80".
+    const cases: [number, Record<string, string>][] = [
+      // Chromium's own form post under the page's no-referrer policy.
+      [303, { 'sec-fetch-site': 'same-origin', origin: 'null' }],
+      [303, { 'sec-fetch-site': 'none' }],
+      [303, { origin: 'http://localhost:80' }],
+      [303, {}],
+      [403, { 'sec-fetch-site': 'cross-site', origin: 'null' }],
+      [403, { 'sec-fetch-site': 'same-site', origin: 'http://other.localhost:80' }],
+      [403, { 'sec-fetch-site': 'cross-site' }],
+      [403, { origin: 'https://elsewhere.example' }],
+      [403, { origin: 'null' }],
+      [403, { origin: 'not a url' }],
+    ];
+    for (const [status, extra] of cases) {
+      const before = published.length;
+      const answer = await agency.request({
+        method: 'POST',
+        url: '/operator/notify',
+        headers: { ...headers, ...extra },
+        payload: `title=x&body=y&_csrf=${operator.csrf}`,
+      });
+      const label = JSON.stringify(extra);
+      assert.equal(answer.status, status, label);
+      assert.equal(published.length - before, status === 303 ? 1 : 0, label);
+    }
   });
 
   it('lists the latest reports newest first, escaped, on the page of latest reports', async () => {

@@ -61,16 +61,22 @@ function isJson(request: FastifyRequest): boolean {
   return request.headers['content-type']?.startsWith('application/json') ?? false;
 }
 
-/** Refuses posts made from other sites. */
-function crossSite(request: FastifyRequest): boolean {
-  // The browser's own word first: with the no-referrer policy a same-origin form post
-  // carries the Origin "null", which would otherwise read as foreign.
-  const site = request.headers['sec-fetch-site'];
+/**
+ * Refuses posts made from other sites. Browsers that send `Sec-Fetch-Site` are taken at
+ * their word; these pages' own form posts carry `Origin: null` under their no-referrer
+ * policy, so the origin can only decide without it.
+ */
+function crossSite(headers: FastifyRequest['headers']): boolean {
+  const site = headers['sec-fetch-site'];
   if (site !== undefined) return site !== 'same-origin' && site !== 'none';
-  const origin = request.headers.origin;
+  const origin = headers.origin;
+  // No origin at all: not a browser form, which always names one on a post.
   if (origin === undefined) return false;
+  // Without the fetch metadata, "null" may come from a sandboxed frame on any site.
+  if (origin === 'null') return true;
   try {
-    return new URL(origin).host !== request.headers.host;
+    // Compared as URLs, so that a default port written out on one side still matches.
+    return new URL(origin).host !== new URL(`http://${headers.host ?? ''}`).host;
   } catch {
     return true;
   }
@@ -115,7 +121,7 @@ export function operatorRoutes(
     // cannot know it, so it cannot post in the operator's name.
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
-      if (crossSite(request)) return text(reply, 403, 'cross-site request refused');
+      if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
       const path = request.url.split('?')[0];
       const expected =
         path === SIGN_IN ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
@@ -249,7 +255,7 @@ export function operatorRoutes(
       }
       const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
-      return reply.code(303).header('Location', '/operator?sent=1').send();
+      return reply.code(303).header('Location', '/operator/latest?sent=1').send();
     });
     done();
   });

@@ -8,13 +8,11 @@ function choice(value: string): 1 | 2 | undefined {
   return value === '1' ? 1 : value === '2' ? 2 : undefined;
 }
 
-export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  /** The signed-in worker that a session token stands for. */
-  async function signedIn(token: string): Promise<string | undefined> {
-    const workerId = await sessionWorker(db, token);
-    return workerId !== undefined && (await db.getWorker(workerId)) ? workerId : undefined;
-  }
+// A report is stored only for the worker a live session stands for; the store checks that
+// the worker is known in the same statement that writes the report.
+const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
+export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get(`${BASE}/sos.php`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
@@ -22,11 +20,10 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     });
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
-    const workerId = await signedIn(ofwid);
+    const workerId = await sessionWorker(db, ofwid);
     if (workerId === undefined) return refusal();
     // Stored exactly as sent: the agency reads the worker's own words.
-    await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() });
-    return { success: true };
+    return answer(await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() }));
   });
 
   app.get(`${BASE}/survey3.php`, async (request) => {
@@ -51,9 +48,9 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (!facility || !wifi || !houseParent || !food || !staff || !day1) {
       return refusal('ratings and day1 must each be 1 or 2');
     }
-    const workerId = await signedIn(values.ofwid);
+    const workerId = await sessionWorker(db, values.ofwid);
     if (workerId === undefined) return refusal();
-    await db.addSurvey({
+    const stored = await db.addSurvey({
       workerId,
       facility,
       wifi,
@@ -64,7 +61,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
       day1,
       receivedAt: new Date().toISOString(),
     });
-    return { success: true };
+    return answer(stored);
   });
 
   app.get(`${BASE}/register_location.php`, async (request) => {
@@ -82,15 +79,15 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (longitude === undefined || Math.abs(longitude) > 180) {
       return refusal('longitude out of range');
     }
-    const workerId = await signedIn(ofwid);
+    const workerId = await sessionWorker(db, ofwid);
     if (workerId === undefined) return refusal();
-    await db.addPosition({
+    const stored = await db.addPosition({
       workerId,
       location,
       latitude,
       longitude,
       receivedAt: new Date().toISOString(),
     });
-    return { success: true };
+    return answer(stored);
   });
 }

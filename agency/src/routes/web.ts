@@ -19,11 +19,15 @@ export async function webRoutes(app: FastifyInstance, root: string): Promise<voi
     // Only the build's own files: never `.env`, `.git/` or the like left beside them.
     dotfiles: 'deny',
     allowedPath: (pathName) => !isHiddenPath(pathName),
+    // build-web writes .br and .gz copies beside each file; they go out as they are.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const relative = path.relative(root, file).split(path.sep).join('/');
       const hashed = HASHED.some((prefix) => relative.startsWith(prefix));
       res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
+      // The same address answers Brotli, gzip or plain bytes: caches must keep them apart.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }

@@ -16,7 +16,6 @@ header a { color: #fff; }
 .brand { font-weight: 700; margin: 0; }
 nav ul { list-style: none; display: flex; flex-wrap: wrap; gap: .25rem 1.25rem; margin: 0; padding: 0; }
 nav a[aria-current="page"] { font-weight: 700; text-decoration-thickness: 3px; }
-header form.account { margin: 0 0 0 auto; display: flex; align-items: center; gap: .75rem; }
 main { padding: 1rem; max-width: 80rem; margin: 0 auto; }
 main:focus { outline: none; }
 h1 { color: #0919B1; margin: .25rem 0 1rem; }
@@ -47,8 +46,8 @@ tr.emergency td { background: #fdecec; }
 details { margin: .25rem 0; }
 summary { cursor: pointer; color: #0919B1; }
 ul.folded { margin: .25rem 0; padding-left: 1.1rem; }
-ul.folded li { margin-bottom: .35rem; }
-.remarks { overflow-wrap: anywhere; }
+ul.folded li { margin-bottom: .35rem; overflow-wrap: anywhere; }
+.remarks { white-space: pre-wrap; overflow-wrap: anywhere; }
 .columns { display: grid; grid-template-columns: minmax(0, 3fr) minmax(0, 2fr); gap: 1.5rem; }
 .charts { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 30rem), 1fr)); gap: 1rem; }
 figure { margin: 0 0 1rem; border: 1px solid #e5e7eb; border-radius: 6px; padding: .5rem; }

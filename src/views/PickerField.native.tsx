@@ -1,17 +1,15 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import type { Choice } from '../stores/lookupChoices';
+import { StyleSheet } from 'react-native';
+import type { PickerFieldProps } from './PickerField.types';
 
-type Props = {
-  label: string;
-  items: readonly Choice[];
-  selectedValue: string;
-  onValueChange: (value: string) => void;
-  style?: StyleProp<TextStyle>;
-};
-
-// A drop-down list named by its label for assistive technology (a <select> in the browser).
-export function PickerField({ label, items, selectedValue, onValueChange, style }: Props) {
+// A drop-down list named by its label for assistive technology.
+export function PickerField({
+  label,
+  items,
+  selectedValue,
+  onValueChange,
+  style,
+}: PickerFieldProps) {
   return (
     <Picker
       aria-label={label}

@@ -1,0 +1,70 @@
+// AGENCY_PROCESSES: several server processes on one port (node:cluster), for a machine
+// with cores to spare. The primary sets the database up once, starts the workers, relays
+// push messages between them and replaces one that dies; it serves nothing itself.
+import cluster, { type Worker } from 'node:cluster';
+import { describeDatabase, openDatabase } from './db/open';
+import { relayToAll } from './push/relay';
+import type { Settings } from './settings';
+
+/** Tells a worker that the primary has set the database up. */
+export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
+
+// A worker dying this soon after starting will do so again: stop rather than loop.
+const EARLY_EXIT_MS = 5_000;
+const STOP_GRACE_MS = 10_000;
+
+export async function runPrimary(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings, (line) => process.stdout.write(`${line}\n`));
+  await db.close();
+
+  let stopping = false;
+  let exitCode = 0;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  const fork = () => {
+    const worker = cluster.fork({ [DATABASE_READY_ENV]: '1' });
+    const startedAt = Date.now();
+    worker.on('message', (message: unknown) => relayToAll(message, workers()));
+    worker.on('exit', (code, signal) => {
+      if (stopping) {
+        // One that had to cut requests off makes the stop a failure, as it does alone.
+        if (code !== 0) exitCode = 1;
+        if (workers().every((other) => other === worker || other.isDead())) process.exit(exitCode);
+        return;
+      }
+      process.stderr.write(`agency process ${worker.process.pid} ended (${signal ?? code})\n`);
+      if (Date.now() - startedAt < EARLY_EXIT_MS) {
+        process.stderr.write('it ended while starting: stopping the service\n');
+        stop('failed start', 1);
+        return;
+      }
+      fork();
+    });
+  };
+  const stop = (why: string, code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    process.stdout.write(`${why}: shutting down ${workers().length} processes\n`);
+    if (workers().every((worker) => worker.isDead())) process.exit(exitCode);
+    for (const worker of workers()) worker.process.kill('SIGTERM');
+    // Each finishes its requests first; one that hangs is not waited for forever.
+    setTimeout(() => {
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(exitCode);
+    }, STOP_GRACE_MS).unref();
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (!stopping) return stop(signal);
+    // Asked twice: end now, as one process does.
+    process.stdout.write(`${signal} again: stopping now\n`);
+    for (const worker of workers()) worker.process.kill('SIGKILL');
+    process.exit(1);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  process.stdout.write(
+    `HalvoNow agency service: ${settings.processes} processes on ${settings.host}:${settings.port}, ${describeDatabase(settings)}\n`,
+  );
+  for (let index = 0; index < settings.processes; index += 1) fork();
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../db/store';
+
+/** A database that has not answered by then counts as unreachable. */
+export const READY_TIMEOUT_MS = 2000;
+
+/** One small read that has to reach the database itself. */
+async function databaseAnswers(db: Pick<Store, 'getMeta'>, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  try {
+    return await Promise.race([db.getMeta('seeded_at').then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** For load balancers and supervisors: is the process up, and can it serve requests. */
+export function healthRoutes(
+  app: FastifyInstance,
+  { db }: { db: Pick<Store, 'getMeta'> },
+  { timeoutMs = READY_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): void {
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: 'up' }),
+  );
+  app.get('/readyz', async (_request, reply) => {
+    const ready = await databaseAnswers(db, timeoutMs);
+    return reply
+      .code(ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send(ready ? { status: 'ready' } : { status: 'database unreachable' });
+  });
+}

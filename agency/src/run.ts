@@ -1,0 +1,108 @@
+// Running the service as a process: start, say where it answers, drain on a stop signal.
+import type { FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+import { describeDatabase } from './db/open';
+import { raiseFileLimit } from './files/fileLimit';
+import { buildServer } from './server';
+import type { Settings } from './settings';
+
+/** How long a stop waits for requests under way before it cuts their connections. */
+export const DRAIN_MS = 4000;
+/** After the cut, how long closing the database and mail may still take. */
+const CLOSE_MS = 800;
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** Where it answers, e.g. `http://127.0.0.1:8787`: known only once it accepts connections. */
+  address: string;
+}
+
+/**
+ * Builds the service and resolves once it accepts connections. `log` receives each log
+ * line instead of standard output; `databaseReady`: another process has set the database
+ * up already.
+ */
+export async function startService(
+  settings: Settings,
+  log?: (line: string) => void,
+  { databaseReady = false }: { databaseReady?: boolean } = {},
+): Promise<RunningService> {
+  const app = await buildServer({ settings, log, databaseReady });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const files = raiseFileLimit();
+
+  app.log.info(`HalvoNow agency service listening on ${address}`);
+  app.log.info(`database: ${describeDatabase(settings)}`);
+  if (settings.demo) app.log.info('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
+  app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
+  if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
+  app.log.info(
+    files
+      ? `open files: at most ${files.soft}; event streams: at most ${settings.streamLimit}`
+      : `event streams: at most ${settings.streamLimit}`,
+  );
+  if (files && files.soft < settings.streamLimit + 100) {
+    app.log.warn(
+      `the open-file limit (${files.soft}) is below STREAM_LIMIT: raise it (ulimit -n) or lower STREAM_LIMIT`,
+    );
+  }
+  if (!settings.operatorPassword) {
+    app.log.info('operator page: sign in with an account from "npm run agency -- add-operator"');
+  }
+  return { app, address };
+}
+
+const after = (ms: number) =>
+  new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms).unref());
+
+/**
+ * Stops taking connections, ends the event streams and lets requests under way finish.
+ * False when some had not finished within `ms` and their connections were cut.
+ */
+export async function drain(app: FastifyInstance, ms = DRAIN_MS): Promise<boolean> {
+  const closed = app.close().then(() => 'closed' as const);
+  // Closing only ends the connections idle at that moment; a kept-alive one whose request
+  // finishes later would hold the stop until its keep-alive timeout.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    if ((await Promise.race([closed, after(ms)])) === 'closed') return true;
+    app.server.closeAllConnections();
+    await Promise.race([closed, after(CLOSE_MS)]);
+    return false;
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
+/**
+ * Ends the process once the service has drained after one of `signals`: 0 when everything
+ * under way finished. A second signal ends it at once.
+ */
+export function stopOnSignals(
+  app: FastifyInstance,
+  signals: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'],
+): void {
+  // Lines are written asynchronously: out they go before the process ends.
+  const exit = (code: number) => (app.log as Logger).flush(() => process.exit(code));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn(`${signal} again: stopping now`);
+      exit(1);
+      return;
+    }
+    stopping = true;
+    app.log.info(`${signal}: finishing requests under way, then stopping`);
+    drain(app).then(
+      (drained) => {
+        if (!drained) app.log.warn(`requests still open after ${DRAIN_MS} ms were cut off`);
+        exit(drained ? 0 : 1);
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        exit(1);
+      },
+    );
+  };
+  for (const signal of signals) process.on(signal, stop);
+}

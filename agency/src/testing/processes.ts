@@ -1,0 +1,115 @@
+// Commands run as a user runs them, for the tests of starting and stopping.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { after } from 'node:test';
+
+export const repoRoot = path.resolve(__dirname, '../../..');
+
+export interface Running {
+  child: ChildProcess;
+  /** Kills whatever of its process group is left, wrappers' orphans included. */
+  killAll(): void;
+  /** Everything written to standard output and error so far. */
+  output(): string;
+  /** Resolves with the first match of `pattern` in the output. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export function run(
+  command: string,
+  args: readonly string[],
+  options: { cwd?: string; env?: Record<string, string | undefined> } = {},
+): Running {
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? repoRoot,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a failed stop leaves nothing behind holding ports.
+    detached: true,
+  });
+  const killAll = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // nothing left
+    }
+  };
+  after(killAll);
+  let text = '';
+  const listeners = new Set<() => void>();
+  const take = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const listener of listeners) listener();
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+
+  return {
+    child,
+    killAll,
+    output: () => text,
+    exited,
+    waitFor(pattern, timeoutMs = 60_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const match = text.match(pattern);
+          if (!match) return;
+          finish();
+          resolve(match);
+        };
+        const timer = setTimeout(() => {
+          finish();
+          reject(new Error(`no ${pattern} within ${timeoutMs} ms; output:\n${text}`));
+        }, timeoutMs);
+        const gone = () => {
+          finish();
+          reject(new Error(`exited before ${pattern}; output:\n${text}`));
+        };
+        const finish = () => {
+          clearTimeout(timer);
+          listeners.delete(check);
+          child.off('exit', gone);
+        };
+        listeners.add(check);
+        child.once('exit', gone);
+        check();
+      });
+    },
+  };
+}
+
+/** True when this process could listen on the port itself. */
+export function portIsFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host, port, exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+/** Milliseconds until the port was free, or undefined if it was still taken after `ms`. */
+export async function timeUntilFree(host: string, port: number, ms: number) {
+  const started = Date.now();
+  while (Date.now() - started < ms) {
+    if (await portIsFree(host, port)) return Date.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return undefined;
+}
+
+/** A port nothing listens on right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen({ host, port: 0 }, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

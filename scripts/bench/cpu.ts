@@ -1,0 +1,28 @@
+// CPU time of a server's processes, read from /proc: steadier across runs than throughput,
+// which moves with whatever else the machine is doing.
+import fs from 'node:fs';
+
+const TICKS_PER_SECOND = 100; // USER_HZ, the unit of /proc/<pid>/stat times on Linux
+
+/** Summed user and system CPU seconds of every node process in process group `group`. */
+export function groupCpuSeconds(group: number): number {
+  if (!fs.existsSync('/proc/self/stat')) return NaN;
+  let ticks = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // The command name is in parentheses and may itself hold spaces.
+    const close = stat.lastIndexOf(')');
+    const name = stat.slice(stat.indexOf('(') + 1, close);
+    const fields = stat.slice(close + 2).split(' ');
+    // fields[0] is the state (field 3); pgrp is field 5, utime 14, stime 15.
+    if (Number(fields[2]) !== group || !name.startsWith('node')) continue;
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks / TICKS_PER_SECOND;
+}
