@@ -3,6 +3,8 @@
 // push messages between them and replaces one that dies; it serves nothing itself.
 import cluster, { type Worker } from 'node:cluster';
 import { describeDatabase, openDatabase } from './db/open';
+import { prepareFolder } from './files/folders';
+import { createLogger } from './http/logger';
 import { relayToAll } from './push/relay';
 import type { Settings } from './settings';
 
@@ -14,7 +16,10 @@ const EARLY_EXIT_MS = 5_000;
 const STOP_GRACE_MS = 10_000;
 
 export async function runPrimary(settings: Settings): Promise<void> {
-  const db = await openDatabase(settings, (line) => process.stdout.write(`${line}\n`));
+  const logger = createLogger();
+  // Checked before the database is opened, so the message names the folder and the cause.
+  if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
+  const db = await openDatabase(settings, (line) => logger.info(line));
   await db.close();
 
   let stopping = false;
@@ -31,9 +36,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
         if (workers().every((other) => other === worker || other.isDead())) process.exit(exitCode);
         return;
       }
-      process.stderr.write(`agency process ${worker.process.pid} ended (${signal ?? code})\n`);
+      logger.error(`agency process ${worker.process.pid} ended (${signal ?? code})`);
       if (Date.now() - startedAt < EARLY_EXIT_MS) {
-        process.stderr.write('it ended while starting: stopping the service\n');
+        logger.error('it ended while starting: stopping the service');
         stop('failed start', 1);
         return;
       }
@@ -44,7 +49,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     exitCode = code;
-    process.stdout.write(`${why}: shutting down ${workers().length} processes\n`);
+    logger.info(`${why}: shutting down ${workers().length} processes`);
     if (workers().every((worker) => worker.isDead())) process.exit(exitCode);
     for (const worker of workers()) worker.process.kill('SIGTERM');
     // Each finishes its requests first; one that hangs is not waited for forever.
@@ -56,15 +61,15 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const onSignal = (signal: NodeJS.Signals) => {
     if (!stopping) return stop(signal);
     // Asked twice: end now, as one process does.
-    process.stdout.write(`${signal} again: stopping now\n`);
+    logger.warn(`${signal} again: stopping now`);
     for (const worker of workers()) worker.process.kill('SIGKILL');
     process.exit(1);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  process.stdout.write(
-    `HalvoNow agency service: ${settings.processes} processes on ${settings.host}:${settings.port}, ${describeDatabase(settings)}\n`,
+  logger.info(
+    `HalvoNow agency service: ${settings.processes} processes on ${settings.host}:${settings.port}, ${describeDatabase(settings)}`,
   );
   for (let index = 0; index < settings.processes; index += 1) fork();
 }
