@@ -1,6 +1,7 @@
 // The operator console's pages on a busy agency: 100,000 concerns from 10,000 workers.
 import { performance } from 'node:perf_hooks';
 import { addBulk } from '../../agency/src/testing/bulk';
+import { signInOperatorAt } from '../../agency/src/testing/operator';
 import { consoleBulk, CONSOLE_LOAD } from './consoleData';
 import { percentile } from './hammer';
 import type { Row } from './table';
@@ -36,11 +37,9 @@ function pages(floodWorkerNo: number, hotelId: number): [string, string][] {
   ];
 }
 
-async function timed(url: string): Promise<{ ms: number; bytes: number }> {
+async function timed(url: string, cookie: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
-  const response = await fetch(url, {
-    headers: { authorization: `Basic ${Buffer.from(`operator:${PASSWORD}`).toString('base64')}` },
-  });
+  const response = await fetch(url, { headers: { cookie }, redirect: 'manual' });
   const body = await response.text();
   const ms = performance.now() - started;
   if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
@@ -71,13 +70,15 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
       await db.close();
     }
     const origin = new URL(running.apiUrl).origin;
+    // Signed in once, as an operator is for a working session.
+    const { cookie } = await signInOperatorAt(origin, 'operator', PASSWORD);
     const timings: PageTiming[] = [];
     for (const [page, path] of pages(floodWorkerNo, hotelId)) {
-      for (let i = 0; i < CONSOLE_PLAN.warmUp; i++) await timed(`${origin}${path}`);
+      for (let i = 0; i < CONSOLE_PLAN.warmUp; i++) await timed(`${origin}${path}`, cookie);
       const samples: number[] = [];
       let bytes = 0;
       for (let i = 0; i < CONSOLE_PLAN.requests; i++) {
-        const result = await timed(`${origin}${path}`);
+        const result = await timed(`${origin}${path}`, cookie);
         samples.push(result.ms);
         bytes = result.bytes;
       }
