@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { connectDatabase } from './db/open';
 import { BASE, MAIL_PATH } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { encodeQuery, tempDir } from './testing/harness';
@@ -68,11 +69,12 @@ describe(
   () => {
     let child: ChildProcess;
     let base: string;
+    const dataDir = tempDir();
 
     before(async () => {
       ({ child, base } = await startService(
         {
-          AGENCY_DATA_DIR: tempDir(),
+          AGENCY_DATA_DIR: dataDir,
           DATABASE_URL: '',
           AGENCY_DEMO: '1',
           AGENCY_PROCESSES: String(PROCESSES),
@@ -124,6 +126,17 @@ describe(
         );
         for (const stream of streams) {
           assert.equal(stream.text.split('event: notification').length - 1, 1, 'delivered once');
+        }
+        // Stored by the one process that took the post, whichever processes publish it.
+        const db = connectDatabase({ dataDir, databaseUrl: undefined });
+        try {
+          const stored = await db.notificationsAfter(0, '', 10);
+          assert.deepEqual(
+            stored.map(({ sender, title }) => ({ sender, title })),
+            [{ sender: 'operator', title: 'Swab test' }],
+          );
+        } finally {
+          await db.close();
         }
       } finally {
         for (const stream of streams) stream.close();
