@@ -1,5 +1,6 @@
 import type { RequestFailure } from './failure';
 import { nullAnswerFailure } from './failure';
+import type { Outcome } from './ServiceClient';
 
 // Truth of a decoded answer or field: false, null, 0, '' and absent are false.
 export function isTruthy(value: unknown): boolean {
@@ -15,6 +16,11 @@ export function readField(answer: unknown, name: string): FieldRead {
     return { ok: true, value: (answer as Record<string, unknown>)[name] };
   }
   return { ok: true, value: undefined };
+}
+
+// The `success` field of an answer; a failed request stays the failure it is.
+export function readSuccess(outcome: Outcome): FieldRead {
+  return outcome.ok ? readField(outcome.answer, 'success') : outcome;
 }
 
 // A field as the text the screens show; absent or non-scalar values show as nothing.

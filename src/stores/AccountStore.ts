@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert, showTitledAlert } from '../platform/alert';
 import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readSuccess } from '../service/answers';
 import { getInfo as fetchInfo, sos } from '../service/catalogue';
 import { failureJson } from '../service/failure';
 import { makeStore } from './makeStore';
@@ -51,7 +51,7 @@ const submitSos =
     if (!stored.ok) return;
     dispatch({ type: 'isReading', payload: true });
     const outcome = await sos({ ofwid: stored.value ?? '', remarks });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const success = readSuccess(outcome);
     if (!success.ok) {
       dispatch({ type: 'isReading', payload: false });
       showAlert(CONNECTION_ALERT);

@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readSuccess } from '../service/answers';
 import { edit } from '../service/catalogue';
 import { failureJson } from '../service/failure';
 import {
@@ -57,7 +57,7 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
     arrivaldate: form.inputDateOfArrival,
     fullname: form.fullname,
   });
-  const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  const success = readSuccess(outcome);
   if (!success.ok) {
     showAlert(failureJson(success.error));
     dispatch({ type: 'isReading', payload: false });

@@ -1,7 +1,7 @@
 import type { Dispatch } from 'react';
 import { showAlert } from '../platform/alert';
 import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readSuccess } from '../service/answers';
 import { registerLocation } from '../service/catalogue';
 import { makeStore } from './makeStore';
 import type { PositionReport } from './positionReport';
@@ -36,7 +36,7 @@ const register_loc =
       latitude: lat,
       longitude: lng,
     });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
     if (!success.ok) showAlert(CONNECTION_ALERT);
     else if (!isTruthy(success.value)) showAlert('Location not found');

@@ -1,7 +1,7 @@
 import type { Dispatch } from 'react';
 import { supportEmail } from '../app/settings';
 import { showAlert } from '../platform/alert';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readField, readSuccess } from '../service/answers';
 import {
   registerUpdate,
   secondVerification,
@@ -51,7 +51,7 @@ const REGISTERED =
 async function checkNoAccount(dispatch: Dispatch<Event>, form: RegistrationForm) {
   dispatch({ type: 'isReading', payload: true });
   const outcome = await verifyAccount(identityOf(form));
-  const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  const success = readSuccess(outcome);
   if (!success.ok) {
     dispatch({ type: 'isReading', payload: false });
     return false;
@@ -79,7 +79,7 @@ async function checkSheltered(
   dispatch({ type: 'isReading', payload: true });
   const outcome = await secondVerification(identityOf(form));
   if (!outcome.ok) return fail();
-  const success = readField(outcome.answer, 'success');
+  const success = readSuccess(outcome);
   if (!success.ok) return fail();
   if (!isTruthy(success.value)) {
     dispatch({ type: 'isReading', payload: false });

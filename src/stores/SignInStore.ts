@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { readKey, writeKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readField, readSuccess } from '../service/answers';
 import { signIn } from '../service/catalogue';
 import { makeStore } from './makeStore';
 
@@ -38,7 +38,7 @@ const login =
     dispatch({ type: 'isReading', payload: true });
     const outcome = await signIn({ username: user, password });
     if (!outcome.ok) return fail();
-    const success = readField(outcome.answer, 'success');
+    const success = readSuccess(outcome);
     if (!success.ok) return fail();
     if (!isTruthy(success.value)) {
       dispatch({ type: 'isReading', payload: false });

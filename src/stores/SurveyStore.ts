@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
+import { isTruthy, readSuccess } from '../service/answers';
 import { survey } from '../service/catalogue';
 import { makeStore } from './makeStore';
 
@@ -51,7 +51,7 @@ const submitSurvey =
       msg,
       day1,
     });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
     if (!success.ok) {
       showAlert(CONNECTION_ALERT);
