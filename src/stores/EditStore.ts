@@ -1,7 +1,6 @@
 import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
-import { readKey } from '../platform/keyValueStore';
 import { isTruthy, readSuccess } from '../service/answers';
 import { edit } from '../service/catalogue';
 import { failureJson } from '../service/failure';
@@ -13,7 +12,9 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
+import { FIND_STRONG_CONNECTION } from './alertTexts';
 import { makeStore } from './makeStore';
+import { readWorkerId } from './workerId';
 
 type State = LookupState;
 type Event = LookupEvent;
@@ -40,11 +41,11 @@ export type EditForm = {
 };
 
 const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
-  const stored = await readKey('token');
-  if (!stored.ok) return;
+  const ofwid = await readWorkerId();
+  if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
   const outcome = await edit({
-    ofwid: stored.value ?? '',
+    ofwid,
     contact: form.inputContact,
     email: form.inputEmail,
     region: form.inputRegion,
@@ -61,7 +62,7 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
   if (!success.ok) {
     showAlert(failureJson(success.error));
     dispatch({ type: 'isReading', payload: false });
-    showAlert('Something went wrong, maybe find a strong internet connection');
+    showAlert(FIND_STRONG_CONNECTION);
     return;
   }
   dispatch({ type: 'isReading', payload: false });

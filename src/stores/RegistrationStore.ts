@@ -16,6 +16,7 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
+import { FIND_STRONG_CONNECTION, OOPS_WENT_WRONG, WENT_WRONG } from './alertTexts';
 import { makeStore } from './makeStore';
 import { fullNameOf, missingItem, type RegistrationForm } from './registrationForm';
 
@@ -42,8 +43,6 @@ function reduce(state: State, event: Event): State {
 const contactUs = (lead: string) => `${lead}${supportEmail} for inquiries`;
 const ACCOUNT_EXISTS = contactUs('Account already exist, please contact us at ');
 const NOT_SHELTERED = contactUs('Not yet sheltered by KESTA, please contact us at ');
-const OOPS = 'Oops! something went wrong :(';
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
 const REGISTERED =
   '"Successfully registered! Please wait for an email regarding to your username and password."';
 
@@ -72,7 +71,7 @@ async function checkSheltered(
   form: RegistrationForm,
 ): Promise<Sheltered | undefined> {
   const fail = () => {
-    showAlert(OOPS);
+    showAlert(OOPS_WENT_WRONG);
     dispatch({ type: 'isReading', payload: false });
     return undefined;
   };
@@ -115,8 +114,8 @@ async function recordDetails(
     ofwid: worker.ofwid,
   });
   if (!outcome.ok) {
-    showAlert(OOPS);
-    dispatch({ type: 'add error', payload: { error: 'Something went wrong', loading: false } });
+    showAlert(OOPS_WENT_WRONG);
+    dispatch({ type: 'add error', payload: { error: WENT_WRONG, loading: false } });
     return false;
   }
   if (!isTruthy(outcome.answer)) {
@@ -137,12 +136,12 @@ async function notifyByMail(dispatch: Dispatch<Event>, form: RegistrationForm, w
     birthdate: worker.birthdate,
   });
   if (!outcome.ok) {
-    showAlert(CONNECTION_ALERT);
+    showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
   dispatch({ type: 'isReading', payload: false });
-  showAlert(outcome.answer === 'Success' ? REGISTERED : 'Something went wrong');
+  showAlert(outcome.answer === 'Success' ? REGISTERED : WENT_WRONG);
 }
 
 const register = (dispatch: Dispatch<Event>) => async (form: RegistrationForm) => {

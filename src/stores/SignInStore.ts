@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { readKey, writeKey } from '../platform/keyValueStore';
 import { isTruthy, readField, readSuccess } from '../service/answers';
 import { signIn } from '../service/catalogue';
+import { OOPS_WENT_WRONG, WENT_WRONG } from './alertTexts';
 import { makeStore } from './makeStore';
 
 type State = { token: string | null; errorMessage: string; loading: boolean };
@@ -32,8 +33,8 @@ const login =
   (dispatch: Dispatch<Event>) =>
   async ({ user, password }: { user: string; password: string }) => {
     const fail = () => {
-      showAlert('Oops! something went wrong :(');
-      dispatch({ type: 'add error', payload: { error: 'Something went wrong', loading: false } });
+      showAlert(OOPS_WENT_WRONG);
+      dispatch({ type: 'add error', payload: { error: WENT_WRONG, loading: false } });
     };
     dispatch({ type: 'isReading', payload: true });
     const outcome = await signIn({ username: user, password });

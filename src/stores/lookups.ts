@@ -3,6 +3,7 @@ import { showAlert } from '../platform/alert';
 import { listOf, readField } from '../service/answers';
 import { goingTo, hotel, provinces, regions } from '../service/catalogue';
 import type { QueryValue } from '../service/encodeQuery';
+import { FIND_STRONG_CONNECTION } from './alertTexts';
 
 // The reference lists that registration and the contact editor both offer, written once and
 // included by both stores.
@@ -59,8 +60,6 @@ export function reduceLookups<S extends LookupState>(state: S, event: LookupEven
   }
 }
 
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
-
 // An answer that is not a list leaves the picker with nothing to offer rather than failing.
 const dataList = (answer: unknown) => {
   const data = readField(answer, 'data');
@@ -72,7 +71,7 @@ const getRecord = (dispatch: Dispatch<LookupEvent>) => async () => {
   const outcome = await goingTo();
   const read = outcome.ok ? dataList(outcome.answer) : outcome;
   if (!read.ok) {
-    showAlert(CONNECTION_ALERT);
+    showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
@@ -84,7 +83,7 @@ const getHotel = (dispatch: Dispatch<LookupEvent>) => async () => {
   const outcome = await hotel();
   const read = outcome.ok ? dataList(outcome.answer) : outcome;
   if (!read.ok) {
-    showAlert(CONNECTION_ALERT);
+    showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
@@ -95,7 +94,7 @@ const getRegion = (dispatch: Dispatch<LookupEvent>) => async () => {
   dispatch({ type: 'isReading', payload: true });
   const outcome = await regions();
   if (!outcome.ok) {
-    showAlert(CONNECTION_ALERT);
+    showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
@@ -109,7 +108,7 @@ const provinceLookup =
   async (arg: { [F in K]: QueryValue }) => {
     const outcome = await provinces({ id: arg[regionField] });
     if (!outcome.ok) {
-      showAlert(CONNECTION_ALERT);
+      showAlert(FIND_STRONG_CONNECTION);
       return;
     }
     dispatch({ type: 'viewProvince', payload: { getProvince: listOf(outcome.answer) } });
