@@ -64,15 +64,15 @@ describe('reading success', () => {
 
   it.each([
     [
-      { ok: true as const, answer: { success: 1 } },
+      { ok: true as const, value: { success: 1 } },
       { ok: true, value: 1 },
     ],
     [
-      { ok: true as const, answer: 'Success' },
+      { ok: true as const, value: 'Success' },
       { ok: true, value: undefined },
     ],
     [
-      { ok: true as const, answer: null },
+      { ok: true as const, value: null },
       { ok: false, error: nullAnswerFailure('success') },
     ],
     [

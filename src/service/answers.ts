@@ -1,3 +1,4 @@
+import type { Result } from '../platform/result';
 import type { RequestFailure } from './failure';
 import { nullAnswerFailure } from './failure';
 import type { Outcome } from './ServiceClient';
@@ -7,7 +8,7 @@ export function isTruthy(value: unknown): boolean {
   return !(value === false || value === null || value === undefined || value === 0 || value === '');
 }
 
-export type FieldRead = { ok: true; value: unknown } | { ok: false; error: RequestFailure };
+export type FieldRead = Result<unknown, RequestFailure>;
 
 // Reading a field of a null answer is a failure; any other non-object has the field absent.
 export function readField(answer: unknown, name: string): FieldRead {
@@ -20,7 +21,7 @@ export function readField(answer: unknown, name: string): FieldRead {
 
 // The `success` field of an answer; a failed request stays the failure it is.
 export function readSuccess(outcome: Outcome): FieldRead {
-  return outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  return outcome.ok ? readField(outcome.value, 'success') : outcome;
 }
 
 // A field as the text the screens show; absent or non-scalar values show as nothing.

@@ -40,7 +40,7 @@ const getInfo = (dispatch: Dispatch<Event>) => async () => {
     dispatch({ type: 'isReading', payload: false });
     return;
   }
-  dispatch({ type: 'viewInfo', payload: { getData: outcome.answer, loading: false } });
+  dispatch({ type: 'viewInfo', payload: { getData: outcome.value, loading: false } });
 };
 
 const submitSos =

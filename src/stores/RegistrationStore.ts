@@ -85,8 +85,8 @@ async function checkSheltered(
     showAlert(NOT_SHELTERED);
     return undefined;
   }
-  const ofwid = readField(outcome.answer, 'ofwid');
-  const birthdate = readField(outcome.answer, 'birthdate');
+  const ofwid = readField(outcome.value, 'ofwid');
+  const birthdate = readField(outcome.value, 'birthdate');
   // Without the worker's id nothing further can be recorded for them.
   if (!ofwid.ok || !isScalar(ofwid.value)) return fail();
   return {
@@ -118,7 +118,7 @@ async function recordDetails(
     dispatch({ type: 'add error', payload: { error: WENT_WRONG, loading: false } });
     return false;
   }
-  if (!isTruthy(outcome.answer)) {
+  if (!isTruthy(outcome.value)) {
     dispatch({ type: 'isReading', payload: false });
     showAlert(NOT_SHELTERED);
     return false;
@@ -141,7 +141,7 @@ async function notifyByMail(dispatch: Dispatch<Event>, form: RegistrationForm, w
     return;
   }
   dispatch({ type: 'isReading', payload: false });
-  showAlert(outcome.answer === 'Success' ? REGISTERED : WENT_WRONG);
+  showAlert(outcome.value === 'Success' ? REGISTERED : WENT_WRONG);
 }
 
 const register = (dispatch: Dispatch<Event>) => async (form: RegistrationForm) => {

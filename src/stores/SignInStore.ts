@@ -46,7 +46,7 @@ const login =
       showAlert('Wrong Username or password');
       return;
     }
-    const ofwid = readField(outcome.answer, 'ofwid');
+    const ofwid = readField(outcome.value, 'ofwid');
     if (!ofwid.ok || !isTruthy(ofwid.value)) return fail();
     dispatch({ type: 'signin', payload: { token: ofwid.value, loading: false } });
     const written = await writeKey('token', String(ofwid.value));

@@ -69,7 +69,7 @@ const dataList = (answer: unknown) => {
 const getRecord = (dispatch: Dispatch<LookupEvent>) => async () => {
   dispatch({ type: 'isReading', payload: true });
   const outcome = await goingTo();
-  const read = outcome.ok ? dataList(outcome.answer) : outcome;
+  const read = outcome.ok ? dataList(outcome.value) : outcome;
   if (!read.ok) {
     showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
@@ -81,7 +81,7 @@ const getRecord = (dispatch: Dispatch<LookupEvent>) => async () => {
 const getHotel = (dispatch: Dispatch<LookupEvent>) => async () => {
   dispatch({ type: 'isReading', payload: true });
   const outcome = await hotel();
-  const read = outcome.ok ? dataList(outcome.answer) : outcome;
+  const read = outcome.ok ? dataList(outcome.value) : outcome;
   if (!read.ok) {
     showAlert(FIND_STRONG_CONNECTION);
     dispatch({ type: 'isReading', payload: false });
@@ -98,7 +98,7 @@ const getRegion = (dispatch: Dispatch<LookupEvent>) => async () => {
     dispatch({ type: 'isReading', payload: false });
     return;
   }
-  dispatch({ type: 'viewRegion', payload: { getRegion: listOf(outcome.answer), loading: false } });
+  dispatch({ type: 'viewRegion', payload: { getRegion: listOf(outcome.value), loading: false } });
 };
 
 // The province lookup is asked with the region id under a store's own argument name.
@@ -111,7 +111,7 @@ const provinceLookup =
       showAlert(FIND_STRONG_CONNECTION);
       return;
     }
-    dispatch({ type: 'viewProvince', payload: { getProvince: listOf(outcome.answer) } });
+    dispatch({ type: 'viewProvince', payload: { getProvince: listOf(outcome.value) } });
   };
 
 export function lookupOperations<K extends string>(regionField: K) {

@@ -5,7 +5,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textField } from '../../service/answers';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
@@ -16,7 +15,7 @@ import { FeedbackButtons } from './FeedbackButtons';
 import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
-import { fullName } from './workerRecord';
+import { workerView } from './workerRecord';
 
 const UPPER_TOP = 16;
 
@@ -25,8 +24,7 @@ export function AccountScreen() {
   const { height } = useWindowDimensions();
   // Edge to edge the gradient reaches under the status bar; its content starts below it.
   const { top } = useSafeAreaInsets();
-  const record = state.getData;
-  const field = (name: string) => textField(record, name);
+  const worker = workerView(state.getData);
 
   useAccountMount();
 
@@ -53,7 +51,7 @@ export function AccountScreen() {
           <ScanQrButton />
         </View>
         <Text style={styles.label}>Going to</Text>
-        <Text style={styles.big}>{field('goingto')}</Text>
+        <Text style={styles.big}>{worker.goingTo}</Text>
         <CommunityIcon
           name="airplane"
           size={36}
@@ -64,21 +62,21 @@ export function AccountScreen() {
           aria-hidden
         />
         <Text style={styles.label}>Staying in</Text>
-        <Text style={styles.big}>{field('hotel')}</Text>
+        <Text style={styles.big}>{worker.hotel}</Text>
       </LinearGradient>
       <View style={[styles.panel, { top: height * 0.444 }]}>
         <ScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.name} numberOfLines={2}>
-            {fullName(record)}
+            {worker.fullName}
           </Text>
-          <Text style={styles.blue}>Birthdate: {field('birthdate')}</Text>
+          <Text style={styles.blue}>Birthdate: {worker.birthdate}</Text>
           <Text style={styles.heading}>Contact details</Text>
           <View style={styles.rule} />
-          <Text style={styles.blue}>Contact no: {field('contactno')}</Text>
+          <Text style={styles.blue}>Contact no: {worker.contactNo}</Text>
           <Text style={styles.blue} numberOfLines={1}>
-            Email: {field('email')}
+            Email: {worker.email}
           </Text>
-          <EditDetailsButton record={record} />
+          <EditDetailsButton params={worker.editParams} />
           <FeedbackButtons onConcerns={() => setConcernsVisible(true)} />
         </ScrollView>
       </View>

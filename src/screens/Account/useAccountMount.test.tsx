@@ -70,7 +70,7 @@ beforeEach(async () => {
     return key === 'token' ? 'w-17' : null;
   });
   permission.mockImplementation(
-    noting('location permission', Promise.resolve({ ok: true, answer: 'denied' })),
+    noting('location permission', Promise.resolve({ ok: true, value: 'denied' })),
   );
   const done = { ok: true, value: undefined } as const;
   mocked.hasPermission.mockImplementation(

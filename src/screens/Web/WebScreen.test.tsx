@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
+import type { WebParams } from '../../app/routes';
 import { notAnAddressText, WebScreen } from './WebScreen';
 
 jest.mock('../../platform/WebPage', () => require('../../testing/fakeWebPage'));
 
-const Stack = createNativeStackNavigator<{ Web: { uri: string } | undefined }>();
+const Stack = createNativeStackNavigator<{ Web: WebParams | undefined }>();
 
-async function showWeb(params: { uri: string } | undefined) {
+async function showWeb(params: WebParams | undefined) {
   render(
     <NavigationContainer>
       <Stack.Navigator>
