@@ -10,7 +10,7 @@ import { useAccountMount } from './useAccountMount';
 
 const mockGoTo = jest.fn();
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => mockGoTo }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../platform/locationPermission', () => ({ requestLocationPermission: jest.fn() }));
 jest.mock('../../platform/currentPosition', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
