@@ -105,10 +105,10 @@ describe('the keyboard on Android', () => {
         render(
           <MessageDialog
             visible
-            messageText=""
-            onChangeText={jest.fn()}
-            onSubmit={jest.fn()}
-            onCancel={jest.fn()}
+            message=""
+            onChangeMessage={jest.fn()}
+            onSend={jest.fn()}
+            onClose={jest.fn()}
           />,
         ),
     };

@@ -92,13 +92,13 @@ export function AccountScreen() {
       />
       <MessageDialog
         visible={messageVisible && focused}
-        messageText={messageText}
-        onChangeText={setMessageText}
-        onSubmit={() => {
+        message={messageText}
+        onChangeMessage={setMessageText}
+        onSend={() => {
           setMessageVisible(false);
           void submitSos({ remarks: messageRemarks(concernCategory, messageText) });
         }}
-        onCancel={() => setMessageVisible(false)}
+        onClose={() => setMessageVisible(false)}
       />
     </View>
   );

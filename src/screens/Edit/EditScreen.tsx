@@ -1,18 +1,18 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
 import { DateField } from '../../platform/DateField';
 import { LIMITS } from '../../service/textLimits';
-import { DestinationList } from '../../stores/destinationList';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
-import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
 import { BrandButton } from '../../views/BrandButton';
 import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
 import { PickerField } from '../../views/PickerField';
+import { destinationItems, provinceItems, regionItems } from '../../views/pickerItems';
+import { TextField } from '../../views/TextField';
 
 type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;
 
@@ -58,23 +58,20 @@ export function EditScreen() {
     void getRegion();
     void getHotel();
     void getRecord();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per visit: the operations are stable.
+  }, [getRegion, getHotel, getRecord]);
 
   // After the lookups above on mounting, then on every change of region. The province
   // field keeps its value until the worker picks another.
   useEffect(() => {
     void getProvince({ inputRegion: fields.inputRegion });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fields.inputRegion]);
+  }, [getProvince, fields.inputRegion]);
 
   if (state.loading) return <LoadingView />;
 
   const input = (name: TypedField, placeholder: string) => (
-    <TextInput
+    <TextField
       placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={Palette.gray}
       maxLength={TYPED_LIMITS[name]}
       value={fields[name]}
       onChangeText={set(name)}
@@ -90,7 +87,7 @@ export function EditScreen() {
       <Labelled label="Region">
         <PickerField
           label="Region"
-          items={withCurrent(regionChoices(state.getRegion), fields.inputRegion)}
+          items={regionItems(state.getRegion, fields.inputRegion)}
           selectedValue={fields.inputRegion}
           onValueChange={set('inputRegion')}
         />
@@ -98,7 +95,7 @@ export function EditScreen() {
       <Labelled label="Province">
         <PickerField
           label="Province"
-          items={withCurrent(provinceChoices(state.getProvince), fields.inputProvince)}
+          items={provinceItems(state.getProvince, fields.inputProvince)}
           selectedValue={fields.inputProvince}
           onValueChange={set('inputProvince')}
         />
@@ -119,7 +116,7 @@ export function EditScreen() {
       <Labelled label="Going to">
         <PickerField
           label="Going to"
-          items={withCurrent(DestinationList(state.getData), fields.inputGoingTo)}
+          items={destinationItems(state.getData, fields.inputGoingTo)}
           selectedValue={fields.inputGoingTo}
           onValueChange={set('inputGoingTo')}
         />
@@ -147,11 +144,5 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   row: { marginBottom: 12 },
   label: { color: Palette.blue, fontSize: 15, fontWeight: '600' },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: 'black',
-  },
+  input: { color: 'black' },
 });

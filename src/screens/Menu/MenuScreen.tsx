@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { Form } from '../../platform/Form';
 import { LIMITS } from '../../service/textLimits';
@@ -8,6 +8,7 @@ import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
+import { TextField } from '../../views/TextField';
 
 const logo = require('../../assets/images/kestalogo.png') as number;
 
@@ -33,11 +34,9 @@ export function MenuScreen() {
       </Text>
       <View style={styles.group}>
         <Form>
-          <TextInput
+          <TextField
             nativeID="username"
             placeholder="Username"
-            aria-label="Username"
-            placeholderTextColor={Palette.gray}
             value={user}
             onChangeText={setUser}
             onSubmitEditing={signIn}
@@ -47,11 +46,9 @@ export function MenuScreen() {
             maxLength={LIMITS.name}
             style={[styles.input, half]}
           />
-          <TextInput
+          <TextField
             nativeID="password"
             placeholder="Password"
-            aria-label="Password"
-            placeholderTextColor={Palette.gray}
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={signIn}
@@ -87,13 +84,5 @@ const styles = StyleSheet.create({
     color: 'black',
   },
   group: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    textAlign: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    marginVertical: 8,
-    fontSize: 16,
-    color: 'black',
-  },
+  input: { textAlign: 'center', marginVertical: 8, color: 'black' },
 });

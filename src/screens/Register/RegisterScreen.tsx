@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { DateField } from '../../platform/DateField';
 import { LIMITS } from '../../service/textLimits';
 import { Context as RegistrationContext } from '../../stores/RegistrationStore';
@@ -11,14 +11,15 @@ import { CheckboxRow } from '../../views/CheckboxRow';
 import { LoadingView } from '../../views/LoadingView';
 import { Palette } from '../../views/Palette';
 import { PickerField } from '../../views/PickerField';
-import { IntroDialog } from './IntroDialog';
 import {
   categoryItems,
   destinationItems,
   genderItems,
   provinceItems,
   regionItems,
-} from './registerChoices';
+} from '../../views/pickerItems';
+import { TextField } from '../../views/TextField';
+import { IntroDialog } from './IntroDialog';
 
 const emptyForm: RegistrationForm = {
   lastname: '',
@@ -68,24 +69,21 @@ export function RegisterScreen() {
     void getRecord();
     void getHotel();
     void getRegion();
-    // Once per visit: the lists of the last visit show until these answer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per visit (the operations are stable): the lists of the last visit show until
+    // these answer.
+  }, [getRecord, getHotel, getRegion]);
 
   // Runs after the lookups above on mounting, then on every change of region; the chosen
   // province stays until the worker picks another.
   useEffect(() => {
     void getProvince({ region: form.region });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [form.region]);
+  }, [getProvince, form.region]);
 
   if (state.loading) return <LoadingView />;
 
   const input = (item: TypedItem, placeholder: string) => (
-    <TextInput
+    <TextField
       placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={Palette.gray}
       maxLength={TYPED_LIMITS[item]}
       value={form[item]}
       onChangeText={set(item)}
@@ -121,13 +119,13 @@ export function RegisterScreen() {
         {input('email', 'Email address')}
         <PickerField
           label="Region"
-          items={regionItems(state.getRegion, form.region)}
+          items={regionItems(state.getRegion, form.region, 'Select Region')}
           selectedValue={form.region}
           onValueChange={set('region')}
         />
         <PickerField
           label="Province"
-          items={provinceItems(state.getProvince, form.province)}
+          items={provinceItems(state.getProvince, form.province, 'Select Province')}
           selectedValue={form.province}
           onValueChange={set('province')}
         />
@@ -150,7 +148,7 @@ export function RegisterScreen() {
         />
         <PickerField
           label="Going to"
-          items={destinationItems(state.getData, form.goingTo)}
+          items={destinationItems(state.getData, form.goingTo, 'Going to')}
           selectedValue={form.goingTo}
           onValueChange={set('goingTo')}
         />
@@ -177,11 +175,5 @@ const styles = StyleSheet.create({
     fontSize: 20,
     marginVertical: 12,
   },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    marginVertical: 6,
-    fontSize: 16,
-  },
+  input: { marginVertical: 6 },
 });

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { reportCurrentLocation } from '../../device/location';
 import { Context as LocationContext } from '../../stores/LocationStore';
 import { Context as SurveyContext } from '../../stores/SurveyStore';
@@ -34,8 +34,7 @@ export function SurveyScreen() {
   // Each visit reports where the phone is, without asking for the permission again.
   useEffect(() => {
     void reportCurrentLocation(register_loc);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [register_loc]);
 
   if (state.loading) return <LoadingView />;
 
@@ -82,22 +81,13 @@ export function SurveyScreen() {
           />
         ) : (
           // Stands where Submit will be; it does nothing until every row is answered.
-          <Pressable
-            role="button"
-            accessibilityRole="button"
-            aria-label={INCOMPLETE}
-            aria-disabled
-            disabled
-            style={[styles.submit, styles.incomplete]}
-          >
-            <Text style={styles.incompleteLabel}>{INCOMPLETE}</Text>
-          </Pressable>
+          <BrandButton label={INCOMPLETE} color={Palette.gray} style={styles.submit} disabled />
         )}
       </ScrollView>
       <SurveyMessageDialog
         visible={dialogOpen}
-        msg={msg}
-        onChangeMsg={setMsg}
+        message={msg}
+        onChangeMessage={setMsg}
         onSend={send}
         onClose={() => setDialogOpen(false)}
       />
@@ -117,13 +107,4 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 16, fontWeight: 'bold', color: 'black', marginTop: 20, marginBottom: 4 },
   submit: { marginTop: 20 },
-  incomplete: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    marginVertical: 6,
-    backgroundColor: Palette.gray,
-  },
-  incompleteLabel: { color: 'white', fontSize: 16, fontWeight: '600' },
 });
