@@ -26,71 +26,73 @@ function endpoint<const N extends readonly string[]>(
 }
 
 const NAME_AND_BIRTH = ['lastname', 'firstname', 'middlename', 'birthdate'] as const;
-
-export const signIn = endpoint('signIn.php', ['username', 'password']);
-
-export const verifyAccount = endpoint('verifyAccount.php', NAME_AND_BIRTH);
-
-export const secondVerification = endpoint('secondVerification2.php', NAME_AND_BIRTH);
-
-export const registerUpdate = endpoint('registerUpdate.php', [
-  'birthdate',
-  'contactno',
-  'email',
-  'region',
-  'province',
-  'municipality',
-  'barangay',
-  'address',
-  'ofwid',
-]);
-
-// The mail notice goes to a URL of its own, by POST.
 const MAIL_NAMES = ['ofwid', 'fullname', 'email', 'birthdate'] as const;
-export const sendRegistrationMail = (params: Params<typeof MAIL_NAMES>) =>
-  serviceClient.post(mailNotificationUrl, pairsOf(MAIL_NAMES, params));
 
-export const goingTo = endpoint('goingTo.php', []);
+export const catalogue = {
+  signIn: endpoint('signIn.php', ['username', 'password']),
 
-export const hotel = endpoint('hotel.php', []);
+  verifyAccount: endpoint('verifyAccount.php', NAME_AND_BIRTH),
 
-export const regions = endpoint('allajax.php', [], [['types', 'getregion']]);
+  secondVerification: endpoint('secondVerification2.php', NAME_AND_BIRTH),
 
-export const provinces = endpoint('allajax.php', ['id'], [['types', 'getprovince']]);
+  registerUpdate: endpoint('registerUpdate.php', [
+    'birthdate',
+    'contactno',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'ofwid',
+  ]),
 
-export const getInfo = endpoint('getInfo.php', ['ofwid']);
+  // The mail notice goes to a URL of its own, by POST.
+  sendRegistrationMail: (params: Params<typeof MAIL_NAMES>) =>
+    serviceClient.post(mailNotificationUrl, pairsOf(MAIL_NAMES, params)),
 
-export const sos = endpoint('sos.php', ['ofwid', 'remarks']);
+  goingTo: endpoint('goingTo.php', []),
 
-export const registerLocation = endpoint('register_location.php', [
-  'ofwid',
-  'location',
-  'latitude',
-  'longitude',
-]);
+  hotel: endpoint('hotel.php', []),
 
-export const edit = endpoint('edit.php', [
-  'ofwid',
-  'contact',
-  'email',
-  'region',
-  'province',
-  'municipality',
-  'barangay',
-  'address',
-  'goingto',
-  'hotel',
-  'arrivaldate',
-  'fullname',
-]);
+  regions: endpoint('allajax.php', [], [['types', 'getregion']]),
 
-export const survey = endpoint('survey3.php', [
-  'ofwid',
-  'facility',
-  'wifi',
-  'houseP',
-  'food',
-  'staff',
-  'msg',
-  'day1',
-]);
+  provinces: endpoint('allajax.php', ['id'], [['types', 'getprovince']]),
+
+  getInfo: endpoint('getInfo.php', ['ofwid']),
+
+  sos: endpoint('sos.php', ['ofwid', 'remarks']),
+
+  registerLocation: endpoint('register_location.php', [
+    'ofwid',
+    'location',
+    'latitude',
+    'longitude',
+  ]),
+
+  edit: endpoint('edit.php', [
+    'ofwid',
+    'contact',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'goingto',
+    'hotel',
+    'arrivaldate',
+    'fullname',
+  ]),
+
+  survey: endpoint('survey3.php', [
+    'ofwid',
+    'facility',
+    'wifi',
+    'houseP',
+    'food',
+    'staff',
+    'msg',
+    'day1',
+  ]),
+};

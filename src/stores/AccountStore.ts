@@ -2,9 +2,9 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert, showTitledAlert } from '../platform/alert';
 import { isTruthy, readSuccess } from '../service/answers';
-import { getInfo as fetchInfo, sos } from '../service/catalogue';
+import { catalogue } from '../service/catalogue';
 import { failureJson } from '../service/failure';
-import { FIND_STRONG_CONNECTION, SORRY_WENT_WRONG } from './alertTexts';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 import { readWorkerId } from './workerId';
 
@@ -34,7 +34,7 @@ const getInfo = (dispatch: Dispatch<Event>) => async () => {
   const ofwid = await readWorkerId();
   if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await fetchInfo({ ofwid });
+  const outcome = await catalogue.getInfo({ ofwid });
   if (!outcome.ok) {
     showAlert(failureJson(outcome.error));
     dispatch({ type: 'isReading', payload: false });
@@ -49,16 +49,16 @@ const submitSos =
     const ofwid = await readWorkerId();
     if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await sos({ ofwid, remarks });
+    const outcome = await catalogue.sos({ ofwid, remarks });
     const success = readSuccess(outcome);
     if (!success.ok) {
       dispatch({ type: 'isReading', payload: false });
-      showAlert(FIND_STRONG_CONNECTION);
+      showAlert(ALERTS.findStrongConnection);
       return;
     }
     if (!isTruthy(success.value)) {
       dispatch({ type: 'isReading', payload: false });
-      showAlert(SORRY_WENT_WRONG);
+      showAlert(ALERTS.sorryWentWrong);
       return;
     }
     dispatch({ type: 'submitSos' });

@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { isTruthy, readSuccess } from '../service/answers';
-import { edit } from '../service/catalogue';
+import { catalogue } from '../service/catalogue';
 import { failureJson } from '../service/failure';
 import {
   isLookupEvent,
@@ -12,7 +12,7 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
-import { FIND_STRONG_CONNECTION } from './alertTexts';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 import { readWorkerId } from './workerId';
 
@@ -44,7 +44,7 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
   const ofwid = await readWorkerId();
   if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await edit({
+  const outcome = await catalogue.edit({
     ofwid,
     contact: form.inputContact,
     email: form.inputEmail,
@@ -62,7 +62,7 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
   if (!success.ok) {
     showAlert(failureJson(success.error));
     dispatch({ type: 'isReading', payload: false });
-    showAlert(FIND_STRONG_CONNECTION);
+    showAlert(ALERTS.findStrongConnection);
     return;
   }
   dispatch({ type: 'isReading', payload: false });

@@ -1,8 +1,8 @@
 import type { Dispatch } from 'react';
 import { showAlert } from '../platform/alert';
 import { isTruthy, readSuccess } from '../service/answers';
-import { registerLocation } from '../service/catalogue';
-import { FIND_STRONG_CONNECTION } from './alertTexts';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
 import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
 import type { PositionReport } from './positionReport';
@@ -17,7 +17,7 @@ const register_loc =
     const ofwid = await readWorkerId();
     if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await registerLocation({
+    const outcome = await catalogue.registerLocation({
       ofwid,
       location,
       latitude: lat,
@@ -25,7 +25,7 @@ const register_loc =
     });
     const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
-    if (!success.ok) showAlert(FIND_STRONG_CONNECTION);
+    if (!success.ok) showAlert(ALERTS.findStrongConnection);
     else if (!isTruthy(success.value)) showAlert('Location not found');
   };
 

@@ -2,12 +2,7 @@ import type { Dispatch } from 'react';
 import { supportEmail } from '../app/settings';
 import { showAlert } from '../platform/alert';
 import { isTruthy, readField, readSuccess } from '../service/answers';
-import {
-  registerUpdate,
-  secondVerification,
-  sendRegistrationMail,
-  verifyAccount,
-} from '../service/catalogue';
+import { catalogue } from '../service/catalogue';
 import {
   isLookupEvent,
   lookupInitialState,
@@ -16,7 +11,7 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
-import { FIND_STRONG_CONNECTION, OOPS_WENT_WRONG, WENT_WRONG } from './alertTexts';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 import { fullNameOf, missingItem, type RegistrationForm } from './registrationForm';
 
@@ -49,7 +44,7 @@ const REGISTERED =
 // 1. An account for this name and birth date ends the registration.
 async function checkNoAccount(dispatch: Dispatch<Event>, form: RegistrationForm) {
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await verifyAccount(identityOf(form));
+  const outcome = await catalogue.verifyAccount(identityOf(form));
   const success = readSuccess(outcome);
   if (!success.ok) {
     dispatch({ type: 'isReading', payload: false });
@@ -71,12 +66,12 @@ async function checkSheltered(
   form: RegistrationForm,
 ): Promise<Sheltered | undefined> {
   const fail = () => {
-    showAlert(OOPS_WENT_WRONG);
+    showAlert(ALERTS.oopsWentWrong);
     dispatch({ type: 'isReading', payload: false });
     return undefined;
   };
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await secondVerification(identityOf(form));
+  const outcome = await catalogue.secondVerification(identityOf(form));
   if (!outcome.ok) return fail();
   const success = readSuccess(outcome);
   if (!success.ok) return fail();
@@ -102,7 +97,7 @@ async function recordDetails(
   worker: Sheltered,
 ): Promise<boolean> {
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await registerUpdate({
+  const outcome = await catalogue.registerUpdate({
     birthdate: form.selectBirthdate,
     contactno: form.contact,
     email: form.email,
@@ -114,8 +109,8 @@ async function recordDetails(
     ofwid: worker.ofwid,
   });
   if (!outcome.ok) {
-    showAlert(OOPS_WENT_WRONG);
-    dispatch({ type: 'add error', payload: { error: WENT_WRONG, loading: false } });
+    showAlert(ALERTS.oopsWentWrong);
+    dispatch({ type: 'add error', payload: { error: ALERTS.wentWrong, loading: false } });
     return false;
   }
   if (!isTruthy(outcome.value)) {
@@ -129,19 +124,19 @@ async function recordDetails(
 
 // 4. The agency mails the sign-in details; only the exact text Success means it did.
 async function notifyByMail(dispatch: Dispatch<Event>, form: RegistrationForm, worker: Sheltered) {
-  const outcome = await sendRegistrationMail({
+  const outcome = await catalogue.sendRegistrationMail({
     ofwid: worker.ofwid,
     fullname: fullNameOf(form),
     email: form.email,
     birthdate: worker.birthdate,
   });
   if (!outcome.ok) {
-    showAlert(FIND_STRONG_CONNECTION);
+    showAlert(ALERTS.findStrongConnection);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
   dispatch({ type: 'isReading', payload: false });
-  showAlert(outcome.value === 'Success' ? REGISTERED : WENT_WRONG);
+  showAlert(outcome.value === 'Success' ? REGISTERED : ALERTS.wentWrong);
 }
 
 const register = (dispatch: Dispatch<Event>) => async (form: RegistrationForm) => {

@@ -3,8 +3,8 @@ import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { readKey, writeKey } from '../platform/keyValueStore';
 import { isTruthy, readField, readSuccess } from '../service/answers';
-import { signIn } from '../service/catalogue';
-import { OOPS_WENT_WRONG, WENT_WRONG } from './alertTexts';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 
 type State = { token: string | null; errorMessage: string; loading: boolean };
@@ -33,11 +33,11 @@ const login =
   (dispatch: Dispatch<Event>) =>
   async ({ user, password }: { user: string; password: string }) => {
     const fail = () => {
-      showAlert(OOPS_WENT_WRONG);
-      dispatch({ type: 'add error', payload: { error: WENT_WRONG, loading: false } });
+      showAlert(ALERTS.oopsWentWrong);
+      dispatch({ type: 'add error', payload: { error: ALERTS.wentWrong, loading: false } });
     };
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await signIn({ username: user, password });
+    const outcome = await catalogue.signIn({ username: user, password });
     if (!outcome.ok) return fail();
     const success = readSuccess(outcome);
     if (!success.ok) return fail();

@@ -2,8 +2,8 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { isTruthy, readSuccess } from '../service/answers';
-import { survey } from '../service/catalogue';
-import { FIND_STRONG_CONNECTION, SORRY_WENT_WRONG } from './alertTexts';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
 import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
 import { readWorkerId } from './workerId';
@@ -28,7 +28,7 @@ const submitSurvey =
     const ofwid = await readWorkerId();
     if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await survey({
+    const outcome = await catalogue.survey({
       ofwid,
       facility,
       wifi,
@@ -41,11 +41,11 @@ const submitSurvey =
     const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
     if (!success.ok) {
-      showAlert(FIND_STRONG_CONNECTION);
+      showAlert(ALERTS.findStrongConnection);
       return;
     }
     if (!isTruthy(success.value)) {
-      showAlert(SORRY_WENT_WRONG);
+      showAlert(ALERTS.sorryWentWrong);
       return;
     }
     showAlert('Thank you for your feedback!');

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { charactersLeft, COUNT_DOWN_FROM, LIMITS } from '../service/textLimits';
-import { Palette } from './Palette';
+import { colors } from './theme';
 import { TextField } from './TextField';
 
 const PLACEHOLDER = 'I-type dito ang inyong nais na mensahe';
@@ -26,7 +26,7 @@ export function MessageField({ value, onChangeText }: Props) {
         multiline
         placeholder={PLACEHOLDER}
         returnKeyType="done"
-        maxLength={LIMITS.text}
+        limit="text"
         value={value}
         onChangeText={onChangeText}
         style={styles.input}
@@ -46,12 +46,12 @@ const styles = StyleSheet.create({
     minHeight: 100,
     maxHeight: 240,
     borderWidth: 1,
-    borderColor: Palette.gray,
+    borderColor: colors.gray,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 10,
     fontSize: 16,
     textAlignVertical: 'top',
   },
-  left: { color: Palette.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
+  left: { color: colors.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
 });

@@ -1,16 +1,22 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { Palette } from './Palette';
+import { LIMITS } from '../service/textLimits';
+import { colors } from './theme';
 
-type Props = TextInputProps & { placeholder: string };
+// The field stops at the length the agency takes for its kind of value.
+type Props = Omit<TextInputProps, 'maxLength'> & {
+  placeholder: string;
+  limit: keyof typeof LIMITS;
+};
 
 // A typed field of the forms: its placeholder names it for assistive technology, and it is
 // underlined unless its style draws another frame.
-export function TextField({ placeholder, style, ...input }: Props) {
+export function TextField({ placeholder, limit, style, ...input }: Props) {
   return (
     <TextInput
       placeholder={placeholder}
       aria-label={placeholder}
-      placeholderTextColor={Palette.gray}
+      placeholderTextColor={colors.gray}
+      maxLength={LIMITS[limit]}
       {...input}
       style={[styles.underlined, style]}
     />
@@ -20,7 +26,7 @@ export function TextField({ placeholder, style, ...input }: Props) {
 const styles = StyleSheet.create({
   underlined: {
     borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
+    borderBottomColor: colors.gray,
     paddingVertical: 8,
     fontSize: 16,
   },

@@ -21,13 +21,20 @@ export const categoryItems = withPrompt('Category', [
 ]);
 
 // The items of a lookup list, led by the prompt where there is one (Edit has none).
-const lookupItems =
-  (choices: (list: readonly unknown[]) => Choice[]) =>
-  (list: readonly unknown[], current: string, prompt?: string): Choice[] =>
-    prompt === undefined
-      ? withCurrent(choices(list), current)
-      : withPrompt(prompt, choices(list), current);
+function lookupItems(choices: Choice[], current: string, prompt: string | undefined): Choice[] {
+  return prompt === undefined
+    ? withCurrent(choices, current)
+    : withPrompt(prompt, choices, current);
+}
 
-export const regionItems = lookupItems(regionChoices);
-export const provinceItems = lookupItems(provinceChoices);
-export const destinationItems = lookupItems(DestinationList);
+export function regionItems(list: readonly unknown[], current: string, prompt?: string) {
+  return lookupItems(regionChoices(list), current, prompt);
+}
+
+export function provinceItems(list: readonly unknown[], current: string, prompt?: string) {
+  return lookupItems(provinceChoices(list), current, prompt);
+}
+
+export function destinationItems(list: readonly unknown[], current: string, prompt?: string) {
+  return lookupItems(DestinationList(list), current, prompt);
+}

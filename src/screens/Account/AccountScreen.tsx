@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { messageRemarks } from './concerns';
 import { ConcernsDialog } from './ConcernsDialog';
 import { EditDetailsButton } from './EditDetailsButton';
@@ -42,7 +42,7 @@ export function AccountScreen() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <LinearGradient
-        colors={['#dc2430', '#7b4397']}
+        colors={[colors.crimson, colors.purple]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.upper, { height: height / 2, paddingTop: UPPER_TOP + top }]}
@@ -55,7 +55,7 @@ export function AccountScreen() {
         <CommunityIcon
           name="airplane"
           size={36}
-          color="white"
+          color={colors.white}
           style={styles.icon}
           accessibilityElementsHidden
           importantForAccessibility="no"
@@ -105,24 +105,29 @@ export function AccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  upper: { alignItems: 'center', paddingHorizontal: 16 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  upper: { alignItems: 'center', paddingHorizontal: space.xl },
   topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 8 },
-  label: { color: 'white', fontSize: 14, marginTop: 8 },
-  big: { color: 'white', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
-  icon: { marginVertical: 8 },
+  label: { color: colors.white, fontSize: textSize.caption, marginTop: space.m },
+  big: { color: colors.white, fontSize: textSize.display, fontWeight: 'bold', textAlign: 'center' },
+  icon: { marginVertical: space.m },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  panelContent: { padding: 24 },
-  name: { fontSize: 24, fontWeight: 'bold', color: 'black', marginBottom: 8 },
-  blue: { color: Palette.blue, fontSize: 16, marginVertical: 4 },
-  heading: { color: Palette.gray, fontSize: 16, marginTop: 16 },
-  rule: { height: 1, backgroundColor: Palette.gray, marginVertical: 6 },
+  panelContent: { padding: space.xxxl },
+  name: {
+    fontSize: textSize.title,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.m,
+  },
+  blue: { color: colors.blue, fontSize: textSize.body, marginVertical: space.xs },
+  heading: { color: colors.gray, fontSize: textSize.body, marginTop: space.xl },
+  rule: { height: 1, backgroundColor: colors.gray, marginVertical: space.s },
 });

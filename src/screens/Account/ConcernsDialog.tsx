@@ -3,6 +3,7 @@ import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
 import { CONCERN_CHOICES, DIALOG_CLOSE_REFUSED } from './concerns';
 import { ForwardArrow } from './ForwardArrow';
+import { colors } from '../../views/theme';
 
 type Props = {
   visible: boolean;
@@ -31,7 +32,12 @@ export function ConcernsDialog({ visible, onMessage, onFollowUp, onCancel }: Pro
         />
       ))}
       {/* A white label on amber cannot be read; a dark one can. */}
-      <BrandButton label="Cancel" color="#ebae34" labelColor="black" onPress={onCancel} />
+      <BrandButton
+        label="Cancel"
+        color={colors.amber}
+        labelColor={colors.black}
+        onPress={onCancel}
+      />
     </DialogCard>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { EditParams } from '../../app/routes';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { BrandButton } from '../../views/BrandButton';
+import { colors } from '../../views/theme';
 
 // Opens the editor with the record as the account home shows it.
 export function EditDetailsButton({ params }: { params: EditParams }) {
@@ -9,7 +10,7 @@ export function EditDetailsButton({ params }: { params: EditParams }) {
   return (
     <BrandButton
       label="Edit contact details"
-      color="#7b4397"
+      color={colors.purple}
       style={styles.bar}
       onPress={() => goTo('Edit', params)}
     />

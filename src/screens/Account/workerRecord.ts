@@ -16,24 +16,29 @@ export type WorkerView = {
 export function workerView(record: unknown): WorkerView {
   const f = (name: string) => textField(record, name);
   const fullName = `${f('lastname')}, ${f('firstname')} ${f('middlename')}`;
+  // Shown on the account home and handed to the editor alike.
+  const goingTo = f('goingto');
+  const hotel = f('hotel');
+  const contactNo = f('contactno');
+  const email = f('email');
   return {
-    goingTo: f('goingto'),
-    hotel: f('hotel'),
+    goingTo,
+    hotel,
     fullName,
     birthdate: f('birthdate'),
-    contactNo: f('contactno'),
-    email: f('email'),
+    contactNo,
+    email,
     editParams: {
-      contact: f('contactno'),
-      email: f('email'),
+      contact: contactNo,
+      email,
       region: f('region'),
       province: f('province'),
       municipality: f('municipality'),
       barangay: f('barangay'),
       address: f('address'),
       dateOfArrival: f('arrivaldate'),
-      goingto: f('goingto'),
-      hotel: f('hotel'),
+      goingto: goingTo,
+      hotel,
       fullname: fullName,
     },
   };

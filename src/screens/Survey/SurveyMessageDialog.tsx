@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
 import { MessageField, type MessageDialogProps } from '../../views/MessageField';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 
 // The last step of the survey: an optional message, then the one way on, which sends.
 export function SurveyMessageDialog(dialog: MessageDialogProps) {
@@ -17,7 +17,7 @@ export function SurveyMessageDialog(dialog: MessageDialogProps) {
       <MessageField value={dialog.message} onChangeText={dialog.onChangeMessage} />
       <BrandButton
         label={dialog.message === '' ? 'Send it anyway' : 'Send'}
-        color={Palette.blue}
+        color={colors.blue}
         onPress={dialog.onSend}
       />
     </DialogCard>
@@ -25,5 +25,10 @@ export function SurveyMessageDialog(dialog: MessageDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  question: { fontSize: 18, fontWeight: 'bold', color: 'black', marginBottom: 12 },
+  question: {
+    fontSize: textSize.lead,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.l,
+  },
 });

@@ -7,7 +7,7 @@ import { Context as SurveyContext } from '../../stores/SurveyStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { SmileyRow } from '../../views/SmileyRow';
 import { YesNoRow } from '../../views/YesNoRow';
 import { pressHappy, pressSad } from './rating';
@@ -75,13 +75,13 @@ export function SurveyScreen() {
         {isComplete(form) ? (
           <BrandButton
             label="Submit"
-            color={Palette.blue}
+            color={colors.blue}
             style={styles.submit}
             onPress={() => setDialogOpen(true)}
           />
         ) : (
           // Stands where Submit will be; it does nothing until every row is answered.
-          <BrandButton label={INCOMPLETE} color={Palette.gray} style={styles.submit} disabled />
+          <BrandButton label={INCOMPLETE} color={colors.gray} style={styles.submit} disabled />
         )}
       </ScrollView>
       <SurveyMessageDialog
@@ -97,14 +97,20 @@ export function SurveyScreen() {
 
 const styles = StyleSheet.create({
   scroll: { alignSelf: 'stretch' },
-  content: { padding: 8, paddingBottom: 24 },
+  content: { padding: space.m, paddingBottom: space.xxxl },
   title: {
-    fontSize: 24,
+    fontSize: textSize.title,
     fontWeight: 'bold',
-    color: 'black',
+    color: colors.black,
     textAlign: 'center',
-    marginVertical: 12,
+    marginVertical: space.l,
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: 'black', marginTop: 20, marginBottom: 4 },
-  submit: { marginTop: 20 },
+  heading: {
+    fontSize: textSize.body,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginTop: space.xxl,
+    marginBottom: space.xs,
+  },
+  submit: { marginTop: space.xxl },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { MainFlowParams } from '../../app/routes';
 import { WebPage } from '../../platform/WebPage';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
@@ -28,16 +28,16 @@ export function WebScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  content: { padding: 24 },
-  explanation: { fontSize: 18, color: 'black', marginBottom: 16 },
-  heading: { fontSize: 14, color: Palette.gray, marginBottom: 6 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space.xxxl },
+  explanation: { fontSize: textSize.lead, color: colors.black, marginBottom: space.xl },
+  heading: { fontSize: textSize.caption, color: colors.gray, marginBottom: space.s },
   scanned: {
-    fontSize: 16,
-    color: Palette.blue,
-    padding: 12,
+    fontSize: textSize.body,
+    color: colors.blue,
+    padding: space.l,
     borderWidth: 1,
-    borderColor: Palette.gray,
+    borderColor: colors.gray,
     borderRadius: 8,
   },
 });
