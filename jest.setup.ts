@@ -7,20 +7,21 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // Jest runs CommonJS: a lazily loaded screen is required when it is first drawn, so tests see
-// it at once, as they would after its code had loaded.
+// it at once, as they would after its code had loaded. A screen's file bears its name
+// (src/screens/<folder>/<name>.tsx), so screenLoaders.ts stays the one list of lazy screens.
 jest.mock('./src/app/lazyScreen', () => ({
   lazyScreen: (_load: () => Promise<Record<string, unknown>>, name: string) => {
-    const paths: Record<string, string> = {
-      AccountScreen: './src/screens/Account/AccountScreen',
-      RegisterScreen: './src/screens/Register/RegisterScreen',
-      EditScreen: './src/screens/Edit/EditScreen',
-      SurveyScreen: './src/screens/Survey/SurveyScreen',
-      QRScreen: './src/screens/QRScreen/QRScreen',
-      WebScreen: './src/screens/Web/WebScreen',
-    };
+    const { existsSync, readdirSync } = require('node:fs') as typeof import('node:fs');
+    const { join } = require('node:path') as typeof import('node:path');
+    const screens = join(__dirname, 'src', 'screens');
+    const folder = readdirSync(screens).find((entry) =>
+      existsSync(join(screens, entry, `${name}.tsx`)),
+    );
+    if (folder === undefined) throw new Error(`No screen file for ${name}`);
+    const path = join(screens, folder, name);
     return function Screen() {
       const React = require('react') as typeof import('react');
-      const screen = require(paths[name]!)[name] as React.ComponentType;
+      const screen = require(path)[name] as React.ComponentType;
       return React.createElement(screen);
     };
   },

@@ -13,7 +13,7 @@ export default defineConfig({
   workers: 4,
   fullyParallel: true,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: e2eEnv.baseUrl,
     browserName: 'chromium',

@@ -3,7 +3,7 @@
 // replaces everything inside the root element when the app mounts.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Palette } from '../../src/views/Palette';
+import { colors } from '../../src/views/theme';
 
 const ROOT = '<div id="root"></div>';
 const LOGO_DIR = 'assets/src/assets/images';
@@ -22,7 +22,7 @@ export function splashMarkup(logo: string): string {
   return [
     '<svg width="100%" height="100%" role="img" aria-label="HalvoNow is starting">',
     '<defs><linearGradient id="halvo-splash-frame" x1="0" y1="0" x2="0" y2="1">',
-    `<stop offset="0" stop-color="${Palette.blue}"/><stop offset="1" stop-color="${Palette.red}"/>`,
+    `<stop offset="0" stop-color="${colors.blue}"/><stop offset="1" stop-color="${colors.red}"/>`,
     '</linearGradient></defs>',
     '<rect width="100%" height="100%" fill="white" stroke="url(#halvo-splash-frame)" stroke-width="32"/>',
     `<svg x="50%" y="40" overflow="visible"><image href="${logo}" x="-36" width="72" height="72"/></svg>`,

@@ -1,8 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { Text } from 'react-native';
-import { AppNavigator } from './AppNavigator';
-import { navigate, setNavigator } from './NavigationService';
+import { renderApp } from '../testing/renderApp';
+import { navigate } from './NavigationService';
 import type { RootParams } from './routes';
 
 // Screens stand in by name and count their mounts, so the tests see what the stacks hold.
@@ -41,17 +41,7 @@ async function go(route: Parameters<typeof navigate>[0]) {
 
 beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
-  ref = null;
-  render(
-    <AppNavigator
-      navigatorRef={(r) => {
-        ref = r;
-        setNavigator(r);
-      }}
-    />,
-  );
-  // The container comes up after its linking set-up settles; until then there is no navigator.
-  await waitFor(() => expect(ref?.isReady()).toBe(true));
+  ref = await renderApp();
 });
 
 describe('navigation service', () => {

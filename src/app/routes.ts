@@ -14,11 +14,14 @@ export type EditParams = {
   fullname: string;
 };
 
+// The text of a scanned code, shown as a page only when it is a web address.
+export type WebParams = { uri: string };
+
 export type LoginFlowParams = {
   Menu: undefined;
   Register: undefined;
   QRScreen: undefined;
-  Web: { uri: string };
+  Web: WebParams;
 };
 
 export type MainFlowParams = {
@@ -26,7 +29,7 @@ export type MainFlowParams = {
   Edit: EditParams;
   Survey: undefined;
   QRScreen: undefined;
-  Web: { uri: string };
+  Web: WebParams;
 };
 
 export type RootParams = {

@@ -10,7 +10,6 @@ export const settings: BuildSettings = fromManifest() ?? resolveBuildSettings({}
 
 const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
 
-export const serviceHost = settings.serviceHost;
 export const supportEmail = settings.supportEmail;
 export const baseUrl = `${origin}/kesta_mobile_app/halvo/`;
 export const mailNotificationUrl = `${origin}/kesta_mobile_app/kesta_app/sendgrid/halvoAppNew/`;

@@ -13,6 +13,16 @@ function isFlowRoute(name: string): name is FlowRoute {
   return (flowRoutes as readonly string[]).includes(name);
 }
 
+// Within one stack: a screen already in it is returned to; any other is pushed.
+export function stackAction(
+  stack: AnyState | undefined,
+  routeName: string,
+  params?: object,
+): NavigationAction {
+  const inStack = stack?.routes.some((route) => route.name === routeName);
+  return inStack ? StackActions.popTo(routeName, params) : StackActions.push(routeName, params);
+}
+
 export type Planned = { action: NavigationAction; target?: string } | undefined;
 
 // The stack semantics the app relies on, made explicit: a flow route starts that flow afresh
@@ -28,9 +38,5 @@ export function planNavigation(
   const shown = rootState?.routes[rootState.index ?? rootState.routes.length - 1];
   const flow = shown?.state;
   if (!flow || !flow.key) return undefined;
-  const inStack = flow.routes.some((route) => route.name === routeName);
-  const action = inStack
-    ? StackActions.popTo(routeName, params)
-    : StackActions.push(routeName, params);
-  return { action, target: flow.key };
+  return { action: stackAction(flow, routeName, params), target: flow.key };
 }

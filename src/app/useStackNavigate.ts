@@ -1,17 +1,14 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import type { ScreenRoute } from './routes';
+import { stackAction } from './stackActions';
 
-// A screen's own navigation: return to a screen already in its stack, otherwise push it.
+// A screen's own navigation, in its own stack, by the planner's rule for stacks.
 export function useStackNavigate() {
   const navigation = useNavigation();
   return useCallback(
-    (routeName: ScreenRoute, params?: object) => {
-      const inStack = navigation.getState()?.routes.some((route) => route.name === routeName);
-      navigation.dispatch(
-        inStack ? StackActions.popTo(routeName, params) : StackActions.push(routeName, params),
-      );
-    },
+    (routeName: ScreenRoute, params?: object) =>
+      navigation.dispatch(stackAction(navigation.getState(), routeName, params)),
     [navigation],
   );
 }

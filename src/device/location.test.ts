@@ -23,9 +23,9 @@ beforeEach(() => {
   register_loc = jest.fn(async () => undefined);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  permission.mockResolvedValue({ ok: true, answer: 'granted' });
-  position.mockResolvedValue({ fixed: true, position: device });
-  geocode.mockResolvedValue({ ok: true, addresses: [bayview, airport] });
+  permission.mockResolvedValue({ ok: true, value: 'granted' });
+  position.mockResolvedValue({ ok: true, value: device });
+  geocode.mockResolvedValue({ ok: true, value: [bayview, airport] });
 });
 
 afterEach(() => {
@@ -47,7 +47,7 @@ describe('reportPosition', () => {
 
   it.each([
     ['the geocoder fails', { ok: false, error: 'timeout' }],
-    ['the list is empty', { ok: true, addresses: [] }],
+    ['the list is empty', { ok: true, value: [] }],
   ])('sends nothing and writes a console line when %s', async (_case, result) => {
     geocode.mockResolvedValue(result);
     await reportPosition(register_loc, device);
@@ -87,7 +87,7 @@ describe('requestLocationAndReport', () => {
   });
 
   it('does nothing more when no fix comes', async () => {
-    position.mockResolvedValue({ fixed: false, reason: 'location off' });
+    position.mockResolvedValue({ ok: false, error: 'location off' });
     await requestLocationAndReport(register_loc);
     expect(geocode).not.toHaveBeenCalled();
     expect(register_loc).not.toHaveBeenCalled();
@@ -106,7 +106,7 @@ describe('reportCurrentLocation', () => {
   });
 
   it('does nothing when no position arrives', async () => {
-    position.mockResolvedValue({ fixed: false, reason: 'permission denied' });
+    position.mockResolvedValue({ ok: false, error: 'permission denied' });
     await reportCurrentLocation(register_loc);
     expect(geocode).not.toHaveBeenCalled();
     expect(register_loc).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ export async function reportPosition(register_loc: RegisterLoc, position: Device
     console.log('Reverse geocoding failed', result.error);
     return;
   }
-  const [first] = result.addresses;
+  const [first] = result.value;
   if (!first) {
     console.log('Reverse geocoding found no address');
     return;
@@ -30,7 +30,7 @@ export async function reportPosition(register_loc: RegisterLoc, position: Device
 // The survey asks for no permission: without one no fix comes and nothing happens.
 export async function reportCurrentLocation(register_loc: RegisterLoc) {
   const fix = await getCurrentPosition();
-  if (fix.fixed) await reportPosition(register_loc, fix.position);
+  if (fix.ok) await reportPosition(register_loc, fix.value);
 }
 
 export async function requestLocationAndReport(register_loc: RegisterLoc) {
@@ -39,7 +39,7 @@ export async function requestLocationAndReport(register_loc: RegisterLoc) {
     console.warn('Location permission request failed', permission.error);
     return;
   }
-  if (permission.answer !== 'granted') {
+  if (permission.value !== 'granted') {
     console.log('Location permission denied');
     return;
   }

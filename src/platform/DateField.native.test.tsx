@@ -4,25 +4,19 @@ import {
   mockAndroidDialogDateChange,
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { MainFlowParams } from '../app/routes';
 import { EditScreen } from '../screens/Edit/EditScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { Provider as EditProvider } from '../stores/EditStore';
 import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
-import { installFakeService, json } from '../testing/fakeService';
+import { fakeLookups } from '../testing/fakeLookups';
+import { installFakeService } from '../testing/fakeService';
+import { renderScreen } from '../testing/renderScreen';
 
-jest.mock('./alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('./alert', () => require('../testing/alertMock'));
 jest.mock('../app/NavigationService', () => ({ navigate: jest.fn() }));
 
-const lookups = () =>
-  installFakeService({
-    'goingTo.php': json({ data: [] }),
-    'hotel.php': json({ data: [] }),
-    'allajax.php': json([]),
-  });
+const lookups = () => installFakeService(fakeLookups);
 
 // The worker turns the spinner to a day (noon, local time) and presses "Confirm", or "Cancel".
 async function pick(field: string, day: Date | 'cancel') {
@@ -40,18 +34,8 @@ async function openRegister() {
   fireEvent.press(await screen.findByText('Register now!'));
 }
 
-const Stack = createNativeStackNavigator<MainFlowParams>();
-
 async function openEdit(dateOfArrival: string) {
-  render(
-    <EditProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Edit" component={EditScreen} initialParams={{ dateOfArrival }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </EditProvider>,
-  );
+  renderScreen(EditScreen, { name: 'Edit', params: { dateOfArrival }, wrapper: EditProvider });
   await screen.findByText('Submit Changes');
 }
 

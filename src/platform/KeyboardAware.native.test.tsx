@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   DeviceEventEmitter,
@@ -9,7 +7,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { MainFlowParams } from '../app/routes';
 import { MessageDialog } from '../screens/Account/MessageDialog';
 import { EditScreen } from '../screens/Edit/EditScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
@@ -17,10 +14,12 @@ import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { Provider as EditProvider } from '../stores/EditStore';
 import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
 import { Provider as SignInProvider } from '../stores/SignInStore';
-import { installFakeService, json } from '../testing/fakeService';
+import { fakeLookups } from '../testing/fakeLookups';
+import { installFakeService } from '../testing/fakeService';
+import { renderScreen } from '../testing/renderScreen';
 import { KeyboardAware } from './KeyboardAware';
 
-jest.mock('./alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('./alert', () => require('../testing/alertMock'));
 jest.mock('../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
 
 // The keyboard as React Native reports it on Android: its top in window coordinates, and on
@@ -86,45 +85,34 @@ describe('the keyboard on Android', () => {
     ['Edit', 'Submit Changes'],
     ['the message dialog', 'Submit'],
   ])('keeps the inputs and the main button of %s above the keyboard', async (name, button) => {
-    installFakeService({
-      'goingTo.php': json({ data: [] }),
-      'hotel.php': json({ data: [] }),
-      'allajax.php': json([]),
-    });
+    installFakeService(fakeLookups);
     await AsyncStorage.setItem('token', '4');
-    const Stack = createNativeStackNavigator<MainFlowParams>();
-    const views: Record<string, () => React.JSX.Element> = {
-      Menu: () => (
-        <SignInProvider>
-          <MenuScreen />
-        </SignInProvider>
-      ),
-      Register: () => (
-        <RegistrationProvider>
-          <RegisterScreen />
-        </RegistrationProvider>
-      ),
-      Edit: () => (
-        <EditProvider>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Edit" component={EditScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </EditProvider>
-      ),
-      'the message dialog': () => (
-        <MessageDialog
-          visible
-          messageText=""
-          onChangeText={jest.fn()}
-          onSubmit={jest.fn()}
-          onCancel={jest.fn()}
-        />
-      ),
+    const views: Record<string, () => unknown> = {
+      Menu: () =>
+        render(
+          <SignInProvider>
+            <MenuScreen />
+          </SignInProvider>,
+        ),
+      Register: () =>
+        render(
+          <RegistrationProvider>
+            <RegisterScreen />
+          </RegistrationProvider>,
+        ),
+      Edit: () => renderScreen(EditScreen, { name: 'Edit', wrapper: EditProvider }),
+      'the message dialog': () =>
+        render(
+          <MessageDialog
+            visible
+            message=""
+            onChangeMessage={jest.fn()}
+            onSend={jest.fn()}
+            onClose={jest.fn()}
+          />,
+        ),
     };
-    const View = views[name]!;
-    render(<View />);
+    views[name]!();
     const pressable = await screen.findByRole('button', { name: button });
     expect(insideAvoidingView(pressable)).toBe(true);
     for (const input of screen.UNSAFE_queryAllByType(TextInput)) {

@@ -1,7 +1,7 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { BrandButton } from '../views/BrandButton';
-import { Palette } from '../views/Palette';
+import { colors } from '../views/theme';
 import type { QrScannerProps } from './QrScanner.types';
 
 const qrOnly = { barcodeTypes: ['qr' as const] };
@@ -31,13 +31,13 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
             {permission.canAskAgain ? (
               <BrandButton
                 label="Allow camera"
-                color={Palette.blue}
+                color={colors.blue}
                 onPress={() => void requestPermission().catch(() => undefined)}
               />
             ) : (
               <BrandButton
                 label="Open settings"
-                color={Palette.blue}
+                color={colors.blue}
                 onPress={() => void Linking.openSettings().catch(() => undefined)}
               />
             )}

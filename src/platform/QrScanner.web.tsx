@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BrandButton } from '../views/BrandButton';
-import { Palette } from '../views/Palette';
+import { colors } from '../views/theme';
 import { cameraProblem, cameraProblemText, type CameraProblem } from './cameraProblem';
 import type { QrScannerProps } from './QrScanner.types';
 
@@ -114,7 +114,7 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
               {cameraProblemText[camera.problem]}
             </Text>
             {camera.problem === 'absent' && !cameraSupported() ? null : (
-              <BrandButton label="Try again" color={Palette.blue} onPress={retry} />
+              <BrandButton label="Try again" color={colors.blue} onPress={retry} />
             )}
           </View>
         ) : null}

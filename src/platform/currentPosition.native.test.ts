@@ -10,8 +10,8 @@ describe('the current position on Android', () => {
   it('asks once with the facility defaults and gives the fix', async () => {
     fix.mockResolvedValue({ coords: { latitude: 10.7, longitude: 122.56, accuracy: 5 } });
     await expect(getCurrentPosition()).resolves.toEqual({
-      fixed: true,
-      position: { latitude: 10.7, longitude: 122.56 },
+      ok: true,
+      value: { latitude: 10.7, longitude: 122.56 },
     });
     expect(fix).toHaveBeenCalledTimes(1);
     expect(fix).toHaveBeenCalledWith();
@@ -26,6 +26,6 @@ describe('the current position on Android', () => {
     ],
   ])('gives no fix for %s', async (_case, answer) => {
     answer();
-    await expect(getCurrentPosition()).resolves.toMatchObject({ fixed: false });
+    await expect(getCurrentPosition()).resolves.toMatchObject({ ok: false });
   });
 });

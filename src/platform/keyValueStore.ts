@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Result } from './result';
 
-export type ReadResult = { ok: true; value: string | null } | { ok: false; error: unknown };
-export type WriteResult = { ok: true } | { ok: false; error: unknown };
+// The only keys the app keeps: the signed-in worker's id and the last push token.
+export type StoredKey = 'token' | 'fcmToken';
 
-export async function readKey(key: string): Promise<ReadResult> {
+export async function readKey(key: StoredKey): Promise<Result<string | null>> {
   try {
     return { ok: true, value: await AsyncStorage.getItem(key) };
   } catch (error) {
@@ -11,10 +12,10 @@ export async function readKey(key: string): Promise<ReadResult> {
   }
 }
 
-export async function writeKey(key: string, value: string): Promise<WriteResult> {
+export async function writeKey(key: StoredKey, value: string): Promise<Result<void>> {
   try {
     await AsyncStorage.setItem(key, value);
-    return { ok: true };
+    return { ok: true, value: undefined };
   } catch (error) {
     return { ok: false, error };
   }

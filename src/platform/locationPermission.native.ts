@@ -20,7 +20,7 @@ export const requestLocationPermission: RequestLocationPermission = async ({ tit
         { title, message, buttonPositive: 'OK' },
       ),
     );
-    return { ok: true, answer: ANSWERS[result] ?? 'denied' };
+    return { ok: true, value: ANSWERS[result] ?? 'denied' };
   } catch (error) {
     return { ok: false, error };
   }

@@ -24,12 +24,12 @@ describe('location permission in the browser', () => {
     ['prompt', 'granted'],
   ])('reads the state %s as %s', async (state, answer) => {
     browserWith({ query: jest.fn(async () => ({ state })) });
-    expect(await requestLocationPermission(rationale)).toEqual({ ok: true, answer });
+    expect(await requestLocationPermission(rationale)).toEqual({ ok: true, value: answer });
   });
 
   it('lets the position request decide where the browser cannot tell', async () => {
     browserWith(undefined);
-    expect(await requestLocationPermission(rationale)).toEqual({ ok: true, answer: 'granted' });
+    expect(await requestLocationPermission(rationale)).toEqual({ ok: true, value: 'granted' });
   });
 
   it('reports a failing query as a failure', async () => {

@@ -48,7 +48,7 @@ describe('runtime permission requests', () => {
     expect(asked).toEqual([ACCESS_FINE_LOCATION, POST_NOTIFICATIONS]);
     pending[1]!.answer(PermissionsAndroid.RESULTS.GRANTED);
 
-    await expect(location).resolves.toEqual({ ok: true, answer: 'denied' });
+    await expect(location).resolves.toEqual({ ok: true, value: 'denied' });
     await expect(notifications).resolves.toEqual({ ok: true, value: true });
   });
 
@@ -71,9 +71,9 @@ describe('runtime permission requests', () => {
     await settle();
     expect(asked).toHaveLength(1);
     pending[0]!.answer(PermissionsAndroid.RESULTS.GRANTED);
-    await expect(first).resolves.toEqual({ ok: true, answer: 'granted' });
+    await expect(first).resolves.toEqual({ ok: true, value: 'granted' });
     await settle();
     pending[1]!.answer(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN);
-    await expect(second).resolves.toEqual({ ok: true, answer: 'never_ask_again' });
+    await expect(second).resolves.toEqual({ ok: true, value: 'never_ask_again' });
   });
 });

@@ -13,9 +13,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import { queuePermissionRequest } from './permissionQueue';
-import type { PushMessaging, PushNotice, PushResult, Unsubscribe } from './push.types';
+import type { PushMessaging, PushNotice, Unsubscribe } from './push.types';
+import type { Result } from './result';
 
-async function attempt<T>(work: () => Promise<T>): Promise<PushResult<T>> {
+async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {

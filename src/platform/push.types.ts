@@ -1,3 +1,5 @@
+import type { Result } from './result';
+
 // What the app needs of push messaging and local notifications, on either platform.
 export type PushNotice = { id: string; title: string; body: string };
 
@@ -22,16 +24,14 @@ export type NotificationChannel = {
 export type Unsubscribe = () => void;
 
 // Failures come back as values: nothing here throws.
-export type PushResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
 export type PushMessaging = {
   // May the app receive notifications?
-  hasPermission(): Promise<PushResult<boolean>>;
+  hasPermission(): Promise<Result<boolean>>;
   // true when granted, false when refused.
-  requestPermission(): Promise<PushResult<boolean>>;
+  requestPermission(): Promise<Result<boolean>>;
   // The registration token, or null when the platform gives none.
-  getToken(): Promise<PushResult<string | null>>;
-  subscribeToTopic(topic: string): Promise<PushResult<void>>;
+  getToken(): Promise<Result<string | null>>;
+  subscribeToTopic(topic: string): Promise<Result<void>>;
   // Data messages (those without a notification) while the app runs.
   onMessage(listener: (data: PushData) => void): Unsubscribe;
   // Notifications that arrive while the app is in the foreground.
@@ -39,7 +39,7 @@ export type PushMessaging = {
   // The worker opening a notification while the app runs.
   onNotificationOpened(listener: () => void): Unsubscribe;
   // The notification the app was started from, if any.
-  getInitialNotification(): Promise<PushResult<PushNotice | null>>;
-  displayNotification(notification: LocalNotification): Promise<PushResult<void>>;
-  createChannel(channel: NotificationChannel): Promise<PushResult<void>>;
+  getInitialNotification(): Promise<Result<PushNotice | null>>;
+  displayNotification(notification: LocalNotification): Promise<Result<void>>;
+  createChannel(channel: NotificationChannel): Promise<Result<void>>;
 };

@@ -1,6 +1,7 @@
 import { settings } from '../app/settings';
 import { showBanner } from './bannerQueue';
-import type { PushData, PushMessaging, PushNotice, PushResult } from './push.types';
+import type { PushData, PushMessaging, PushNotice } from './push.types';
+import type { Result } from './result';
 
 // The agency's event stream stands in for push messaging. It is open only while someone
 // listens, so nothing arrives while no worker is signed in.
@@ -11,7 +12,7 @@ const openedListeners = new Set<() => void>();
 const topics = new Set<string>();
 const streams = new Map<string, EventSource>();
 
-const ok = <T>(value: T): PushResult<T> => ({ ok: true, value });
+const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 
 const listening = () => noticeListeners.size + dataListeners.size + openedListeners.size > 0;
 

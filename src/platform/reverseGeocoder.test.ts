@@ -25,13 +25,13 @@ describe('reverse geocoder', () => {
     installFakeService({ reverse: json(place) });
     expect(await reverseGeocode(position)).toEqual({
       ok: true,
-      addresses: [{ latitude: 14.5496, longitude: 120.9893, formattedAddress: 'Bayview, Manila' }],
+      value: [{ latitude: 14.5496, longitude: 120.9893, formattedAddress: 'Bayview, Manila' }],
     });
   });
 
   it('reads "no address here" as an empty list', async () => {
     installFakeService({ reverse: json({ error: 'Unable to geocode' }) });
-    expect(await reverseGeocode(position)).toEqual({ ok: true, addresses: [] });
+    expect(await reverseGeocode(position)).toEqual({ ok: true, value: [] });
   });
 
   it.each<[string, FakeAnswer]>([

@@ -1,10 +1,11 @@
 import { settings } from '../app/settings';
 import { createServiceClient } from '../service/ServiceClient';
 import type { DevicePosition } from './currentPosition';
+import type { Result } from './result';
 
 export type Address = { latitude: number; longitude: number; formattedAddress: string };
 
-export type GeocodeResult = { ok: true; addresses: Address[] } | { ok: false; error: unknown };
+export type GeocodeResult = Result<Address[]>;
 
 const geocoder = createServiceClient({
   baseUrl: `${settings.geocoderUrl}/`,
@@ -24,14 +25,14 @@ export function readGeocoderAnswer(answer: unknown): GeocodeResult {
     return { ok: false, error: 'The geocoder gave no address record' };
   }
   const record = answer as Record<string, unknown>;
-  if ('error' in record) return { ok: true, addresses: [] };
+  if ('error' in record) return { ok: true, value: [] };
   const latitude = degrees(record.lat);
   const longitude = degrees(record.lon);
   const formattedAddress = record.display_name;
   if (latitude === undefined || longitude === undefined || typeof formattedAddress !== 'string') {
     return { ok: false, error: 'The geocoder answered an unreadable address' };
   }
-  return { ok: true, addresses: [{ latitude, longitude, formattedAddress }] };
+  return { ok: true, value: [{ latitude, longitude, formattedAddress }] };
 }
 
 export async function reverseGeocode({
@@ -43,5 +44,5 @@ export async function reverseGeocode({
     ['lat', latitude],
     ['lon', longitude],
   ]);
-  return outcome.ok ? readGeocoderAnswer(outcome.answer) : { ok: false, error: outcome.error };
+  return outcome.ok ? readGeocoderAnswer(outcome.value) : outcome;
 }

@@ -11,7 +11,7 @@ describe('service client', () => {
     const fetchImpl = answering(200, '{"success":true}');
     const client = createServiceClient({ baseUrl: base, timeoutMs: 1000, fetchImpl });
     const outcome = await client.get('allajax.php', [['types', 'getregion']]);
-    expect(outcome).toEqual({ ok: true, answer: { success: true } });
+    expect(outcome).toEqual({ ok: true, value: { success: true } });
     expect(fetchImpl).toHaveBeenCalledWith(
       `${base}allajax.php?types=getregion`,
       expect.objectContaining({ method: 'GET' }),
@@ -29,7 +29,7 @@ describe('service client', () => {
     const fetchImpl = answering(200, 'Success');
     const client = createServiceClient({ baseUrl: base, timeoutMs: 1000, fetchImpl });
     const outcome = await client.post('https://agency.example.ph/mail/', [['ofwid', 'a b']]);
-    expect(outcome).toEqual({ ok: true, answer: 'Success' });
+    expect(outcome).toEqual({ ok: true, value: 'Success' });
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://agency.example.ph/mail/?ofwid=a%20b');
     expect(init.method).toBe('POST');

@@ -1,8 +1,9 @@
 import { decodeBody } from './decode';
 import { buildQuery, type QueryPairs } from './encodeQuery';
+import type { Result } from '../platform/result';
 import { failure, type RequestFailure } from './failure';
 
-export type Outcome = { ok: true; answer: unknown } | { ok: false; error: RequestFailure };
+export type Outcome = Result<unknown, RequestFailure>;
 
 export type ServiceClientOptions = {
   baseUrl: string;
@@ -53,7 +54,7 @@ export function createServiceClient({ baseUrl, timeoutMs, fetchImpl }: ServiceCl
           ),
         };
       }
-      return { ok: true, answer: decodeBody(body) };
+      return { ok: true, value: decodeBody(body) };
     } finally {
       clearTimeout(timer);
     }

@@ -1,5 +1,6 @@
 import { decodeBody } from './decode';
-import { isTruthy, readField, textField } from './answers';
+import { isTruthy, readField, readSuccess, textField } from './answers';
+import { failure, nullAnswerFailure } from './failure';
 
 describe('truth rule', () => {
   it.each([
@@ -55,5 +56,30 @@ describe('reading fields', () => {
     expect(textField(record, 'name')).toBe('ANA');
     expect(textField(record, 'nested')).toBe('');
     expect(textField(record, 'none')).toBe('');
+  });
+});
+
+describe('reading success', () => {
+  const unreachable = failure('unreachable', 'Network request failed');
+
+  it.each([
+    [
+      { ok: true as const, value: { success: 1 } },
+      { ok: true, value: 1 },
+    ],
+    [
+      { ok: true as const, value: 'Success' },
+      { ok: true, value: undefined },
+    ],
+    [
+      { ok: true as const, value: null },
+      { ok: false, error: nullAnswerFailure('success') },
+    ],
+    [
+      { ok: false as const, error: unreachable },
+      { ok: false, error: unreachable },
+    ],
+  ])('of %p', (outcome, expected) => {
+    expect(readSuccess(outcome)).toEqual(expected);
   });
 });

@@ -1,12 +1,14 @@
+import type { Result } from '../platform/result';
 import type { RequestFailure } from './failure';
 import { nullAnswerFailure } from './failure';
+import type { Outcome } from './ServiceClient';
 
 // Truth of a decoded answer or field: false, null, 0, '' and absent are false.
 export function isTruthy(value: unknown): boolean {
   return !(value === false || value === null || value === undefined || value === 0 || value === '');
 }
 
-export type FieldRead = { ok: true; value: unknown } | { ok: false; error: RequestFailure };
+export type FieldRead = Result<unknown, RequestFailure>;
 
 // Reading a field of a null answer is a failure; any other non-object has the field absent.
 export function readField(answer: unknown, name: string): FieldRead {
@@ -15,6 +17,11 @@ export function readField(answer: unknown, name: string): FieldRead {
     return { ok: true, value: (answer as Record<string, unknown>)[name] };
   }
   return { ok: true, value: undefined };
+}
+
+// The `success` field of an answer; a failed request stays the failure it is.
+export function readSuccess(outcome: Outcome): FieldRead {
+  return outcome.ok ? readField(outcome.value, 'success') : outcome;
 }
 
 // A field as the text the screens show; absent or non-scalar values show as nothing.

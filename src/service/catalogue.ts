@@ -1,139 +1,98 @@
 import { mailNotificationUrl } from '../app/settings';
 import { serviceClient } from './client';
-import type { QueryValue } from './encodeQuery';
+import type { QueryPairs, QueryValue } from './encodeQuery';
 import type { Outcome } from './ServiceClient';
 
-// Every endpoint of the agency's service, its parameters in the order the service expects.
-type V = QueryValue;
+// Every endpoint of the agency's service. Each one names its parameters once, in the order
+// the service expects them; the call takes a record of exactly those names.
+type Params<N extends readonly string[]> = { [K in N[number]]: QueryValue };
 
-const get = (path: string, query: ReadonlyArray<readonly [string, V]>): Promise<Outcome> =>
-  serviceClient.get(path, query);
+// An endpoint without parameters is called with none.
+type Call<N extends readonly string[]> = (
+  ...args: N extends readonly [] ? [] : [Params<N>]
+) => Promise<Outcome>;
 
-export const signIn = (p: { username: V; password: V }) =>
-  get('signIn.php', [
-    ['username', p.username],
-    ['password', p.password],
-  ]);
+function pairsOf<N extends readonly string[]>(names: N, params: Params<N> | undefined) {
+  return names.map((name: N[number]) => [name, params?.[name]] as const);
+}
 
-type NameAndBirth = { lastname: V; firstname: V; middlename: V; birthdate: V };
-const nameAndBirth = (p: NameAndBirth) =>
-  [
-    ['lastname', p.lastname],
-    ['firstname', p.firstname],
-    ['middlename', p.middlename],
-    ['birthdate', p.birthdate],
-  ] as const;
+// `fixed` pairs go before the named ones, as the service reads them.
+function endpoint<const N extends readonly string[]>(
+  path: string,
+  names: N,
+  fixed: QueryPairs = [],
+): Call<N> {
+  return (...args) => serviceClient.get(path, [...fixed, ...pairsOf(names, args[0])]);
+}
 
-export const verifyAccount = (p: NameAndBirth) => get('verifyAccount.php', nameAndBirth(p));
+const NAME_AND_BIRTH = ['lastname', 'firstname', 'middlename', 'birthdate'] as const;
+const MAIL_NAMES = ['ofwid', 'fullname', 'email', 'birthdate'] as const;
 
-export const secondVerification = (p: NameAndBirth) =>
-  get('secondVerification2.php', nameAndBirth(p));
+export const catalogue = {
+  signIn: endpoint('signIn.php', ['username', 'password']),
 
-export const registerUpdate = (p: {
-  birthdate: V;
-  contactno: V;
-  email: V;
-  region: V;
-  province: V;
-  municipality: V;
-  barangay: V;
-  address: V;
-  ofwid: V;
-}) =>
-  get('registerUpdate.php', [
-    ['birthdate', p.birthdate],
-    ['contactno', p.contactno],
-    ['email', p.email],
-    ['region', p.region],
-    ['province', p.province],
-    ['municipality', p.municipality],
-    ['barangay', p.barangay],
-    ['address', p.address],
-    ['ofwid', p.ofwid],
-  ]);
+  verifyAccount: endpoint('verifyAccount.php', NAME_AND_BIRTH),
 
-export const sendRegistrationMail = (p: { ofwid: V; fullname: V; email: V; birthdate: V }) =>
-  serviceClient.post(mailNotificationUrl, [
-    ['ofwid', p.ofwid],
-    ['fullname', p.fullname],
-    ['email', p.email],
-    ['birthdate', p.birthdate],
-  ]);
+  secondVerification: endpoint('secondVerification2.php', NAME_AND_BIRTH),
 
-export const goingTo = () => get('goingTo.php', []);
+  registerUpdate: endpoint('registerUpdate.php', [
+    'birthdate',
+    'contactno',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'ofwid',
+  ]),
 
-export const hotel = () => get('hotel.php', []);
+  // The mail notice goes to a URL of its own, by POST.
+  sendRegistrationMail: (params: Params<typeof MAIL_NAMES>) =>
+    serviceClient.post(mailNotificationUrl, pairsOf(MAIL_NAMES, params)),
 
-export const regions = () => get('allajax.php', [['types', 'getregion']]);
+  goingTo: endpoint('goingTo.php', []),
 
-export const provinces = (p: { id: V }) =>
-  get('allajax.php', [
-    ['types', 'getprovince'],
-    ['id', p.id],
-  ]);
+  hotel: endpoint('hotel.php', []),
 
-export const getInfo = (p: { ofwid: V }) => get('getInfo.php', [['ofwid', p.ofwid]]);
+  regions: endpoint('allajax.php', [], [['types', 'getregion']]),
 
-export const sos = (p: { ofwid: V; remarks: V }) =>
-  get('sos.php', [
-    ['ofwid', p.ofwid],
-    ['remarks', p.remarks],
-  ]);
+  provinces: endpoint('allajax.php', ['id'], [['types', 'getprovince']]),
 
-export const registerLocation = (p: { ofwid: V; location: V; latitude: V; longitude: V }) =>
-  get('register_location.php', [
-    ['ofwid', p.ofwid],
-    ['location', p.location],
-    ['latitude', p.latitude],
-    ['longitude', p.longitude],
-  ]);
+  getInfo: endpoint('getInfo.php', ['ofwid']),
 
-export const edit = (p: {
-  ofwid: V;
-  contact: V;
-  email: V;
-  region: V;
-  province: V;
-  municipality: V;
-  barangay: V;
-  address: V;
-  goingto: V;
-  hotel: V;
-  arrivaldate: V;
-  fullname: V;
-}) =>
-  get('edit.php', [
-    ['ofwid', p.ofwid],
-    ['contact', p.contact],
-    ['email', p.email],
-    ['region', p.region],
-    ['province', p.province],
-    ['municipality', p.municipality],
-    ['barangay', p.barangay],
-    ['address', p.address],
-    ['goingto', p.goingto],
-    ['hotel', p.hotel],
-    ['arrivaldate', p.arrivaldate],
-    ['fullname', p.fullname],
-  ]);
+  sos: endpoint('sos.php', ['ofwid', 'remarks']),
 
-export const survey = (p: {
-  ofwid: V;
-  facility: V;
-  wifi: V;
-  houseP: V;
-  food: V;
-  staff: V;
-  msg: V;
-  day1: V;
-}) =>
-  get('survey3.php', [
-    ['ofwid', p.ofwid],
-    ['facility', p.facility],
-    ['wifi', p.wifi],
-    ['houseP', p.houseP],
-    ['food', p.food],
-    ['staff', p.staff],
-    ['msg', p.msg],
-    ['day1', p.day1],
-  ]);
+  registerLocation: endpoint('register_location.php', [
+    'ofwid',
+    'location',
+    'latitude',
+    'longitude',
+  ]),
+
+  edit: endpoint('edit.php', [
+    'ofwid',
+    'contact',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'goingto',
+    'hotel',
+    'arrivaldate',
+    'fullname',
+  ]),
+
+  survey: endpoint('survey3.php', [
+    'ofwid',
+    'facility',
+    'wifi',
+    'houseP',
+    'food',
+    'staff',
+    'msg',
+    'day1',
+  ]),
+};

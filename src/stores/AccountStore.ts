@@ -1,11 +1,12 @@
 import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert, showTitledAlert } from '../platform/alert';
-import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
-import { getInfo as fetchInfo, sos } from '../service/catalogue';
+import { isTruthy, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
 import { failureJson } from '../service/failure';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
+import { readWorkerId } from './workerId';
 
 type State = { getData: unknown; loading: boolean };
 
@@ -29,37 +30,35 @@ function reduce(state: State, event: Event): State {
   }
 }
 
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
-
 const getInfo = (dispatch: Dispatch<Event>) => async () => {
-  const stored = await readKey('token');
-  if (!stored.ok) return;
+  const ofwid = await readWorkerId();
+  if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await fetchInfo({ ofwid: stored.value ?? '' });
+  const outcome = await catalogue.getInfo({ ofwid });
   if (!outcome.ok) {
     showAlert(failureJson(outcome.error));
     dispatch({ type: 'isReading', payload: false });
     return;
   }
-  dispatch({ type: 'viewInfo', payload: { getData: outcome.answer, loading: false } });
+  dispatch({ type: 'viewInfo', payload: { getData: outcome.value, loading: false } });
 };
 
 const submitSos =
   (dispatch: Dispatch<Event>) =>
   async ({ remarks }: { remarks: string }) => {
-    const stored = await readKey('token');
-    if (!stored.ok) return;
+    const ofwid = await readWorkerId();
+    if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await sos({ ofwid: stored.value ?? '', remarks });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const outcome = await catalogue.sos({ ofwid, remarks });
+    const success = readSuccess(outcome);
     if (!success.ok) {
       dispatch({ type: 'isReading', payload: false });
-      showAlert(CONNECTION_ALERT);
+      showAlert(ALERTS.findStrongConnection);
       return;
     }
     if (!isTruthy(success.value)) {
       dispatch({ type: 'isReading', payload: false });
-      showAlert('Sorry, something went wrong :(');
+      showAlert(ALERTS.sorryWentWrong);
       return;
     }
     dispatch({ type: 'submitSos' });

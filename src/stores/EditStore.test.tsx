@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeAnswer } from '../testing/fakeServic
 import { probeStore } from '../testing/storeProbe';
 import { Context, Provider, type EditForm } from './EditStore';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../platform/alert', () => require('../testing/alertMock'));
 jest.mock('../app/NavigationService', () => ({ navigate: jest.fn() }));
 
 const CONNECTION = 'Something went wrong, maybe find a strong internet connection';

@@ -1,9 +1,8 @@
 import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
-import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
-import { edit } from '../service/catalogue';
+import { isTruthy, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
 import { failureJson } from '../service/failure';
 import {
   isLookupEvent,
@@ -13,7 +12,9 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
+import { readWorkerId } from './workerId';
 
 type State = LookupState;
 type Event = LookupEvent;
@@ -40,11 +41,11 @@ export type EditForm = {
 };
 
 const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
-  const stored = await readKey('token');
-  if (!stored.ok) return;
+  const ofwid = await readWorkerId();
+  if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await edit({
-    ofwid: stored.value ?? '',
+  const outcome = await catalogue.edit({
+    ofwid,
     contact: form.inputContact,
     email: form.inputEmail,
     region: form.inputRegion,
@@ -57,11 +58,11 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
     arrivaldate: form.inputDateOfArrival,
     fullname: form.fullname,
   });
-  const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  const success = readSuccess(outcome);
   if (!success.ok) {
     showAlert(failureJson(success.error));
     dispatch({ type: 'isReading', payload: false });
-    showAlert('Something went wrong, maybe find a strong internet connection');
+    showAlert(ALERTS.findStrongConnection);
     return;
   }
   dispatch({ type: 'isReading', payload: false });

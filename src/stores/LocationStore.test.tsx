@@ -5,7 +5,7 @@ import { installFakeService, json, type FakeAnswer } from '../testing/fakeServic
 import { probeStore } from '../testing/storeProbe';
 import { Context, Provider } from './LocationStore';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../platform/alert', () => require('../testing/alertMock'));
 
 const CONNECTION = 'Something went wrong, maybe find a strong internet connection';
 const report = { lat: 14.5496, lng: 120.9893, location: 'Bayview Quarantine Suites, Roxas Blvd' };

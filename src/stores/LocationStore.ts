@@ -1,45 +1,36 @@
 import type { Dispatch } from 'react';
 import { showAlert } from '../platform/alert';
-import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
-import { registerLocation } from '../service/catalogue';
+import { isTruthy, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
+import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
 import type { PositionReport } from './positionReport';
+import { readWorkerId } from './workerId';
 
 // Nothing reads the flag; it only marks a report under way.
-type State = { loading: boolean };
-
-type Event = { type: 'isReading'; payload: boolean };
-
-const initialState: State = { loading: false };
-
-function reduce(state: State, event: Event): State {
-  switch (event.type) {
-    case 'isReading':
-      return { ...state, loading: event.payload };
-    default:
-      return state;
-  }
-}
-
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
+type Event = LoadingEvent;
 
 const register_loc =
   (dispatch: Dispatch<Event>) =>
   async ({ lat, lng, location }: PositionReport) => {
-    const stored = await readKey('token');
-    if (!stored.ok) return;
+    const ofwid = await readWorkerId();
+    if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await registerLocation({
-      ofwid: stored.value ?? '',
+    const outcome = await catalogue.registerLocation({
+      ofwid,
       location,
       latitude: lat,
       longitude: lng,
     });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
-    if (!success.ok) showAlert(CONNECTION_ALERT);
+    if (!success.ok) showAlert(ALERTS.findStrongConnection);
     else if (!isTruthy(success.value)) showAlert('Location not found');
   };
 
-export const { Context, Provider } = makeStore(reduce, { register_loc }, initialState);
+export const { Context, Provider } = makeStore(
+  reduceLoading,
+  { register_loc },
+  loadingInitialState,
+);

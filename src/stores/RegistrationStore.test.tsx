@@ -6,7 +6,7 @@ import { probeStore } from '../testing/storeProbe';
 import { Context, Provider } from './RegistrationStore';
 import type { RegistrationForm } from './registrationForm';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../platform/alert', () => require('../testing/alertMock'));
 
 const MAIL = 'halvoAppNew';
 const ACCOUNT_EXISTS = `Account already exist, please contact us at ${supportEmail} for inquiries`;

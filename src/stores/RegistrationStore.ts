@@ -1,13 +1,8 @@
 import type { Dispatch } from 'react';
 import { supportEmail } from '../app/settings';
 import { showAlert } from '../platform/alert';
-import { isTruthy, readField } from '../service/answers';
-import {
-  registerUpdate,
-  secondVerification,
-  sendRegistrationMail,
-  verifyAccount,
-} from '../service/catalogue';
+import { isTruthy, readField, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
 import {
   isLookupEvent,
   lookupInitialState,
@@ -16,6 +11,7 @@ import {
   type LookupEvent,
   type LookupState,
 } from './lookups';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 import { fullNameOf, missingItem, type RegistrationForm } from './registrationForm';
 
@@ -42,16 +38,14 @@ function reduce(state: State, event: Event): State {
 const contactUs = (lead: string) => `${lead}${supportEmail} for inquiries`;
 const ACCOUNT_EXISTS = contactUs('Account already exist, please contact us at ');
 const NOT_SHELTERED = contactUs('Not yet sheltered by KESTA, please contact us at ');
-const OOPS = 'Oops! something went wrong :(';
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
 const REGISTERED =
   '"Successfully registered! Please wait for an email regarding to your username and password."';
 
 // 1. An account for this name and birth date ends the registration.
 async function checkNoAccount(dispatch: Dispatch<Event>, form: RegistrationForm) {
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await verifyAccount(identityOf(form));
-  const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+  const outcome = await catalogue.verifyAccount(identityOf(form));
+  const success = readSuccess(outcome);
   if (!success.ok) {
     dispatch({ type: 'isReading', payload: false });
     return false;
@@ -72,22 +66,22 @@ async function checkSheltered(
   form: RegistrationForm,
 ): Promise<Sheltered | undefined> {
   const fail = () => {
-    showAlert(OOPS);
+    showAlert(ALERTS.oopsWentWrong);
     dispatch({ type: 'isReading', payload: false });
     return undefined;
   };
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await secondVerification(identityOf(form));
+  const outcome = await catalogue.secondVerification(identityOf(form));
   if (!outcome.ok) return fail();
-  const success = readField(outcome.answer, 'success');
+  const success = readSuccess(outcome);
   if (!success.ok) return fail();
   if (!isTruthy(success.value)) {
     dispatch({ type: 'isReading', payload: false });
     showAlert(NOT_SHELTERED);
     return undefined;
   }
-  const ofwid = readField(outcome.answer, 'ofwid');
-  const birthdate = readField(outcome.answer, 'birthdate');
+  const ofwid = readField(outcome.value, 'ofwid');
+  const birthdate = readField(outcome.value, 'birthdate');
   // Without the worker's id nothing further can be recorded for them.
   if (!ofwid.ok || !isScalar(ofwid.value)) return fail();
   return {
@@ -103,7 +97,7 @@ async function recordDetails(
   worker: Sheltered,
 ): Promise<boolean> {
   dispatch({ type: 'isReading', payload: true });
-  const outcome = await registerUpdate({
+  const outcome = await catalogue.registerUpdate({
     birthdate: form.selectBirthdate,
     contactno: form.contact,
     email: form.email,
@@ -115,11 +109,11 @@ async function recordDetails(
     ofwid: worker.ofwid,
   });
   if (!outcome.ok) {
-    showAlert(OOPS);
-    dispatch({ type: 'add error', payload: { error: 'Something went wrong', loading: false } });
+    showAlert(ALERTS.oopsWentWrong);
+    dispatch({ type: 'add error', payload: { error: ALERTS.wentWrong, loading: false } });
     return false;
   }
-  if (!isTruthy(outcome.answer)) {
+  if (!isTruthy(outcome.value)) {
     dispatch({ type: 'isReading', payload: false });
     showAlert(NOT_SHELTERED);
     return false;
@@ -130,19 +124,19 @@ async function recordDetails(
 
 // 4. The agency mails the sign-in details; only the exact text Success means it did.
 async function notifyByMail(dispatch: Dispatch<Event>, form: RegistrationForm, worker: Sheltered) {
-  const outcome = await sendRegistrationMail({
+  const outcome = await catalogue.sendRegistrationMail({
     ofwid: worker.ofwid,
     fullname: fullNameOf(form),
     email: form.email,
     birthdate: worker.birthdate,
   });
   if (!outcome.ok) {
-    showAlert(CONNECTION_ALERT);
+    showAlert(ALERTS.findStrongConnection);
     dispatch({ type: 'isReading', payload: false });
     return;
   }
   dispatch({ type: 'isReading', payload: false });
-  showAlert(outcome.answer === 'Success' ? REGISTERED : 'Something went wrong');
+  showAlert(outcome.value === 'Success' ? REGISTERED : ALERTS.wentWrong);
 }
 
 const register = (dispatch: Dispatch<Event>) => async (form: RegistrationForm) => {

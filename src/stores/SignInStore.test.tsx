@@ -6,7 +6,7 @@ import { installFakeService, json } from '../testing/fakeService';
 import { probeStore } from '../testing/storeProbe';
 import { Context, Provider } from './SignInStore';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../platform/alert', () => require('../testing/alertMock'));
 jest.mock('../app/NavigationService', () => ({ navigate: jest.fn() }));
 
 beforeEach(async () => {

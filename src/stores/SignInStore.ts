@@ -2,8 +2,9 @@ import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
 import { readKey, writeKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
-import { signIn } from '../service/catalogue';
+import { isTruthy, readField, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
 import { makeStore } from './makeStore';
 
 type State = { token: string | null; errorMessage: string; loading: boolean };
@@ -32,20 +33,20 @@ const login =
   (dispatch: Dispatch<Event>) =>
   async ({ user, password }: { user: string; password: string }) => {
     const fail = () => {
-      showAlert('Oops! something went wrong :(');
-      dispatch({ type: 'add error', payload: { error: 'Something went wrong', loading: false } });
+      showAlert(ALERTS.oopsWentWrong);
+      dispatch({ type: 'add error', payload: { error: ALERTS.wentWrong, loading: false } });
     };
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await signIn({ username: user, password });
+    const outcome = await catalogue.signIn({ username: user, password });
     if (!outcome.ok) return fail();
-    const success = readField(outcome.answer, 'success');
+    const success = readSuccess(outcome);
     if (!success.ok) return fail();
     if (!isTruthy(success.value)) {
       dispatch({ type: 'isReading', payload: false });
       showAlert('Wrong Username or password');
       return;
     }
-    const ofwid = readField(outcome.answer, 'ofwid');
+    const ofwid = readField(outcome.value, 'ofwid');
     if (!ofwid.ok || !isTruthy(ofwid.value)) return fail();
     dispatch({ type: 'signin', payload: { token: ofwid.value, loading: false } });
     const written = await writeKey('token', String(ofwid.value));

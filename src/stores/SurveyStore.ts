@@ -1,14 +1,14 @@
 import type { Dispatch } from 'react';
 import { navigate } from '../app/NavigationService';
 import { showAlert } from '../platform/alert';
-import { readKey } from '../platform/keyValueStore';
-import { isTruthy, readField } from '../service/answers';
-import { survey } from '../service/catalogue';
+import { isTruthy, readSuccess } from '../service/answers';
+import { catalogue } from '../service/catalogue';
+import { ALERTS } from './alertTexts';
+import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
+import { readWorkerId } from './workerId';
 
-type State = { loading: boolean };
-
-type Event = { type: 'isReading'; payload: boolean };
+type Event = LoadingEvent;
 
 // What the survey screen hands over: five ratings (1 happy, 2 sad), the message and the swab answer
 // (1 YES, 2 NO). The house parent's field is spelled as the screen keeps it.
@@ -22,27 +22,14 @@ export type SurveyAnswers = {
   day1: number;
 };
 
-const initialState: State = { loading: false };
-
-function reduce(state: State, event: Event): State {
-  switch (event.type) {
-    case 'isReading':
-      return { ...state, loading: event.payload };
-    default:
-      return state;
-  }
-}
-
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
-
 const submitSurvey =
   (dispatch: Dispatch<Event>) =>
   async ({ facility, wifi, HouseP, food, staff, msg, day1 }: SurveyAnswers) => {
-    const stored = await readKey('token');
-    if (!stored.ok) return;
+    const ofwid = await readWorkerId();
+    if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
-    const outcome = await survey({
-      ofwid: stored.value ?? '',
+    const outcome = await catalogue.survey({
+      ofwid,
       facility,
       wifi,
       houseP: HouseP,
@@ -51,18 +38,22 @@ const submitSurvey =
       msg,
       day1,
     });
-    const success = outcome.ok ? readField(outcome.answer, 'success') : outcome;
+    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
     if (!success.ok) {
-      showAlert(CONNECTION_ALERT);
+      showAlert(ALERTS.findStrongConnection);
       return;
     }
     if (!isTruthy(success.value)) {
-      showAlert('Sorry, something went wrong :(');
+      showAlert(ALERTS.sorryWentWrong);
       return;
     }
     showAlert('Thank you for your feedback!');
     navigate('Account');
   };
 
-export const { Context, Provider } = makeStore(reduce, { submitSurvey }, initialState);
+export const { Context, Provider } = makeStore(
+  reduceLoading,
+  { submitSurvey },
+  loadingInitialState,
+);

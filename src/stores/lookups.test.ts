@@ -8,7 +8,7 @@ import {
   type LookupState,
 } from './lookups';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../platform/alert', () => require('../testing/alertMock'));
 
 const CONNECTION = 'Something went wrong, maybe find a strong internet connection';
 

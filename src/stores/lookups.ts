@@ -1,8 +1,12 @@
 import type { Dispatch } from 'react';
 import { showAlert } from '../platform/alert';
+import type { Result } from '../platform/result';
 import { listOf, readField } from '../service/answers';
-import { goingTo, hotel, provinces, regions } from '../service/catalogue';
+import { catalogue } from '../service/catalogue';
 import type { QueryValue } from '../service/encodeQuery';
+import type { RequestFailure } from '../service/failure';
+import type { Outcome } from '../service/ServiceClient';
+import { ALERTS } from './alertTexts';
 
 // The reference lists that registration and the contact editor both offer, written once and
 // included by both stores.
@@ -59,60 +63,64 @@ export function reduceLookups<S extends LookupState>(state: S, event: LookupEven
   }
 }
 
-const CONNECTION_ALERT = 'Something went wrong, maybe find a strong internet connection';
-
 // An answer that is not a list leaves the picker with nothing to offer rather than failing.
-const dataList = (answer: unknown) => {
+const dataList = (answer: unknown): Result<unknown[], RequestFailure> => {
   const data = readField(answer, 'data');
-  return data.ok ? { ok: true as const, list: listOf(data.value) } : data;
+  return data.ok ? { ok: true, value: listOf(data.value) } : data;
 };
 
-const getRecord = (dispatch: Dispatch<LookupEvent>) => async () => {
-  dispatch({ type: 'isReading', payload: true });
-  const outcome = await goingTo();
-  const read = outcome.ok ? dataList(outcome.answer) : outcome;
-  if (!read.ok) {
-    showAlert(CONNECTION_ALERT);
-    dispatch({ type: 'isReading', payload: false });
-    return;
-  }
-  dispatch({ type: 'viewRecord', payload: { getData: read.list, loading: false } });
-};
+// The regions come as a bare list.
+const bareList = (answer: unknown): Result<unknown[], RequestFailure> => ({
+  ok: true,
+  value: listOf(answer),
+});
 
-const getHotel = (dispatch: Dispatch<LookupEvent>) => async () => {
-  dispatch({ type: 'isReading', payload: true });
-  const outcome = await hotel();
-  const read = outcome.ok ? dataList(outcome.answer) : outcome;
-  if (!read.ok) {
-    showAlert(CONNECTION_ALERT);
-    dispatch({ type: 'isReading', payload: false });
-    return;
-  }
-  dispatch({ type: 'viewHotel', payload: { getHotel: read.list, loading: false } });
-};
+// A reference list: loading while it is asked for, then the list shown or the connection alert.
+const listLookup =
+  (
+    ask: () => Promise<Outcome>,
+    read: (answer: unknown) => Result<unknown[], RequestFailure>,
+    view: (list: unknown[]) => LookupEvent,
+  ) =>
+  (dispatch: Dispatch<LookupEvent>) =>
+  async () => {
+    dispatch({ type: 'isReading', payload: true });
+    const outcome = await ask();
+    const list = outcome.ok ? read(outcome.value) : outcome;
+    if (!list.ok) {
+      showAlert(ALERTS.findStrongConnection);
+      dispatch({ type: 'isReading', payload: false });
+      return;
+    }
+    dispatch(view(list.value));
+  };
 
-const getRegion = (dispatch: Dispatch<LookupEvent>) => async () => {
-  dispatch({ type: 'isReading', payload: true });
-  const outcome = await regions();
-  if (!outcome.ok) {
-    showAlert(CONNECTION_ALERT);
-    dispatch({ type: 'isReading', payload: false });
-    return;
-  }
-  dispatch({ type: 'viewRegion', payload: { getRegion: listOf(outcome.answer), loading: false } });
-};
+const getRecord = listLookup(catalogue.goingTo, dataList, (getData) => ({
+  type: 'viewRecord',
+  payload: { getData, loading: false },
+}));
+
+const getHotel = listLookup(catalogue.hotel, dataList, (getHotel) => ({
+  type: 'viewHotel',
+  payload: { getHotel, loading: false },
+}));
+
+const getRegion = listLookup(catalogue.regions, bareList, (getRegion) => ({
+  type: 'viewRegion',
+  payload: { getRegion, loading: false },
+}));
 
 // The province lookup is asked with the region id under a store's own argument name.
 const provinceLookup =
   <K extends string>(regionField: K) =>
   (dispatch: Dispatch<LookupEvent>) =>
   async (arg: { [F in K]: QueryValue }) => {
-    const outcome = await provinces({ id: arg[regionField] });
+    const outcome = await catalogue.provinces({ id: arg[regionField] });
     if (!outcome.ok) {
-      showAlert(CONNECTION_ALERT);
+      showAlert(ALERTS.findStrongConnection);
       return;
     }
-    dispatch({ type: 'viewProvince', payload: { getProvince: listOf(outcome.answer) } });
+    dispatch({ type: 'viewProvince', payload: { getProvince: listOf(outcome.value) } });
   };
 
 export function lookupOperations<K extends string>(regionField: K) {

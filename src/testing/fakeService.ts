@@ -9,7 +9,7 @@ export type SeenRequest = {
   params: Record<string, string>;
 };
 
-type Responder = FakeAnswer | ((request: SeenRequest) => FakeAnswer);
+export type Responder = FakeAnswer | ((request: SeenRequest) => FakeAnswer);
 
 export const json = (value: unknown, status = 200): FakeAnswer => ({
   status,

@@ -4,18 +4,32 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 type Props = {
   label: string;
   color: string;
-  onPress: () => void;
+  // White reads on the brand colours; a light background needs a dark label.
+  labelColor?: string;
+  // A disabled button stands where it will act, and does nothing.
+  disabled?: boolean;
+  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   // Decorations such as an icon; hidden from assistive technology, the label names the control.
   trailing?: ReactNode;
 };
 
-export function BrandButton({ label, color, onPress, style, trailing }: Props) {
+export function BrandButton({
+  label,
+  color,
+  labelColor = 'white',
+  disabled = false,
+  onPress,
+  style,
+  trailing,
+}: Props) {
   return (
     <Pressable
       role="button"
       accessibilityRole="button"
       aria-label={label}
+      aria-disabled={disabled || undefined}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -23,7 +37,7 @@ export function BrandButton({ label, color, onPress, style, trailing }: Props) {
         style,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
       {trailing}
     </Pressable>
   );
@@ -39,5 +53,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginVertical: 6,
   },
-  label: { color: 'white', fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '600' },
 });

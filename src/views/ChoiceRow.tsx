@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { choiceState } from './choiceState';
-import { Palette } from './Palette';
+import { colors } from './theme';
 
 // What both rating rows take: the owner keeps the marks and is told of every press.
 export type ChoiceRowProps = {
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   title: { flex: 1, fontSize: 16, color: 'black' },
-  rule: { width: 1, alignSelf: 'stretch', backgroundColor: Palette.gray, marginHorizontal: 10 },
+  rule: { width: 1, alignSelf: 'stretch', backgroundColor: colors.gray, marginHorizontal: 10 },
   choices: { flexDirection: 'row', alignItems: 'center' },
   choice: {
     minWidth: 48,

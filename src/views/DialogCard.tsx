@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DialogFrame } from '../platform/DialogFrame';
+import { colors } from './theme';
 
 type Props = {
   visible: boolean;
@@ -18,7 +19,7 @@ export function DialogCard({ visible, label, onRequestClose, dimmed = false, chi
   return (
     <DialogFrame
       label={label}
-      veil={dimmed ? 'rgba(0,0,0,0.5)' : 'transparent'}
+      veil={dimmed ? colors.veil : colors.clear}
       onRequestClose={onRequestClose}
     >
       <View style={styles.card}>{children}</View>
@@ -30,11 +31,11 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 480,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: 16,
     padding: 20,
     elevation: 6,
-    shadowColor: 'black',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -1,10 +1,20 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { charactersLeft, COUNT_DOWN_FROM, LIMITS } from '../service/textLimits';
-import { Palette } from './Palette';
+import { colors } from './theme';
+import { TextField } from './TextField';
 
 const PLACEHOLDER = 'I-type dito ang inyong nais na mensahe';
 
 type Props = { value: string; onChangeText: (text: string) => void };
+
+// What a dialog around the field is given: the message, and its ways on and out.
+export type MessageDialogProps = {
+  visible: boolean;
+  message: string;
+  onChangeMessage: (text: string) => void;
+  onSend: () => void;
+  onClose: () => void;
+};
 
 // The free-text message of a concern or of the survey; the return key ends the typing. It
 // stops at the length the agency takes and says how much is left as the end comes near.
@@ -12,12 +22,11 @@ export function MessageField({ value, onChangeText }: Props) {
   const left = charactersLeft(value, LIMITS.text);
   return (
     <View style={styles.field}>
-      <TextInput
+      <TextField
         multiline
         placeholder={PLACEHOLDER}
-        aria-label={PLACEHOLDER}
         returnKeyType="done"
-        maxLength={LIMITS.text}
+        limit="text"
         value={value}
         onChangeText={onChangeText}
         style={styles.input}
@@ -37,11 +46,12 @@ const styles = StyleSheet.create({
     minHeight: 100,
     maxHeight: 240,
     borderWidth: 1,
-    borderColor: Palette.gray,
+    borderColor: colors.gray,
     borderRadius: 8,
-    padding: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
     fontSize: 16,
     textAlignVertical: 'top',
   },
-  left: { color: Palette.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
+  left: { color: colors.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
 });

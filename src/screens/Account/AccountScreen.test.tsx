@@ -1,20 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Context as AccountContext, Provider as AccountProvider } from '../../stores/AccountStore';
+import { renderScreen } from '../../testing/renderScreen';
 import { AccountScreen } from './AccountScreen';
 import { useAccountMount } from './useAccountMount';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 // Of the mount steps only the record's fetch is run here; the device steps have tests of their own.
 jest.mock('./useAccountMount', () => ({ useAccountMount: jest.fn() }));
-
-const Stack = createNativeStackNavigator();
 
 // A phone whose status bar is 32 points high.
 const phone = {
@@ -23,21 +20,15 @@ const phone = {
 };
 
 function showAccount() {
-  render(
-    <SafeAreaProvider initialMetrics={phone}>
-      <AccountProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen
-              name="Account"
-              component={AccountScreen}
-              options={{ headerShown: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AccountProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(AccountScreen, {
+    name: 'Account',
+    headerShown: false,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <SafeAreaProvider initialMetrics={phone}>
+        <AccountProvider>{children}</AccountProvider>
+      </SafeAreaProvider>
+    ),
+  });
 }
 
 // The record's answer, held back until the test gives it.

@@ -5,10 +5,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { textField } from '../../service/answers';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { messageRemarks } from './concerns';
 import { ConcernsDialog } from './ConcernsDialog';
 import { EditDetailsButton } from './EditDetailsButton';
@@ -16,7 +15,7 @@ import { FeedbackButtons } from './FeedbackButtons';
 import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
-import { fullName } from './workerRecord';
+import { workerView } from './workerRecord';
 
 const UPPER_TOP = 16;
 
@@ -25,8 +24,7 @@ export function AccountScreen() {
   const { height } = useWindowDimensions();
   // Edge to edge the gradient reaches under the status bar; its content starts below it.
   const { top } = useSafeAreaInsets();
-  const record = state.getData;
-  const field = (name: string) => textField(record, name);
+  const worker = workerView(state.getData);
 
   useAccountMount();
 
@@ -44,7 +42,7 @@ export function AccountScreen() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <LinearGradient
-        colors={['#dc2430', '#7b4397']}
+        colors={[colors.crimson, colors.purple]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.upper, { height: height / 2, paddingTop: UPPER_TOP + top }]}
@@ -53,32 +51,32 @@ export function AccountScreen() {
           <ScanQrButton />
         </View>
         <Text style={styles.label}>Going to</Text>
-        <Text style={styles.big}>{field('goingto')}</Text>
+        <Text style={styles.big}>{worker.goingTo}</Text>
         <CommunityIcon
           name="airplane"
           size={36}
-          color="white"
+          color={colors.white}
           style={styles.icon}
           accessibilityElementsHidden
           importantForAccessibility="no"
           aria-hidden
         />
         <Text style={styles.label}>Staying in</Text>
-        <Text style={styles.big}>{field('hotel')}</Text>
+        <Text style={styles.big}>{worker.hotel}</Text>
       </LinearGradient>
       <View style={[styles.panel, { top: height * 0.444 }]}>
         <ScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.name} numberOfLines={2}>
-            {fullName(record)}
+            {worker.fullName}
           </Text>
-          <Text style={styles.blue}>Birthdate: {field('birthdate')}</Text>
+          <Text style={styles.blue}>Birthdate: {worker.birthdate}</Text>
           <Text style={styles.heading}>Contact details</Text>
           <View style={styles.rule} />
-          <Text style={styles.blue}>Contact no: {field('contactno')}</Text>
+          <Text style={styles.blue}>Contact no: {worker.contactNo}</Text>
           <Text style={styles.blue} numberOfLines={1}>
-            Email: {field('email')}
+            Email: {worker.email}
           </Text>
-          <EditDetailsButton record={record} />
+          <EditDetailsButton params={worker.editParams} />
           <FeedbackButtons onConcerns={() => setConcernsVisible(true)} />
         </ScrollView>
       </View>
@@ -94,37 +92,42 @@ export function AccountScreen() {
       />
       <MessageDialog
         visible={messageVisible && focused}
-        messageText={messageText}
-        onChangeText={setMessageText}
-        onSubmit={() => {
+        message={messageText}
+        onChangeMessage={setMessageText}
+        onSend={() => {
           setMessageVisible(false);
           void submitSos({ remarks: messageRemarks(concernCategory, messageText) });
         }}
-        onCancel={() => setMessageVisible(false)}
+        onClose={() => setMessageVisible(false)}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  upper: { alignItems: 'center', paddingHorizontal: 16 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  upper: { alignItems: 'center', paddingHorizontal: space.xl },
   topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 8 },
-  label: { color: 'white', fontSize: 14, marginTop: 8 },
-  big: { color: 'white', fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
-  icon: { marginVertical: 8 },
+  label: { color: colors.white, fontSize: textSize.caption, marginTop: space.m },
+  big: { color: colors.white, fontSize: textSize.display, fontWeight: 'bold', textAlign: 'center' },
+  icon: { marginVertical: space.m },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
-  panelContent: { padding: 24 },
-  name: { fontSize: 24, fontWeight: 'bold', color: 'black', marginBottom: 8 },
-  blue: { color: Palette.blue, fontSize: 16, marginVertical: 4 },
-  heading: { color: Palette.gray, fontSize: 16, marginTop: 16 },
-  rule: { height: 1, backgroundColor: Palette.gray, marginVertical: 6 },
+  panelContent: { padding: space.xxxl },
+  name: {
+    fontSize: textSize.title,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.m,
+  },
+  blue: { color: colors.blue, fontSize: textSize.body, marginVertical: space.xs },
+  heading: { color: colors.gray, fontSize: textSize.body, marginTop: space.xl },
+  rule: { height: 1, backgroundColor: colors.gray, marginVertical: space.s },
 });

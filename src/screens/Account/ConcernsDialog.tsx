@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
 import { CONCERN_CHOICES, DIALOG_CLOSE_REFUSED } from './concerns';
 import { ForwardArrow } from './ForwardArrow';
+import { colors } from '../../views/theme';
 
 type Props = {
   visible: boolean;
@@ -31,29 +31,13 @@ export function ConcernsDialog({ visible, onMessage, onFollowUp, onCancel }: Pro
           }
         />
       ))}
-      <Pressable
-        role="button"
-        accessibilityRole="button"
-        aria-label="Cancel"
+      {/* A white label on amber cannot be read; a dark one can. */}
+      <BrandButton
+        label="Cancel"
+        color={colors.amber}
+        labelColor={colors.black}
         onPress={onCancel}
-        style={({ pressed }) => [styles.cancel, { opacity: pressed ? 0.8 : 1 }]}
-      >
-        {/* A white label on amber cannot be read; a dark one can. */}
-        <Text style={styles.cancelLabel}>Cancel</Text>
-      </Pressable>
+      />
     </DialogCard>
   );
 }
-
-const styles = StyleSheet.create({
-  cancel: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    marginVertical: 6,
-    backgroundColor: '#ebae34',
-  },
-  cancelLabel: { color: 'black', fontSize: 16, fontWeight: '600' },
-});

@@ -1,17 +1,18 @@
 import { StyleSheet } from 'react-native';
+import type { EditParams } from '../../app/routes';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { BrandButton } from '../../views/BrandButton';
-import { editParams } from './workerRecord';
+import { colors } from '../../views/theme';
 
-// Opens the editor with the record as it stands when pressed.
-export function EditDetailsButton({ record }: { record: unknown }) {
+// Opens the editor with the record as the account home shows it.
+export function EditDetailsButton({ params }: { params: EditParams }) {
   const goTo = useStackNavigate();
   return (
     <BrandButton
       label="Edit contact details"
-      color="#7b4397"
+      color={colors.purple}
       style={styles.bar}
-      onPress={() => goTo('Edit', editParams(record))}
+      onPress={() => goTo('Edit', params)}
     />
   );
 }

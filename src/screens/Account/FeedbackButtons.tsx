@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { BrandButton } from '../../views/BrandButton';
-import { Palette } from '../../views/Palette';
+import { colors } from '../../views/theme';
 
 // The account home's ways to talk to the agency: the survey, and the concerns dialog it owns.
 export function FeedbackButtons({ onConcerns }: { onConcerns: () => void }) {
@@ -10,11 +10,11 @@ export function FeedbackButtons({ onConcerns }: { onConcerns: () => void }) {
     <>
       <BrandButton
         label="Send us Feedback"
-        color={Palette.blue}
+        color={colors.blue}
         style={styles.bar}
         onPress={() => goTo('Survey')}
       />
-      <BrandButton label="Concerns" color={Palette.red} style={styles.bar} onPress={onConcerns} />
+      <BrandButton label="Concerns" color={colors.red} style={styles.bar} onPress={onConcerns} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { MaterialIcon } from '../../views/icons';
+import { colors, space } from '../../views/theme';
 
 // Decoration only: the button's label names the control.
 export function ForwardArrow() {
@@ -6,8 +7,8 @@ export function ForwardArrow() {
     <MaterialIcon
       name="arrow-forward"
       size={20}
-      color="white"
-      style={{ marginLeft: 8 }}
+      color={colors.white}
+      style={{ marginLeft: space.m }}
       accessibilityElementsHidden
       importantForAccessibility="no"
       aria-hidden

@@ -1,10 +1,8 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import { ScanQrButton } from './ScanQrButton';
-
-const Stack = createNativeStackNavigator();
 
 function FakeScanner() {
   const route = useRoute();
@@ -13,14 +11,7 @@ function FakeScanner() {
 
 describe('ScanQrButton', () => {
   it('is named by its label alone and opens the scanner without parameters', async () => {
-    render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Account" component={ScanQrButton} />
-          <Stack.Screen name="QRScreen" component={FakeScanner} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderScreen(ScanQrButton, { name: 'Account', others: { QRScreen: FakeScanner } });
     await act(async () => undefined);
     const button = screen.getByRole('button', { name: 'Scan Qr' });
     expect(screen.getByText('Scan Qr')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { CommunityIcon } from '../../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
+import { colors, space, textSize } from '../../views/theme';
 
 // The account home's way to the scanner: the QR-code glyph above its label, in a white frame.
 export function ScanQrButton() {
@@ -16,7 +17,7 @@ export function ScanQrButton() {
       <CommunityIcon
         name="qrcode"
         size={32}
-        color="white"
+        color={colors.white}
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
@@ -30,10 +31,10 @@ const styles = StyleSheet.create({
   frame: {
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: colors.white,
     borderRadius: 10,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
+    paddingVertical: space.s,
+    paddingHorizontal: space.ml,
   },
-  label: { color: 'white', fontSize: 12, marginTop: 2 },
+  label: { color: colors.white, fontSize: textSize.small, marginTop: space.hair },
 });

@@ -10,7 +10,7 @@ import { Provider as AccountProvider } from '../../stores/AccountStore';
 import { installFakeService, json, type FakeAnswer } from '../../testing/fakeService';
 import { AccountScreen } from './AccountScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 // The mount steps reach the device and the record; these tests are about the dialogs alone.
 jest.mock('./useAccountMount', () => ({ useAccountMount: jest.fn() }));
 

@@ -10,7 +10,7 @@ import { useAccountMount } from './useAccountMount';
 
 const mockGoTo = jest.fn();
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => mockGoTo }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../platform/locationPermission', () => ({ requestLocationPermission: jest.fn() }));
 jest.mock('../../platform/currentPosition', () => ({ getCurrentPosition: jest.fn() }));
 jest.mock('../../platform/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
@@ -70,7 +70,7 @@ beforeEach(async () => {
     return key === 'token' ? 'w-17' : null;
   });
   permission.mockImplementation(
-    noting('location permission', Promise.resolve({ ok: true, answer: 'denied' })),
+    noting('location permission', Promise.resolve({ ok: true, value: 'denied' })),
   );
   const done = { ok: true, value: undefined } as const;
   mocked.hasPermission.mockImplementation(

@@ -37,7 +37,7 @@ export function useAccountMount(): void {
       openedListener();
       messageListener();
     };
-    // Runs once per mount: later visits show the record the store already holds.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Runs once per mount (the operations and goTo are stable): later visits show the record
+    // the store already holds.
+  }, [getInfo, register_loc, goTo]);
 }

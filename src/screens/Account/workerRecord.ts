@@ -1,25 +1,45 @@
 import type { EditParams } from '../../app/routes';
 import { textField } from '../../service/answers';
 
-export function fullName(record: unknown): string {
-  const f = (name: string) => textField(record, name);
-  return `${f('lastname')}, ${f('firstname')} ${f('middlename')}`;
-}
+// The worker's record as the account home shows it; the wire's field names stop here.
+export type WorkerView = {
+  goingTo: string;
+  hotel: string;
+  fullName: string;
+  birthdate: string;
+  contactNo: string;
+  email: string;
+  // What the account home hands to the editor.
+  editParams: EditParams;
+};
 
-// What the account home hands to the editor, read from the record when the button is pressed.
-export function editParams(record: unknown): EditParams {
+export function workerView(record: unknown): WorkerView {
   const f = (name: string) => textField(record, name);
+  const fullName = `${f('lastname')}, ${f('firstname')} ${f('middlename')}`;
+  // Shown on the account home and handed to the editor alike.
+  const goingTo = f('goingto');
+  const hotel = f('hotel');
+  const contactNo = f('contactno');
+  const email = f('email');
   return {
-    contact: f('contactno'),
-    email: f('email'),
-    region: f('region'),
-    province: f('province'),
-    municipality: f('municipality'),
-    barangay: f('barangay'),
-    address: f('address'),
-    dateOfArrival: f('arrivaldate'),
-    goingto: f('goingto'),
-    hotel: f('hotel'),
-    fullname: fullName(record),
+    goingTo,
+    hotel,
+    fullName,
+    birthdate: f('birthdate'),
+    contactNo,
+    email,
+    editParams: {
+      contact: contactNo,
+      email,
+      region: f('region'),
+      province: f('province'),
+      municipality: f('municipality'),
+      barangay: f('barangay'),
+      address: f('address'),
+      dateOfArrival: f('arrivaldate'),
+      goingto: goingTo,
+      hotel,
+      fullname: fullName,
+    },
   };
 }

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { EditParams, MainFlowParams } from '../../app/routes';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { EditParams } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { Provider as EditProvider } from '../../stores/EditStore';
-import { installFakeService, json, type SeenRequest } from '../../testing/fakeService';
+import { fakeLookups } from '../../testing/fakeLookups';
+import { installFakeService, json } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { EditScreen } from './EditScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 
 const received: EditParams = {
@@ -25,38 +25,12 @@ const received: EditParams = {
   fullname: 'MENDOZA, LIZA CRUZ',
 };
 
-const PROVINCES: Record<string, string[]> = {
-  '06': ['Aklan', 'Iloilo', 'Negros Occidental'],
-  '07': ['Bohol', 'Cebu'],
-};
-
 function agency(editAnswer = json({ success: true })) {
-  return installFakeService({
-    'goingTo.php': json({ data: [{ region: 'BAGUIO' }] }),
-    'hotel.php': json({ data: [] }),
-    'allajax.php': (request: SeenRequest) =>
-      request.params.types === 'getregion'
-        ? json([
-            { id: '06', name: 'Western Visayas' },
-            { id: '07', name: 'Central Visayas' },
-          ])
-        : json((PROVINCES[request.params.id] ?? []).map((name) => ({ name }))),
-    'edit.php': editAnswer,
-  });
+  return installFakeService({ ...fakeLookups, 'edit.php': editAnswer });
 }
 
-const Stack = createNativeStackNavigator<MainFlowParams>();
-
 async function openEdit() {
-  render(
-    <EditProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Edit" component={EditScreen} initialParams={received} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </EditProvider>,
-  );
+  renderScreen(EditScreen, { name: 'Edit', params: received, wrapper: EditProvider });
   await screen.findByText('Submit Changes');
   await waitFor(() => expect(screen.getByLabelText('Region').props.items).toHaveLength(2));
 }
@@ -105,9 +79,9 @@ describe('Edit screen', () => {
   it('reloads the provinces on a new region but keeps the province until another is picked', async () => {
     const service = agency();
     await openEdit();
-    await act(async () => fireEvent(screen.getByLabelText('Region'), 'valueChange', '07'));
+    await act(async () => fireEvent(screen.getByLabelText('Region'), 'valueChange', '7'));
     await waitFor(() =>
-      expect(service.of('allajax.php').some((r) => r.params.id === '07')).toBe(true),
+      expect(service.of('allajax.php').some((r) => r.params.id === '7')).toBe(true),
     );
     const province = () => screen.getByLabelText('Province');
     await waitFor(() =>
@@ -121,12 +95,12 @@ describe('Edit screen', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Submit Changes')));
     await waitFor(() => expect(service.of('edit.php')).toHaveLength(1));
-    expect(sentEdit(service)).toMatchObject({ region: '07', province: 'Negros Occidental' });
+    expect(sentEdit(service)).toMatchObject({ region: '7', province: 'Negros Occidental' });
 
     await act(async () => fireEvent(province(), 'valueChange', 'Cebu'));
     await act(async () => fireEvent.press(screen.getByText('Submit Changes')));
     await waitFor(() => expect(service.of('edit.php')).toHaveLength(2));
-    expect(sentEdit(service)).toMatchObject({ region: '07', province: 'Cebu' });
+    expect(sentEdit(service)).toMatchObject({ region: '7', province: 'Cebu' });
   });
 
   it('starts the lookups in order, then the provinces of the received region', async () => {

@@ -1,28 +1,28 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
 import { DateField } from '../../platform/DateField';
-import { LIMITS } from '../../service/textLimits';
-import { DestinationList } from '../../stores/destinationList';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
-import { provinceChoices, regionChoices, withCurrent } from '../../stores/lookupChoices';
 import { BrandButton } from '../../views/BrandButton';
 import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
+import type { Choice } from '../../stores/lookupChoices';
 import { PickerField } from '../../views/PickerField';
+import { destinationItems, provinceItems, regionItems } from '../../views/pickerItems';
+import { TextField } from '../../views/TextField';
 
 type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;
 
 // The typed fields stop where the agency's limits are.
 const TYPED_LIMITS = {
-  inputContact: LIMITS.contact,
-  inputEmail: LIMITS.email,
-  inputMunicipality: LIMITS.name,
-  inputBarangay: LIMITS.name,
-  inputAddress: LIMITS.line,
+  inputContact: 'contact',
+  inputEmail: 'email',
+  inputMunicipality: 'name',
+  inputBarangay: 'name',
+  inputAddress: 'line',
 } as const;
 type TypedField = keyof typeof TYPED_LIMITS;
 
@@ -58,54 +58,50 @@ export function EditScreen() {
     void getRegion();
     void getHotel();
     void getRecord();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per visit: the operations are stable.
+  }, [getRegion, getHotel, getRecord]);
 
   // After the lookups above on mounting, then on every change of region. The province
   // field keeps its value until the worker picks another.
   useEffect(() => {
     void getProvince({ inputRegion: fields.inputRegion });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fields.inputRegion]);
+  }, [getProvince, fields.inputRegion]);
 
   if (state.loading) return <LoadingView />;
 
-  const input = (name: TypedField, placeholder: string) => (
-    <TextInput
-      placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={Palette.gray}
-      maxLength={TYPED_LIMITS[name]}
-      value={fields[name]}
-      onChangeText={set(name)}
-      style={styles.input}
-    />
+  // Each field is shown under its name; a typed field's placeholder is that name too.
+  const input = (name: TypedField, label: string) => (
+    <Labelled label={label}>
+      <TextField
+        placeholder={label}
+        limit={TYPED_LIMITS[name]}
+        value={fields[name]}
+        onChangeText={set(name)}
+        style={styles.input}
+      />
+    </Labelled>
+  );
+  const picker = (name: keyof Fields, label: string, items: Choice[]) => (
+    <Labelled label={label}>
+      <PickerField
+        label={label}
+        items={items}
+        selectedValue={fields[name]}
+        onValueChange={set(name)}
+      />
+    </Labelled>
   );
 
   return (
     <KeyboardAwareScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar style="dark" />
-      <Labelled label="Contact number">{input('inputContact', 'Contact number')}</Labelled>
-      <Labelled label="Email Address">{input('inputEmail', 'Email Address')}</Labelled>
-      <Labelled label="Region">
-        <PickerField
-          label="Region"
-          items={withCurrent(regionChoices(state.getRegion), fields.inputRegion)}
-          selectedValue={fields.inputRegion}
-          onValueChange={set('inputRegion')}
-        />
-      </Labelled>
-      <Labelled label="Province">
-        <PickerField
-          label="Province"
-          items={withCurrent(provinceChoices(state.getProvince), fields.inputProvince)}
-          selectedValue={fields.inputProvince}
-          onValueChange={set('inputProvince')}
-        />
-      </Labelled>
-      <Labelled label="Municipality">{input('inputMunicipality', 'Municipality')}</Labelled>
-      <Labelled label="Barangay">{input('inputBarangay', 'Barangay')}</Labelled>
-      <Labelled label="Street">{input('inputAddress', 'Street')}</Labelled>
+      {input('inputContact', 'Contact number')}
+      {input('inputEmail', 'Email Address')}
+      {picker('inputRegion', 'Region', regionItems(state.getRegion, fields.inputRegion))}
+      {picker('inputProvince', 'Province', provinceItems(state.getProvince, fields.inputProvince))}
+      {input('inputMunicipality', 'Municipality')}
+      {input('inputBarangay', 'Barangay')}
+      {input('inputAddress', 'Street')}
       <Labelled label="Arrival Date">
         <DateField
           value={fields.inputDateOfArrival}
@@ -116,17 +112,10 @@ export function EditScreen() {
           onConfirm={set('inputDateOfArrival')}
         />
       </Labelled>
-      <Labelled label="Going to">
-        <PickerField
-          label="Going to"
-          items={withCurrent(DestinationList(state.getData), fields.inputGoingTo)}
-          selectedValue={fields.inputGoingTo}
-          onValueChange={set('inputGoingTo')}
-        />
-      </Labelled>
+      {picker('inputGoingTo', 'Going to', destinationItems(state.getData, fields.inputGoingTo))}
       <BrandButton
         label="Submit Changes"
-        color={Palette.blue}
+        color={colors.blue}
         onPress={() => void editInfo({ ...fields, ...passedOn })}
       />
     </KeyboardAwareScrollView>
@@ -143,15 +132,9 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  content: { padding: 20, paddingBottom: 40 },
-  row: { marginBottom: 12 },
-  label: { color: Palette.blue, fontSize: 15, fontWeight: '600' },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: 'black',
-  },
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space.xxl, paddingBottom: space.page },
+  row: { marginBottom: space.l },
+  label: { color: colors.blue, fontSize: textSize.label, fontWeight: '600' },
+  input: { color: colors.black },
 });

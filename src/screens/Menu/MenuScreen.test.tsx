@@ -4,7 +4,7 @@ import { Provider } from '../../stores/SignInStore';
 import { installFakeService, json } from '../../testing/fakeService';
 import { MenuScreen } from './MenuScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
 

@@ -1,13 +1,13 @@
 import { useContext, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { Form } from '../../platform/Form';
-import { LIMITS } from '../../service/textLimits';
 import { Context as SignInContext } from '../../stores/SignInStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
+import { TextField } from '../../views/TextField';
 
 const logo = require('../../assets/images/kestalogo.png') as number;
 
@@ -33,67 +33,60 @@ export function MenuScreen() {
       </Text>
       <View style={styles.group}>
         <Form>
-          <TextInput
+          <TextField
             nativeID="username"
             placeholder="Username"
-            aria-label="Username"
-            placeholderTextColor={Palette.gray}
             value={user}
             onChangeText={setUser}
             onSubmitEditing={signIn}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
-            maxLength={LIMITS.name}
+            limit="name"
             style={[styles.input, half]}
           />
-          <TextInput
+          <TextField
             nativeID="password"
             placeholder="Password"
-            aria-label="Password"
-            placeholderTextColor={Palette.gray}
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={signIn}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
-            maxLength={LIMITS.name}
+            limit="name"
             style={[styles.input, half]}
           />
         </Form>
       </View>
       <View style={styles.group}>
-        <BrandButton label="Login" color={Palette.blue} style={half} onPress={signIn} />
+        <BrandButton label="Login" color={colors.blue} style={half} onPress={signIn} />
         <BrandButton
           label="Register"
-          color={Palette.red}
+          color={colors.red}
           style={half}
           onPress={() => goTo('Register')}
         />
-        <BrandButton label="Scan QR" color="black" style={half} onPress={() => goTo('QRScreen')} />
+        <BrandButton
+          label="Scan QR"
+          color={colors.black}
+          style={half}
+          onPress={() => goTo('QRScreen')}
+        />
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 72, height: 72, marginTop: 12 },
+  logo: { width: 72, height: 72, marginTop: space.l },
   title: {
-    fontSize: 24,
+    fontSize: textSize.title,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginVertical: 12,
-    color: 'black',
+    marginVertical: space.l,
+    color: colors.black,
   },
   group: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    textAlign: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    marginVertical: 8,
-    fontSize: 16,
-    color: 'black',
-  },
+  input: { textAlign: 'center', marginVertical: space.m, color: colors.black },
 });

@@ -1,11 +1,11 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppNavigator } from '../../app/AppNavigator';
-import { navigate, setNavigator } from '../../app/NavigationService';
+import { navigate } from '../../app/NavigationService';
 import type { RootParams } from '../../app/routes';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { heldCode } from '../../testing/fakeQrScanner';
+import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/QrScanner', () => require('../../testing/fakeQrScanner'));
 jest.mock('../../platform/WebPage', () => require('../../testing/fakeWebPage'));
@@ -51,17 +51,7 @@ const back = () => act(() => ref!.goBack());
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(async () => {
-  ref = null;
-  render(
-    <AppNavigator
-      navigatorRef={(r) => {
-        ref = r;
-        setNavigator(r);
-      }}
-    />,
-  );
-  // The container settles its linking on real timers before the navigator is ready.
-  await waitFor(() => expect(ref?.isReady()).toBe(true));
+  ref = await renderApp();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -5,6 +5,7 @@ import { useStackNavigate } from '../../app/useStackNavigate';
 import { QrScanner } from '../../platform/QrScanner';
 import { Card } from '../../views/Card';
 import { useScanArming } from './useScanArming';
+import { colors, space, textSize } from '../../views/theme';
 
 export function QRScreen() {
   const goTo = useStackNavigate();
@@ -27,5 +28,5 @@ export function QRScreen() {
 }
 
 const styles = StyleSheet.create({
-  top: { fontSize: 16, color: 'black', textAlign: 'center', marginTop: 8 },
+  top: { fontSize: textSize.body, color: colors.black, textAlign: 'center', marginTop: space.m },
 });

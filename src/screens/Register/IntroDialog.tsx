@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { supportEmail } from '../../app/settings';
 import { DialogFrame } from '../../platform/DialogFrame';
 import { BrandButton } from '../../views/BrandButton';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 
 const TITLE = 'KESTA "Halvo" Mobile App';
 
@@ -23,14 +23,14 @@ type Props = { visible: boolean; onStart: () => void };
 export function IntroDialog({ visible, onStart }: Props) {
   if (!visible) return null;
   return (
-    <DialogFrame label={TITLE} veil="rgba(0,0,0,0.85)" onRequestClose={() => undefined}>
+    <DialogFrame label={TITLE} veil={colors.darkVeil} onRequestClose={() => undefined}>
       {/* On a small screen the text scrolls, its title first, inside the veil's margin. */}
       <ScrollView style={styles.dialog} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.title}>
           {TITLE}
         </Text>
         <Text style={styles.message}>{MESSAGE}</Text>
-        <BrandButton label="Register now!" color={Palette.blue} onPress={onStart} />
+        <BrandButton label="Register now!" color={colors.blue} onPress={onStart} />
       </ScrollView>
     </DialogFrame>
   );
@@ -38,19 +38,24 @@ export function IntroDialog({ visible, onStart }: Props) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: 12,
     maxWidth: 480,
     maxHeight: '100%',
     flexGrow: 0,
   },
-  content: { padding: 20 },
+  content: { padding: space.xxl },
   title: {
-    color: Palette.blue,
+    color: colors.blue,
     fontWeight: 'bold',
-    fontSize: 20,
+    fontSize: textSize.heading,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.l,
   },
-  message: { textAlign: 'center', fontSize: 15, color: 'black', marginBottom: 16 },
+  message: {
+    textAlign: 'center',
+    fontSize: textSize.label,
+    color: colors.black,
+    marginBottom: space.xl,
+  },
 });

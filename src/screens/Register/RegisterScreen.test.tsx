@@ -2,24 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { supportEmail } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { Provider as RegistrationProvider } from '../../stores/RegistrationStore';
-import { installFakeService, json, type SeenRequest } from '../../testing/fakeService';
+import { fakeLookups } from '../../testing/fakeLookups';
+import { installFakeService } from '../../testing/fakeService';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 
-function agency() {
-  return installFakeService({
-    'goingTo.php': json({ data: [{ region: 'BAGUIO' }] }),
-    'hotel.php': json({ data: [] }),
-    'allajax.php': (request: SeenRequest) =>
-      request.params.types === 'getregion'
-        ? json([
-            { id: '06', name: 'Western Visayas' },
-            { id: 7, name: 'Central Visayas' },
-          ])
-        : json(request.params.id === '7' ? [{ name: 'Cebu' }] : [{ name: 'Iloilo' }]),
-  });
-}
+const agency = () => installFakeService(fakeLookups);
 
 const labels = (name: string) =>
   (screen.getByLabelText(name).props.items as { label: string }[]).map((i) => i.label);
@@ -78,11 +67,20 @@ describe('Register screen', () => {
     const service = agency();
     await openRegister();
     await act(async () => fireEvent(screen.getByLabelText('Region'), 'valueChange', '06'));
-    await waitFor(() => expect(labels('Province')).toEqual(['Select Province', 'Iloilo']));
+    await waitFor(() =>
+      expect(labels('Province')).toEqual([
+        'Select Province',
+        'Aklan',
+        'Iloilo',
+        'Negros Occidental',
+      ]),
+    );
     await act(async () => fireEvent(screen.getByLabelText('Province'), 'valueChange', 'Iloilo'));
     await act(async () => fireEvent(screen.getByLabelText('Region'), 'valueChange', '7'));
     // The chosen province stays, and shows as chosen, until another is picked.
-    await waitFor(() => expect(labels('Province')).toEqual(['Select Province', 'Iloilo', 'Cebu']));
+    await waitFor(() =>
+      expect(labels('Province')).toEqual(['Select Province', 'Iloilo', 'Bohol', 'Cebu']),
+    );
     const provinceAsks = service.of('allajax.php').filter((r) => r.params.types === 'getprovince');
     expect(provinceAsks.map((r) => r.params.id)).toEqual(['', '06', '7']);
     expect(screen.getByLabelText('Province').props.selectedIndex).toBe(1);

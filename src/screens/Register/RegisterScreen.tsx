@@ -1,24 +1,25 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { DateField } from '../../platform/DateField';
-import { LIMITS } from '../../service/textLimits';
 import { Context as RegistrationContext } from '../../stores/RegistrationStore';
 import type { RegistrationForm } from '../../stores/registrationForm';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { CheckboxRow } from '../../views/CheckboxRow';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
+import type { Choice } from '../../stores/lookupChoices';
 import { PickerField } from '../../views/PickerField';
-import { IntroDialog } from './IntroDialog';
 import {
   categoryItems,
   destinationItems,
   genderItems,
   provinceItems,
   regionItems,
-} from './registerChoices';
+} from '../../views/pickerItems';
+import { TextField } from '../../views/TextField';
+import { IntroDialog } from './IntroDialog';
 
 const emptyForm: RegistrationForm = {
   lastname: '',
@@ -46,14 +47,14 @@ type TextItem = Exclude<keyof RegistrationForm, 'toggleCheckBox'>;
 
 // The typed fields stop where the agency's limits are.
 const TYPED_LIMITS = {
-  lastname: LIMITS.name,
-  firstname: LIMITS.name,
-  middlename: LIMITS.name,
-  contact: LIMITS.contact,
-  email: LIMITS.email,
-  municipality: LIMITS.name,
-  barangay: LIMITS.name,
-  street: LIMITS.line,
+  lastname: 'name',
+  firstname: 'name',
+  middlename: 'name',
+  contact: 'contact',
+  email: 'email',
+  municipality: 'name',
+  barangay: 'name',
+  street: 'line',
 } as const;
 type TypedItem = keyof typeof TYPED_LIMITS;
 
@@ -68,28 +69,40 @@ export function RegisterScreen() {
     void getRecord();
     void getHotel();
     void getRegion();
-    // Once per visit: the lists of the last visit show until these answer.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Once per visit (the operations are stable): the lists of the last visit show until
+    // these answer.
+  }, [getRecord, getHotel, getRegion]);
 
   // Runs after the lookups above on mounting, then on every change of region; the chosen
   // province stays until the worker picks another.
   useEffect(() => {
     void getProvince({ region: form.region });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [form.region]);
+  }, [getProvince, form.region]);
 
   if (state.loading) return <LoadingView />;
 
   const input = (item: TypedItem, placeholder: string) => (
-    <TextInput
+    <TextField
       placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={Palette.gray}
-      maxLength={TYPED_LIMITS[item]}
+      limit={TYPED_LIMITS[item]}
       value={form[item]}
       onChangeText={set(item)}
       style={styles.input}
+    />
+  );
+
+  const picker = (item: TextItem, label: string, items: Choice[]) => (
+    <PickerField label={label} items={items} selectedValue={form[item]} onValueChange={set(item)} />
+  );
+  // Both dates are given as YYYY-MM-DD, from 1900 on.
+  const date = (item: TextItem, placeholder: string, latest: string) => (
+    <DateField
+      value={form[item]}
+      placeholder={placeholder}
+      format="YYYY-MM-DD"
+      earliest="1900-05-01"
+      latest={latest}
+      onConfirm={set(item)}
     />
   );
 
@@ -103,64 +116,29 @@ export function RegisterScreen() {
         {input('lastname', 'Last name')}
         {input('firstname', 'First name')}
         {input('middlename', 'Middle name')}
-        <DateField
-          value={form.selectBirthdate}
-          placeholder="Birthdate"
-          format="YYYY-MM-DD"
-          earliest="1900-05-01"
-          latest="2020-06-01"
-          onConfirm={set('selectBirthdate')}
-        />
-        <PickerField
-          label="Gender"
-          items={genderItems}
-          selectedValue={form.selectGender}
-          onValueChange={set('selectGender')}
-        />
+        {date('selectBirthdate', 'Birthdate', '2020-06-01')}
+        {picker('selectGender', 'Gender', genderItems)}
         {input('contact', 'Contact number')}
         {input('email', 'Email address')}
-        <PickerField
-          label="Region"
-          items={regionItems(state.getRegion, form.region)}
-          selectedValue={form.region}
-          onValueChange={set('region')}
-        />
-        <PickerField
-          label="Province"
-          items={provinceItems(state.getProvince, form.province)}
-          selectedValue={form.province}
-          onValueChange={set('province')}
-        />
+        {picker('region', 'Region', regionItems(state.getRegion, form.region, 'Select Region'))}
+        {picker(
+          'province',
+          'Province',
+          provinceItems(state.getProvince, form.province, 'Select Province'),
+        )}
         {input('municipality', 'Municipality')}
         {input('barangay', 'Barangay')}
         {input('street', 'Street')}
-        <PickerField
-          label="Category"
-          items={categoryItems}
-          selectedValue={form.category}
-          onValueChange={set('category')}
-        />
-        <DateField
-          value={form.dateOfArrival}
-          placeholder="Date of Arrival"
-          format="YYYY-MM-DD"
-          earliest="1900-05-01"
-          latest="2030-06-01"
-          onConfirm={set('dateOfArrival')}
-        />
-        <PickerField
-          label="Going to"
-          items={destinationItems(state.getData, form.goingTo)}
-          selectedValue={form.goingTo}
-          onValueChange={set('goingTo')}
-        />
+        {picker('category', 'Category', categoryItems)}
+        {date('dateOfArrival', 'Date of Arrival', '2030-06-01')}
+        {picker('goingTo', 'Going to', destinationItems(state.getData, form.goingTo, 'Going to'))}
         <CheckboxRow
           label={CERTIFY}
           checked={form.toggleCheckBox}
-          color={Palette.blue}
+          color={colors.blue}
           onToggle={() => setForm((f) => ({ ...f, toggleCheckBox: !f.toggleCheckBox }))}
         />
-        <BrandButton label="Submit" color={Palette.blue} onPress={() => void register(form)} />
+        <BrandButton label="Submit" color={colors.blue} onPress={() => void register(form)} />
       </ScrollView>
       <IntroDialog visible={introShown} onStart={() => setIntroShown(false)} />
     </Card>
@@ -169,19 +147,13 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   scroll: { alignSelf: 'stretch' },
-  content: { paddingHorizontal: 8, paddingBottom: 24 },
+  content: { paddingHorizontal: space.m, paddingBottom: space.xxxl },
   header: {
     fontWeight: 'bold',
     textAlign: 'center',
-    color: Palette.red,
-    fontSize: 20,
-    marginVertical: 12,
+    color: colors.red,
+    fontSize: textSize.heading,
+    marginVertical: space.l,
   },
-  input: {
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-    paddingVertical: 8,
-    marginVertical: 6,
-    fontSize: 16,
-  },
+  input: { marginVertical: space.s },
 });

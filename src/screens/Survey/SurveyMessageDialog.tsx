@@ -1,37 +1,34 @@
 import { StyleSheet, Text } from 'react-native';
 import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
-import { MessageField } from '../../views/MessageField';
-import { Palette } from '../../views/Palette';
-
-type Props = {
-  visible: boolean;
-  msg: string;
-  onChangeMsg: (text: string) => void;
-  onSend: () => void;
-  onClose: () => void;
-};
+import { MessageField, type MessageDialogProps } from '../../views/MessageField';
+import { colors, space, textSize } from '../../views/theme';
 
 // The last step of the survey: an optional message, then the one way on, which sends.
-export function SurveyMessageDialog({ visible, msg, onChangeMsg, onSend, onClose }: Props) {
+export function SurveyMessageDialog(dialog: MessageDialogProps) {
   return (
     <DialogCard
-      visible={visible}
+      visible={dialog.visible}
       label="Would you like to tell us more?"
-      onRequestClose={onClose}
+      onRequestClose={dialog.onClose}
       dimmed
     >
       <Text style={styles.question}>Would you like to tell us more?</Text>
-      <MessageField value={msg} onChangeText={onChangeMsg} />
+      <MessageField value={dialog.message} onChangeText={dialog.onChangeMessage} />
       <BrandButton
-        label={msg === '' ? 'Send it anyway' : 'Send'}
-        color={Palette.blue}
-        onPress={onSend}
+        label={dialog.message === '' ? 'Send it anyway' : 'Send'}
+        color={colors.blue}
+        onPress={dialog.onSend}
       />
     </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  question: { fontSize: 18, fontWeight: 'bold', color: 'black', marginBottom: 12 },
+  question: {
+    fontSize: textSize.lead,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: space.l,
+  },
 });

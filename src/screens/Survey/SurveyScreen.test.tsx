@@ -8,7 +8,7 @@ import { Provider as SurveyProvider } from '../../stores/SurveyStore';
 import { installFakeService, json, type FakeAnswer } from '../../testing/fakeService';
 import { SurveyScreen } from './SurveyScreen';
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showTitledAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 jest.mock('../../device/location', () => ({ reportCurrentLocation: jest.fn() }));
 

@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { reportCurrentLocation } from '../../device/location';
 import { Context as LocationContext } from '../../stores/LocationStore';
 import { Context as SurveyContext } from '../../stores/SurveyStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { SmileyRow } from '../../views/SmileyRow';
 import { YesNoRow } from '../../views/YesNoRow';
 import { pressHappy, pressSad } from './rating';
@@ -34,8 +34,7 @@ export function SurveyScreen() {
   // Each visit reports where the phone is, without asking for the permission again.
   useEffect(() => {
     void reportCurrentLocation(register_loc);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [register_loc]);
 
   if (state.loading) return <LoadingView />;
 
@@ -76,28 +75,19 @@ export function SurveyScreen() {
         {isComplete(form) ? (
           <BrandButton
             label="Submit"
-            color={Palette.blue}
+            color={colors.blue}
             style={styles.submit}
             onPress={() => setDialogOpen(true)}
           />
         ) : (
           // Stands where Submit will be; it does nothing until every row is answered.
-          <Pressable
-            role="button"
-            accessibilityRole="button"
-            aria-label={INCOMPLETE}
-            aria-disabled
-            disabled
-            style={[styles.submit, styles.incomplete]}
-          >
-            <Text style={styles.incompleteLabel}>{INCOMPLETE}</Text>
-          </Pressable>
+          <BrandButton label={INCOMPLETE} color={colors.gray} style={styles.submit} disabled />
         )}
       </ScrollView>
       <SurveyMessageDialog
         visible={dialogOpen}
-        msg={msg}
-        onChangeMsg={setMsg}
+        message={msg}
+        onChangeMessage={setMsg}
         onSend={send}
         onClose={() => setDialogOpen(false)}
       />
@@ -107,23 +97,20 @@ export function SurveyScreen() {
 
 const styles = StyleSheet.create({
   scroll: { alignSelf: 'stretch' },
-  content: { padding: 8, paddingBottom: 24 },
+  content: { padding: space.m, paddingBottom: space.xxxl },
   title: {
-    fontSize: 24,
+    fontSize: textSize.title,
     fontWeight: 'bold',
-    color: 'black',
+    color: colors.black,
     textAlign: 'center',
-    marginVertical: 12,
+    marginVertical: space.l,
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: 'black', marginTop: 20, marginBottom: 4 },
-  submit: { marginTop: 20 },
-  incomplete: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    marginVertical: 6,
-    backgroundColor: Palette.gray,
+  heading: {
+    fontSize: textSize.body,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginTop: space.xxl,
+    marginBottom: space.xs,
   },
-  incompleteLabel: { color: 'white', fontSize: 16, fontWeight: '600' },
+  submit: { marginTop: space.xxl },
 });

@@ -1,20 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import type { WebParams } from '../../app/routes';
+import { renderScreen } from '../../testing/renderScreen';
 import { notAnAddressText, WebScreen } from './WebScreen';
 
 jest.mock('../../platform/WebPage', () => require('../../testing/fakeWebPage'));
 
-const Stack = createNativeStackNavigator<{ Web: { uri: string } | undefined }>();
-
-async function showWeb(params: { uri: string } | undefined) {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Web" component={WebScreen} initialParams={params} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+async function showWeb(params: WebParams | undefined) {
+  renderScreen(WebScreen, { name: 'Web', params });
   await act(async () => undefined);
 }
 

@@ -1,22 +1,18 @@
-import { useRoute } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { MainFlowParams } from '../../app/routes';
 import { WebPage } from '../../platform/WebPage';
-import { Palette } from '../../views/Palette';
+import { colors, space, textSize } from '../../views/theme';
 import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
 
-function uriParam(params: unknown): string {
-  const uri: unknown =
-    typeof params === 'object' && params !== null ? Reflect.get(params, 'uri') : undefined;
-  return typeof uri === 'string' ? uri : '';
-}
-
 // Shows the page a scanned code names; any other text is shown as text and never loaded.
 export function WebScreen() {
-  const route = useRoute();
-  const [uri] = useState(() => uriParam(route.params));
+  // Reached without parameters it has no address to open.
+  const { params } = useRoute<RouteProp<MainFlowParams, 'Web'>>();
+  const [uri] = useState(() => params?.uri ?? '');
 
   if (isWebAddress(uri)) return <WebPage uri={uri} />;
 
@@ -32,16 +28,16 @@ export function WebScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  content: { padding: 24 },
-  explanation: { fontSize: 18, color: 'black', marginBottom: 16 },
-  heading: { fontSize: 14, color: Palette.gray, marginBottom: 6 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: space.xxxl },
+  explanation: { fontSize: textSize.lead, color: colors.black, marginBottom: space.xl },
+  heading: { fontSize: textSize.caption, color: colors.gray, marginBottom: space.s },
   scanned: {
-    fontSize: 16,
-    color: Palette.blue,
-    padding: 12,
+    fontSize: textSize.body,
+    color: colors.blue,
+    padding: space.l,
     borderWidth: 1,
-    borderColor: Palette.gray,
+    borderColor: colors.gray,
     borderRadius: 8,
   },
 });

@@ -1,0 +1,33 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { LIMITS } from '../service/textLimits';
+import { colors } from './theme';
+
+// The field stops at the length the agency takes for its kind of value.
+type Props = Omit<TextInputProps, 'maxLength'> & {
+  placeholder: string;
+  limit: keyof typeof LIMITS;
+};
+
+// A typed field of the forms: its placeholder names it for assistive technology, and it is
+// underlined unless its style draws another frame.
+export function TextField({ placeholder, limit, style, ...input }: Props) {
+  return (
+    <TextInput
+      placeholder={placeholder}
+      aria-label={placeholder}
+      placeholderTextColor={colors.gray}
+      maxLength={LIMITS[limit]}
+      {...input}
+      style={[styles.underlined, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  underlined: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.gray,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+});

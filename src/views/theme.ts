@@ -1,0 +1,45 @@
+// The app's colours, spacing and type sizes, named once for every screen and control.
+export const colors = {
+  // The three brand colours.
+  blue: '#0919B1',
+  red: '#DC0709',
+  gray: '#5A5B62',
+  white: 'white',
+  black: 'black',
+  green: 'green',
+  // The account home's gradient runs from crimson to purple; its editor button is purple.
+  crimson: '#dc2430',
+  purple: '#7b4397',
+  // The concerns dialog's Cancel.
+  amber: '#ebae34',
+  // Backdrops behind dialogs: a dim one, the intro's nearly opaque one, and a clear one that
+  // still takes every touch.
+  veil: 'rgba(0,0,0,0.5)',
+  darkVeil: 'rgba(0,0,0,0.85)',
+  clear: 'transparent',
+} as const;
+
+// Margins and paddings.
+export const space = {
+  hair: 2,
+  xs: 4,
+  s: 6,
+  m: 8,
+  ml: 10,
+  l: 12,
+  xl: 16,
+  xxl: 20,
+  xxxl: 24,
+  page: 40,
+} as const;
+
+export const textSize = {
+  small: 12,
+  caption: 14,
+  label: 15,
+  body: 16,
+  lead: 18,
+  heading: 20,
+  title: 24,
+  display: 26,
+} as const;
