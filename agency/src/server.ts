@@ -9,7 +9,7 @@ import fastify, {
 } from 'fastify';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
-import type { Deps } from './deps';
+import { BASE, type Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
 import { corsRoutes } from './http/cors';
@@ -34,7 +34,7 @@ import { healthRoutes } from './routes/health';
 import { lookupRoutes } from './routes/lookups';
 import { operatorRoutes } from './routes/operator';
 import { PUSH_TOPIC, pushRoutes } from './routes/push';
-import { registrationRoutes } from './routes/registration';
+import { credentialsMailRoutes, registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
@@ -256,11 +256,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     passwordCost,
   };
-  sessionRoutes(app, deps);
-  registrationRoutes(app, deps);
-  lookupRoutes(app, deps);
-  reportRoutes(app, deps);
-  editRoutes(app, deps);
+  // The app's endpoints, all under its base path; the credentials mail has a path of its own.
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, deps);
+      registrationRoutes(api, deps);
+      lookupRoutes(api, deps);
+      reportRoutes(api, deps);
+      editRoutes(api, deps);
+    },
+    { prefix: BASE },
+  );
+  credentialsMailRoutes(app, deps);
   geocoderRoutes(app);
   pushRoutes(app, deps, { keepAliveMs: options.pushKeepAliveMs });
   // Only the operator's pages, made on the fly, are compressed per request: the web app's

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { BASE, type Deps } from '../deps';
+import type { Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { sessionWorker } from '../workers/identity';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get(`${BASE}/edit.php`, async (request) => {
+  app.get('/edit.php', async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },

@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { BASE, type Deps } from '../deps';
+import type { Deps } from '../deps';
 
 export function lookupRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get(`${BASE}/goingTo.php`, async () => {
+  app.get('/goingTo.php', async () => {
     const names = await db.listDestinations();
     return { data: names.map((region) => ({ region })) };
   });
 
-  app.get(`${BASE}/hotel.php`, async () => {
+  app.get('/hotel.php', async () => {
     const hotels = await db.listHotels();
     return { data: hotels.map(({ id, name, address }) => ({ id, name, address })) };
   });
 
   // Answers are always a list, empty for anything it does not know, because the app
   // puts whatever comes back straight into a picker.
-  app.get(`${BASE}/allajax.php`, async (request) => {
+  app.get('/allajax.php', async (request) => {
     const query = request.query as Record<string, unknown>;
     if (query.types === 'getregion') return db.listRegions();
     if (query.types === 'getprovince' && typeof query.id === 'string' && query.id.length <= 16) {

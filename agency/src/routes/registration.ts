@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
 import type { LiveHandle, Worker } from '../db/store';
-import { BASE, MAIL_PATH, type Deps } from '../deps';
+import { MAIL_PATH, type Deps } from '../deps';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../workers/ids';
@@ -55,23 +55,21 @@ function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyRepl
 
 const USERNAME_ATTEMPTS = 8;
 
-export function registrationRoutes(
-  app: FastifyInstance,
-  { db, mailSender, limits, passwordCost }: Deps,
-): void {
-  async function hasCredentials(workerId: string): Promise<boolean> {
-    return Boolean((await db.getAccount(workerId))?.username);
-  }
+async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean> {
+  return Boolean((await db.getAccount(workerId))?.username);
+}
 
+/** The registration endpoints, registered under the base path. */
+export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
-  app.get(`${BASE}/verifyAccount.php`, async (request) => {
+  app.get('/verifyAccount.php', async (request) => {
     if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
     for (const worker of await db.findWorkers(read.values)) {
-      if (await hasCredentials(worker.id)) return { success: true };
+      if (await hasCredentials(db, worker.id)) return { success: true };
     }
     return refusal();
   });
@@ -79,13 +77,13 @@ export function registrationRoutes(
   // Names and a birth date are easy to come by, so what they earn is a handle that does
   // one thing: finish this registration within 30 minutes. It reads no record, sends no
   // report, and is not given for a worker who has credentials already.
-  app.get(`${BASE}/secondVerification2.php`, async (request) => {
+  app.get('/secondVerification2.php', async (request) => {
     if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
     for (const worker of await db.findWorkers(read.values)) {
-      if (!(await hasCredentials(worker.id))) {
+      if (!(await hasCredentials(db, worker.id))) {
         const handle = await issueHandle(db, worker.id);
         return { success: true, ofwid: handle, birthdate: worker.birthdate };
       }
@@ -93,7 +91,7 @@ export function registrationRoutes(
     return refusal();
   });
 
-  app.get(`${BASE}/registerUpdate.php`, async (request, reply) => {
+  app.get('/registerUpdate.php', async (request, reply) => {
     const read = readParams(request.query, {
       birthdate: { max: 10 },
       contactno: { max: LIMITS.contact },
@@ -140,7 +138,13 @@ export function registrationRoutes(
     });
     return recorded ? { success: true } : refuseEmpty(reply);
   });
+}
 
+/** The credentials mail, which the app asks for at a path of its own, off the base path. */
+export function credentialsMailRoutes(
+  app: FastifyInstance,
+  { db, mailSender, passwordCost }: Deps,
+): void {
   // The app posts with no body, whatever content type its HTTP client declares: any
   // body is read and ignored rather than refused as malformed.
   app.register((scope, _options, done) => {
@@ -176,7 +180,7 @@ export function registrationRoutes(
     const found = await liveHandle(db, ofwid);
     if (!found) return plainText(reply, 'Failed');
     const candidate = await db.getWorker(found.workerId);
-    if (!matches(candidate, found) || (await hasCredentials(found.workerId))) {
+    if (!matches(candidate, found) || (await hasCredentials(db, found.workerId))) {
       return plainText(reply, 'Failed');
     }
 

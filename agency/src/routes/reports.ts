@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BASE, type Deps } from '../deps';
+import type { Deps } from '../deps';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
 import { sessionWorker } from '../workers/identity';
 
@@ -13,7 +13,7 @@ function choice(value: string): 1 | 2 | undefined {
 const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get(`${BASE}/sos.php`, async (request) => {
+  app.get('/sos.php', async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       remarks: { max: LIMITS.remarks },
@@ -26,7 +26,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() }));
   });
 
-  app.get(`${BASE}/survey3.php`, async (request) => {
+  app.get('/survey3.php', async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       facility: { max: 1 },
@@ -64,7 +64,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(stored);
   });
 
-  app.get(`${BASE}/register_location.php`, async (request) => {
+  app.get('/register_location.php', async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       location: { max: LIMITS.text },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashForUnknownUser, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Worker } from '../db/store';
-import { BASE, type Deps } from '../deps';
+import type { Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
@@ -28,7 +28,7 @@ export function workerRecord(worker: Worker) {
 }
 
 export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
-  app.get(`${BASE}/signIn.php`, async (request) => {
+  app.get('/signIn.php', async (request) => {
     // A refused try answers as a wrong password does: the app shows its usual text.
     if (await limits.signIn(request)) {
       setAuthOutcome(request, 'locked');
@@ -65,7 +65,7 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
-  app.get(`${BASE}/getInfo.php`, async (request) => {
+  app.get('/getInfo.php', async (request) => {
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const workerId = await sessionWorker(db, read.values.ofwid);
