@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { e2eEnv } from './e2e/env';
+import { ENDPOINTS } from './src/service/wirePaths';
 
 mkdirSync(e2eEnv.tmpDir, { recursive: true });
 
@@ -34,7 +35,7 @@ export default defineConfig({
   webServer: {
     // Node itself, not a wrapper, so that the stop signal reaches the service.
     command: 'node --import tsx scripts/start.ts --fresh-data',
-    url: `${e2eEnv.baseUrl}kesta_mobile_app/halvo/goingTo.php`,
+    url: `${e2eEnv.apiUrl}${ENDPOINTS.goingTo}`,
     timeout: 240_000,
     reuseExistingServer: false,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

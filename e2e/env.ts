@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { BASE_PATH } from '../src/service/wirePaths';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -29,7 +30,7 @@ const port = Number(process.env.E2E_PORT);
 export const e2eEnv = {
   port,
   baseUrl: `http://127.0.0.1:${port}/`,
-  apiUrl: `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`,
+  apiUrl: `http://127.0.0.1:${port}${BASE_PATH}/`,
   dataDir: resolve(`.tmp/e2e-${port}/data`),
   outboxDir: resolve(`.tmp/e2e-${port}/data/outbox`),
   webDir: resolve(`.tmp/e2e-${port}/web`),

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { BASE_PATH } from '../src/service/wirePaths';
 
 export const alertDialog = (page: Page, text: string | RegExp) =>
   page.getByRole('alertdialog').filter({ hasText: text });
@@ -23,8 +24,10 @@ export function recordRequests(page: Page) {
   const seen: { endpoint: string; query: URLSearchParams }[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    const match = url.pathname.match(/\/kesta_mobile_app\/halvo\/(.+)$/);
-    if (match) seen.push({ endpoint: match[1], query: url.searchParams });
+    const endpoint = url.pathname.startsWith(`${BASE_PATH}/`)
+      ? url.pathname.slice(BASE_PATH.length + 1)
+      : '';
+    if (endpoint) seen.push({ endpoint, query: url.searchParams });
   });
   return {
     all: () => seen,

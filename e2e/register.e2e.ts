@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../agency/src/seed/demo';
 import { HOTELS } from '../agency/src/seed/places';
 import { readOutbox } from '../agency/src/mail/transport';
+import { BASE_PATH, ENDPOINTS } from '../src/service/wirePaths';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
 
@@ -194,9 +195,9 @@ test.describe('registering', () => {
 
   test('with the service unreachable the form offers only its own items', async ({ page }) => {
     await page.goto('/');
-    await page.route(/\/kesta_mobile_app\/halvo\/(goingTo|hotel|allajax)\.php/, (route) =>
-      route.abort('connectionrefused'),
-    );
+    const lookups = [ENDPOINTS.goingTo, ENDPOINTS.hotel, ENDPOINTS.allajax];
+    const isLookup = (url: URL) => lookups.some((name) => url.pathname === `${BASE_PATH}/${name}`);
+    await page.route(isLookup, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Register' }).click();
     // One alert per failed lookup, shown in turn; each looks like the one before.
     for (let shown = 0; shown < 4; shown += 1) {

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { BASE, MAIL_PATH } from './deps';
 import type { RateLimits } from './http/rateLimits';
 import { listenerName } from './push/postgres';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
@@ -16,6 +15,7 @@ import {
   type Agency,
 } from './testing/harness';
 import { signInOperatorAt, type OperatorSignIn } from './testing/operator';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
 
 const PASSWORD = 'cluster-operator-password';
 
@@ -47,7 +47,7 @@ function send(
 }
 
 const api = (base: string, endpoint: string, params: Record<string, string>) =>
-  `${base}${BASE}/${endpoint}?${encodeQuery(params)}`;
+  `${base}${BASE_PATH}/${endpoint}?${encodeQuery(params)}`;
 
 /** Collects an event stream until closed. */
 function openStream(url: string): Promise<{ text: () => string; close: () => void }> {

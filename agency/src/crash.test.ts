@@ -5,10 +5,10 @@ import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { after, describe, it } from 'node:test';
 import { connectDatabase } from './db/open';
-import { BASE } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { databaseUrlFor, encodeQuery, tempDir, testEngine } from './testing/harness';
 import { startService } from './testing/service';
+import { BASE_PATH } from '../../src/service/wirePaths';
 
 function get(agent: http.Agent, url: string): Promise<string | undefined> {
   return new Promise((resolve) => {
@@ -39,7 +39,7 @@ describe(`a service killed while storing concerns (${testEngine()})`, () => {
     child = service.child;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 48 });
     const api = (endpoint: string, params: Record<string, string>) =>
-      `${service.base}${BASE}/${endpoint}?${encodeQuery(params)}`;
+      `${service.base}${BASE_PATH}/${endpoint}?${encodeQuery(params)}`;
     const { username, password } = DEMO_ACCOUNTS[0];
     const signedIn = JSON.parse(
       (await get(agent, api('signIn.php', { username, password }))) ?? '{}',

@@ -21,6 +21,3 @@ export interface Deps {
   limits: RequestLimits;
   passwordCost: ScryptCost;
 }
-
-export const BASE = '/kesta_mobile_app/halvo';
-export const MAIL_PATH = '/kesta_mobile_app/kesta_app/sendgrid/halvoAppNew/';

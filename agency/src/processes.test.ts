@@ -6,12 +6,12 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { connectDatabase } from './db/open';
-import { BASE, MAIL_PATH } from './deps';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { encodeQuery, tempDir } from './testing/harness';
 import { operatorHeaders, signInOperatorAt } from './testing/operator';
 import { freePort, portIsFree, run, type Running } from './testing/processes';
 import { startService } from './testing/service';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
 
 const PASSWORD = 'processes-operator-password';
 const PROCESSES = 3;
@@ -91,7 +91,7 @@ describe(
       const { username, password } = DEMO_ACCOUNTS[0];
       const answers = await Promise.all(
         Array.from({ length: 12 }, () =>
-          request(`${base}${BASE}/signIn.php?${encodeQuery({ username, password })}`),
+          request(`${base}${BASE_PATH}/signIn.php?${encodeQuery({ username, password })}`),
         ),
       );
       for (const answer of answers) assert.equal(JSON.parse(answer.text).success, true);

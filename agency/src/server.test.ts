@@ -5,13 +5,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import net from 'node:net';
-import { BASE, MAIL_PATH } from './deps';
 import { createLogger, failureLog } from './http/logger';
 import type { PushHub } from './push/hub';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { PAGE_TYPES } from './server';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 import { signInOperator } from './testing/operator';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -49,17 +49,23 @@ describe('request handling', () => {
         client,
       })),
       [
-        { method: 'GET', path: `${BASE}/signIn.php`, status: 200, auth: 'ok', client: '127.0.0.1' },
         {
           method: 'GET',
-          path: `${BASE}/signIn.php`,
+          path: `${BASE_PATH}/signIn.php`,
+          status: 200,
+          auth: 'ok',
+          client: '127.0.0.1',
+        },
+        {
+          method: 'GET',
+          path: `${BASE_PATH}/signIn.php`,
           status: 200,
           auth: 'fail',
           client: '127.0.0.1',
         },
         {
           method: 'GET',
-          path: `${BASE}/getInfo.php`,
+          path: `${BASE_PATH}/getInfo.php`,
           status: 200,
           auth: undefined,
           client: '127.0.0.1',
@@ -126,17 +132,17 @@ describe('request handling', () => {
     const loopback = 'http://localhost:8081';
     const get = await agency.request({
       method: 'GET',
-      url: `${BASE}/goingTo.php`,
+      url: `${BASE_PATH}/goingTo.php`,
       headers: { origin: loopback },
     });
     assert.equal(get.headers['access-control-allow-origin'], loopback);
     const elsewhere = await agency.request({
       method: 'GET',
-      url: `${BASE}/goingTo.php`,
+      url: `${BASE_PATH}/goingTo.php`,
       headers: { origin: 'https://evil.example' },
     });
     assert.equal(elsewhere.headers['access-control-allow-origin'], undefined);
-    for (const url of [`${BASE}/signIn.php`, MAIL_PATH, '/reverse']) {
+    for (const url of [`${BASE_PATH}/signIn.php`, MAIL_PATH, '/reverse']) {
       const preflight = await agency.request({
         method: 'OPTIONS',
         url,
@@ -173,7 +179,7 @@ describe('request handling', () => {
     const before = (await agency.store().latestConcerns(1000)).length;
     const head = await agency.request({
       method: 'HEAD',
-      url: `${BASE}/sos.php?${encodeQuery({ ofwid, remarks: 'sent by HEAD' })}`,
+      url: `${BASE_PATH}/sos.php?${encodeQuery({ ofwid, remarks: 'sent by HEAD' })}`,
     });
     assert.equal(head.status, 405);
     assert.match(String(head.headers.allow), /GET/);
@@ -203,10 +209,10 @@ describe('behind a proxy', () => {
       try {
         await agency.request({
           method: 'GET',
-          url: `${BASE}/goingTo.php`,
+          url: `${BASE_PATH}/goingTo.php`,
           headers: { 'x-forwarded-for': '203.0.113.7' },
         });
-        const line = agency.logLines().find((entry) => entry.path === `${BASE}/goingTo.php`);
+        const line = agency.logLines().find((entry) => entry.path === `${BASE_PATH}/goingTo.php`);
         assert.equal(line?.client, expected, `TRUST_PROXY=${trust}`);
       } finally {
         await agency.close();
@@ -243,7 +249,7 @@ describe('HSTS', () => {
         assert.equal(consolePage.headers['cache-control'], 'no-store');
         const api = await agency.request({
           method: 'GET',
-          url: `${BASE}/goingTo.php`,
+          url: `${BASE_PATH}/goingTo.php`,
           headers: { origin: String(origin) },
         });
         assert.equal(api.headers['access-control-allow-origin'], origin);

@@ -9,7 +9,7 @@ import fastify, {
 } from 'fastify';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
-import { BASE, type Deps } from './deps';
+import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
 import { corsRoutes } from './http/cors';
@@ -39,6 +39,7 @@ import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
+import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wirePaths';
 
 export interface ServerOptions {
   settings: Settings;
@@ -59,9 +60,7 @@ export interface ServerOptions {
 }
 
 function isApiPath(urlPath: string): boolean {
-  return (
-    urlPath.startsWith('/kesta_mobile_app/') || urlPath === '/reverse' || urlPath === '/push/stream'
-  );
+  return urlPath.startsWith(SERVICE_ROOT) || urlPath === '/reverse' || urlPath === '/push/stream';
 }
 
 const RETRY_AFTER_SECONDS = '5';
@@ -190,7 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   corsRoutes(app, {
     allowed: allowedOrigins(settings.publicOrigin),
     isApiPath,
-    preflight: ['/kesta_mobile_app/*', '/reverse', '/push/stream'],
+    preflight: [`${SERVICE_ROOT}*`, '/reverse', '/push/stream'],
   });
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -265,7 +264,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reportRoutes(api, deps);
       editRoutes(api, deps);
     },
-    { prefix: BASE },
+    { prefix: BASE_PATH },
   );
   credentialsMailRoutes(app, deps);
   geocoderRoutes(app);

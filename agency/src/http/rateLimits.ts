@@ -14,6 +14,7 @@ import type { Engine } from '../db/schema';
 import type { RateCount, Store } from '../db/store';
 import { nameKey } from '../db/store';
 import { pathOf } from './requestLog';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export interface Limit {
   max: number;
@@ -163,7 +164,7 @@ export async function registerRateLimits(
   };
 
   const verification = new Map<string, [string, Check][]>();
-  for (const endpoint of ['verifyAccount.php', 'secondVerification2.php']) {
+  for (const endpoint of [ENDPOINTS.verifyAccount, ENDPOINTS.secondVerification]) {
     verification.set(endpoint, [
       ['per address', limiter(limits.verifyPerAddress, (r) => `${endpoint}|ip|${address(r)}`)],
       [
@@ -178,13 +179,16 @@ export async function registerRateLimits(
     ]);
   }
 
-  const signInPerAddress = limiter(limits.signInPerAddress, (r) => `signIn.php|ip|${address(r)}`);
+  const signInPerAddress = limiter(
+    limits.signInPerAddress,
+    (r) => `${ENDPOINTS.signIn}|ip|${address(r)}`,
+  );
   // Every try takes a slot and a success gives it back, so that concurrent wrong tries
   // cannot slip past the count. Past the limit each refused try starts the window anew:
   // the user name stays refused for a whole window after the last try.
   const signInPerUser = limiter(
     limits.signInFailuresPerUser,
-    (r) => `signIn.php|user|${digest(usernameKey(queryText(r, 'username')))}`,
+    (r) => `${ENDPOINTS.signIn}|user|${digest(usernameKey(queryText(r, 'username')))}`,
     { continueExceeding: true },
   );
 

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { sessionWorker } from '../workers/identity';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get('/edit.php', async (request) => {
+  app.get(`/${ENDPOINTS.edit}`, async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },

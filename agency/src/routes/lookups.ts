@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export function lookupRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get('/goingTo.php', async () => {
+  app.get(`/${ENDPOINTS.goingTo}`, async () => {
     const names = await db.listDestinations();
     return { data: names.map((region) => ({ region })) };
   });
 
-  app.get('/hotel.php', async () => {
+  app.get(`/${ENDPOINTS.hotel}`, async () => {
     const hotels = await db.listHotels();
     return { data: hotels.map(({ id, name, address }) => ({ id, name, address })) };
   });
 
   // Answers are always a list, empty for anything it does not know, because the app
   // puts whatever comes back straight into a picker.
-  app.get('/allajax.php', async (request) => {
+  app.get(`/${ENDPOINTS.allajax}`, async (request) => {
     const query = request.query as Record<string, unknown>;
     if (query.types === 'getregion') return db.listRegions();
     if (query.types === 'getprovince' && typeof query.id === 'string' && query.id.length <= 16) {

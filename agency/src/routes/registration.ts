@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
 import type { LiveHandle, Worker } from '../db/store';
-import { MAIL_PATH, type Deps } from '../deps';
+import type { Deps } from '../deps';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../workers/ids';
 import { issueHandle, liveHandle } from '../workers/identity';
+import { ENDPOINTS, MAIL_PATH } from '../../../src/service/wirePaths';
 
 const IDENTITY = {
   lastname: { max: LIMITS.name },
@@ -63,7 +64,7 @@ async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean
 export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
-  app.get('/verifyAccount.php', async (request) => {
+  app.get(`/${ENDPOINTS.verifyAccount}`, async (request) => {
     if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
@@ -77,7 +78,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // Names and a birth date are easy to come by, so what they earn is a handle that does
   // one thing: finish this registration within 30 minutes. It reads no record, sends no
   // report, and is not given for a worker who has credentials already.
-  app.get('/secondVerification2.php', async (request) => {
+  app.get(`/${ENDPOINTS.secondVerification}`, async (request) => {
     if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
@@ -91,7 +92,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     return refusal();
   });
 
-  app.get('/registerUpdate.php', async (request, reply) => {
+  app.get(`/${ENDPOINTS.registerUpdate}`, async (request, reply) => {
     const read = readParams(request.query, {
       birthdate: { max: 10 },
       contactno: { max: LIMITS.contact },

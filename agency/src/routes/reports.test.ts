@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BASE } from '../deps';
 import { LIMITS } from '../http/params';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { encodeQuery, startAgency, type Agency } from '../testing/harness';
+import { BASE_PATH } from '../../../src/service/wirePaths';
 
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
@@ -134,7 +134,9 @@ describe('concerns, surveys and position reports', () => {
     const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
     const remarks = `QUARANTINE CONCERN: ${'𝄞漢'.repeat(LIMITS.text / 2)}`;
     assert.equal(Array.from(remarks).length, LIMITS.text + 20);
-    const response = await fetch(`${address}${BASE}/sos.php?${encodeQuery({ ofwid, remarks })}`);
+    const response = await fetch(
+      `${address}${BASE_PATH}/sos.php?${encodeQuery({ ofwid, remarks })}`,
+    );
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { success: true });
     assert.equal((await agency.store().latestConcerns(1))[0].remarks, remarks);

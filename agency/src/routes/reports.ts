@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
 import { sessionWorker } from '../workers/identity';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
 function choice(value: string): 1 | 2 | undefined {
@@ -13,7 +14,7 @@ function choice(value: string): 1 | 2 | undefined {
 const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get('/sos.php', async (request) => {
+  app.get(`/${ENDPOINTS.sos}`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       remarks: { max: LIMITS.remarks },
@@ -26,7 +27,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() }));
   });
 
-  app.get('/survey3.php', async (request) => {
+  app.get(`/${ENDPOINTS.survey}`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       facility: { max: 1 },
@@ -64,7 +65,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(stored);
   });
 
-  app.get('/register_location.php', async (request) => {
+  app.get(`/${ENDPOINTS.registerLocation}`, async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       location: { max: LIMITS.text },

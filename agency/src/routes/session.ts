@@ -6,6 +6,7 @@ import { LIMITS, readParams, refusal } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionWorker } from '../workers/identity';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** The worker record as the app reads it from getInfo.php. */
 export function workerRecord(worker: Worker) {
@@ -28,7 +29,7 @@ export function workerRecord(worker: Worker) {
 }
 
 export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
-  app.get('/signIn.php', async (request) => {
+  app.get(`/${ENDPOINTS.signIn}`, async (request) => {
     // A refused try answers as a wrong password does: the app shows its usual text.
     if (await limits.signIn(request)) {
       setAuthOutcome(request, 'locked');
@@ -65,7 +66,7 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
-  app.get('/getInfo.php', async (request) => {
+  app.get(`/${ENDPOINTS.getInfo}`, async (request) => {
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const workerId = await sessionWorker(db, read.values.ofwid);

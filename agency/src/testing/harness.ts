@@ -10,13 +10,13 @@ import { connectDatabase, setUpDatabase } from '../db/open';
 import type { Engine } from '../db/schema';
 import type { EngineDatabase } from '../db/sql';
 import type { Database } from '../db/store';
-import { BASE, MAIL_PATH } from '../deps';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
 import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
 import { loadSettings } from '../settings';
+import { BASE_PATH, MAIL_PATH } from '../../../src/service/wirePaths';
 
 export interface Answer {
   status: number;
@@ -217,7 +217,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     get: (endpoint, params, from) =>
       request({
         method: 'GET',
-        url: withQuery(`${BASE}/${endpoint}`, params),
+        url: withQuery(`${BASE_PATH}/${endpoint}`, params),
         remoteAddress: from,
       }),
     mail: (params) => request({ method: 'POST', url: withQuery(MAIL_PATH, params) }),
