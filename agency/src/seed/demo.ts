@@ -1,3 +1,5 @@
+import type { ContactDetails } from '../db/store';
+
 /** A worker on the agency's list of sheltered workers. */
 export interface ShelteredSeed {
   lastname: string;
@@ -10,21 +12,11 @@ export interface ShelteredSeed {
   arrivaldate: string;
 }
 
-export interface ContactSeed {
-  contactno: string;
-  email: string;
-  region: string;
-  province: string;
-  municipality: string;
-  barangay: string;
-  address: string;
-}
-
 /** A sheltered worker who has registered already and can sign in. */
 export interface AccountSeed extends ShelteredSeed {
   username: string;
   password: string;
-  contact: ContactSeed;
+  contact: ContactDetails;
 }
 
 // Demo sign-ins named in the README and used by the browser journeys. The passwords
