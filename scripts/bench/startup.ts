@@ -55,10 +55,15 @@ async function coldLoad(browser: Browser, url: string, ready: Ready): Promise<nu
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript({ content: probe(ready) });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction('window.__benchReady', undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
+    // A function, not a string: the page's policy forbids evaluating strings.
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchReady?: number }).__benchReady,
+      undefined,
+      {
+        timeout: 30_000,
+        polling: 50,
+      },
+    );
     return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
