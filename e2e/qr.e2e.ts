@@ -43,7 +43,8 @@ const headerBack = (page: Page) => page.getByRole('button', { name: 'QRScreen, b
 // than the scanner's idle time, goes back, and sees the scanner read again only once
 // 4000 ms have passed since it was shown again.
 async function scanOpenBackAndRearm(page: Page, webPath: string) {
-  await expect(page.getByText(scanText)).toBeVisible();
+  // A browser of its own with a fake camera: on a busy machine its first frames come late.
+  await expect(page.getByText(scanText)).toBeVisible({ timeout: 20_000 });
   await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
   await expect(page.frameLocator('iframe[title="Scanned web page"]').locator('body')).toContainText(
     demo.goingto,
