@@ -90,7 +90,7 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
         bytes,
       });
     }
-    return { engine: target.engine, seedMs, pages: timings };
+    return { engine: target.label, seedMs, pages: timings };
   } finally {
     await running.stop();
   }
