@@ -383,6 +383,15 @@ export class SqlStore implements Store {
     )?.workerId;
   }
 
+  sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
+    return this.first(
+      `SELECT ${WORKER_COLUMNS} FROM sessions s JOIN workers w ON w.id = s.worker_id
+         LEFT JOIN hotels h ON h.id = w.hotel_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+      [tokenHash],
+    );
+  }
+
   async addHandle(
     workerId: string,
     handleHash: string,

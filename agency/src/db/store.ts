@@ -218,6 +218,8 @@ export interface Store {
   addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
   /** The worker of a session that has not been revoked. */
   sessionWorker(tokenHash: string): Promise<string | undefined>;
+  /** The record of that worker, read with the session in one statement. */
+  sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined>;
 
   addHandle(
     workerId: string,

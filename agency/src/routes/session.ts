@@ -5,7 +5,7 @@ import type { Deps } from '../deps';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
-import { openSession, sessionWorker } from '../workers/identity';
+import { openSession, sessionRecord } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** The worker record as the app reads it from getInfo.php. */
@@ -69,8 +69,7 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
   app.get(`/${ENDPOINTS.getInfo}`, async (request) => {
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
-    const workerId = await sessionWorker(db, read.values.ofwid);
-    const worker = workerId === undefined ? undefined : await db.getWorker(workerId);
+    const worker = await sessionRecord(db, read.values.ofwid);
     return worker ? workerRecord(worker) : refusal();
   });
 }

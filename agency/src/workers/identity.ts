@@ -1,7 +1,7 @@
 // The two ids a phone is given in `ofwid`. A registration handle (secondVerification2.php)
 // lets one registrant finish one registration within 30 minutes; a session token
 // (signIn.php) identifies a signed-in worker until revoked. Both are stored as digests.
-import type { LiveHandle, Store } from '../db/store';
+import type { LiveHandle, Store, Worker } from '../db/store';
 import { newToken, tokenHash } from './ids';
 
 export const HANDLE_LIFETIME_MS = 30 * 60_000;
@@ -15,6 +15,11 @@ export async function openSession(store: Store, workerId: string): Promise<strin
 /** The worker a live session token stands for; never a handle's or a raw worker key's. */
 export function sessionWorker(store: Store, token: string): Promise<string | undefined> {
   return store.sessionWorker(tokenHash(token));
+}
+
+/** The record of the worker a live session token stands for, in one look-up. */
+export function sessionRecord(store: Store, token: string): Promise<Worker | undefined> {
+  return store.sessionWorkerRecord(tokenHash(token));
 }
 
 export async function issueHandle(store: Store, workerId: string): Promise<string> {
