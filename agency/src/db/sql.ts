@@ -494,6 +494,10 @@ export class SqlStore implements Store {
     return this.report((session) => insertConcern(session, concern));
   }
 
+  addSessionConcern(tokenHash: string, remarks: string, receivedAt: string): Promise<boolean> {
+    return this.report((session) => insertSessionConcern(session, tokenHash, remarks, receivedAt));
+  }
+
   addSurvey(survey: Survey): Promise<boolean> {
     return this.report((session) => insertSurvey(session, survey));
   }
@@ -705,6 +709,23 @@ async function insertConcern(session: Session, concern: Concern): Promise<boolea
       concern.receivedAt,
       concern.workerId,
     ],
+  );
+  return written === 1;
+}
+
+// One statement on the writer's connection: a read of the session beforehand would go to
+// the reader's, whose page cache every commit of the reports makes stale.
+async function insertSessionConcern(
+  session: Session,
+  tokenHash: string,
+  remarks: string,
+  receivedAt: string,
+): Promise<boolean> {
+  const written = await session.execute(
+    `INSERT INTO concerns (worker_id, remarks, kind, received_at)
+     SELECT s.worker_id, ?, ?, ? FROM sessions s JOIN workers w ON w.id = s.worker_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+    [remarks, concernKind(remarks), receivedAt, tokenHash],
   );
   return written === 1;
 }

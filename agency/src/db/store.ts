@@ -254,6 +254,11 @@ export interface Store {
    * share one transaction, but one failing fails no other.
    */
   addConcern(concern: Concern): Promise<boolean>;
+  /**
+   * The same for the worker of a live session, found by the statement that writes the
+   * concern: false, and nothing stored, when the session is unknown or revoked.
+   */
+  addSessionConcern(tokenHash: string, remarks: string, receivedAt: string): Promise<boolean>;
   addSurvey(survey: Survey): Promise<boolean>;
   addPosition(position: Position): Promise<boolean>;
   latestConcerns(limit: number): Promise<Listed<Concern>[]>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
-import { sessionWorker } from '../workers/identity';
+import { addSessionConcern, sessionWorker } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
@@ -21,10 +21,8 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     });
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
-    const workerId = await sessionWorker(db, ofwid);
-    if (workerId === undefined) return refusal();
     // Stored exactly as sent: the agency reads the worker's own words.
-    return answer(await db.addConcern({ workerId, remarks, receivedAt: new Date().toISOString() }));
+    return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
   });
 
   app.get(`/${ENDPOINTS.survey}`, async (request) => {

@@ -22,6 +22,16 @@ export function sessionRecord(store: Store, token: string): Promise<Worker | und
   return store.sessionWorkerRecord(tokenHash(token));
 }
 
+/** Stores a concern for the worker a live session token stands for; false if none. */
+export function addSessionConcern(
+  store: Store,
+  token: string,
+  remarks: string,
+  receivedAt: string,
+): Promise<boolean> {
+  return store.addSessionConcern(tokenHash(token), remarks, receivedAt);
+}
+
 export async function issueHandle(store: Store, workerId: string): Promise<string> {
   const handle = newToken();
   const now = Date.now();
