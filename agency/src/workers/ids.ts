@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A worker's key inside the service: unguessable, and never sent to anyone. */
 export function newWorkerId(): string {
@@ -13,7 +13,10 @@ export function newToken(): string {
   return randomBytes(18).toString('base64url');
 }
 
-/** How tokens and handles are stored: a digest, so that a copy of the data opens nothing. */
+/**
+ * How tokens and handles are stored: a digest, so that a copy of the data opens nothing.
+ * One-shot, as every worker request digests its token: a third of a Hash object's cost.
+ */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
