@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CHART_FAILED, positionsMapSpec, renderChart, shareChartSpec } from './charts';
+import { CHART_FAILED, positionsMap, renderChart, shareChart } from './charts';
 import { mapPoints, place } from './positions';
 
 /** The bars: the paths of the one rect mark group. */
@@ -10,7 +10,7 @@ const bars = (svg: string) =>
 describe('console charts', () => {
   it('draws one named image, with text from the data escaped', async () => {
     const svg = await renderChart(
-      shareChartSpec('<script>alert(1)</script> & Hotel', [
+      shareChart('<script>alert(1)</script> & Hotel', [
         { measure: 'Facility', window: 'Last 7 days', share: 0.5 },
       ]),
       'Chart of "Hotel" <A>',
@@ -23,19 +23,19 @@ describe('console charts', () => {
   });
 
   it('leaves out the bar of a window without answers rather than drawing it at zero', async () => {
-    const spec = (share: number | null) =>
-      shareChartSpec('H', [
+    const chart = (share: number | null) =>
+      shareChart('H', [
         { measure: 'Facility', window: 'Last 7 days', share },
         { measure: 'Facility', window: 'Last 30 days', share: 0.25 },
       ]);
-    const withBoth = await renderChart(spec(0), 'x');
-    const withOne = await renderChart(spec(null), 'x');
+    const withBoth = await renderChart(chart(0), 'x');
+    const withOne = await renderChart(chart(null), 'x');
     assert.equal(bars(withBoth) - bars(withOne), 1);
   });
 
   it('draws the outline of the Philippines with the positions on it', async () => {
     const svg = await renderChart(
-      positionsMapSpec([{ latitude: 14.55, longitude: 121.0, count: 3, far: true }], []),
+      positionsMap([{ latitude: 14.55, longitude: 121.0, count: 3, far: true }], []),
       'Map',
     );
     // The outline is one long path of many islands.
@@ -68,7 +68,7 @@ describe('console charts', () => {
   });
 
   it('gives a notice in place of a chart that cannot be drawn', async () => {
-    const broken = { ...shareChartSpec('H', []), mark: 'no-such-mark' } as unknown as Parameters<
+    const broken = { ...shareChart('H', []), mark: 'no-such-mark' } as unknown as Parameters<
       typeof renderChart
     >[0];
     assert.equal(await renderChart(broken, 'x'), CHART_FAILED);

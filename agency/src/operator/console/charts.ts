@@ -2,28 +2,27 @@
 import fs from 'node:fs';
 import type { FeatureCollection, Feature, Geometry } from 'geojson';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
 
-/** A Vega-Lite specification, as JSON. */
-export type ChartSpec = Record<string, unknown>;
+/** A Vega-Lite chart, described as JSON. */
+export type ChartDefinition = Record<string, unknown>;
 
 // The little of both libraries used here, typed locally: vega-lite's own types resolve
 // only through its package exports, which a CommonJS build does not read.
 interface Vega {
-  parse(spec: unknown): unknown;
+  parse(chart: unknown): unknown;
   View: new (
     runtime: unknown,
     options: { renderer: 'none' },
   ) => { toSVG(): Promise<string>; finalize(): void };
 }
 interface VegaLite {
-  compile(spec: ChartSpec): { spec: unknown };
+  compile(chart: ChartDefinition): { spec: unknown };
 }
 
 // vega is published as ES modules only, with a top-level await that require() cannot
 // load: a real import(), which compiling to CommonJS would otherwise turn into require().
-const importModule = new Function('specifier', 'return import(specifier)') as (
-  specifier: string,
+const importModule = new Function('name', 'return import(name)') as (
+  name: string,
 ) => Promise<unknown>;
 
 let libraries: Promise<{ vega: Vega; vl: VegaLite }> | undefined;
@@ -42,17 +41,17 @@ export const CHART_FAILED =
  * The SVG of a Vega-Lite chart, named for assistive technology by `label`. A chart that
  * cannot be drawn becomes a notice: the page and the chart's table still show.
  */
-export async function renderChart(spec: ChartSpec, label: string): Promise<string> {
+export async function renderChart(chart: ChartDefinition, label: string): Promise<string> {
   try {
-    return await drawChart(spec, label);
+    return await drawChart(chart, label);
   } catch {
     return CHART_FAILED;
   }
 }
 
-async function drawChart(spec: ChartSpec, label: string): Promise<string> {
+async function drawChart(chart: ChartDefinition, label: string): Promise<string> {
   const { vega, vl } = await load();
-  const view = new vega.View(vega.parse(vl.compile(spec).spec), { renderer: 'none' });
+  const view = new vega.View(vega.parse(vl.compile(chart).spec), { renderer: 'none' });
   try {
     const svg = await view.toSVG();
     // One image with a name: the table behind "Show as table" carries the details, so
@@ -75,7 +74,7 @@ export interface ShareBar {
   share: number | null;
 }
 
-export function shareChartSpec(title: string, bars: readonly ShareBar[]): ChartSpec {
+export function shareChart(title: string, bars: readonly ShareBar[]): ChartDefinition {
   return {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
     title,
@@ -112,16 +111,18 @@ export function shareChartSpec(title: string, bars: readonly ShareBar[]): ChartS
   };
 }
 
+// The atlas file's shape, as the outline reader takes it.
+type WorldTopology = Parameters<typeof feature>[0];
+
 let philippines: Feature<Geometry> | undefined;
 
 /** The country's outline from world-atlas, read once. */
 function philippinesOutline(): Feature<Geometry> {
   if (philippines) return philippines;
   const file = require.resolve('world-atlas/countries-50m.json');
-  const topology = JSON.parse(fs.readFileSync(file, 'utf8')) as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-  }>;
-  const countries = feature(topology, topology.objects.countries) as FeatureCollection<Geometry>;
+  const topology = JSON.parse(fs.readFileSync(file, 'utf8')) as WorldTopology;
+  // Named by its key, the countries collection comes back as a collection of features.
+  const countries = feature(topology, 'countries') as unknown as FeatureCollection<Geometry>;
   const found = countries.features.find((country) => country.id === '608');
   if (!found) throw new Error('world-atlas has no outline for the Philippines');
   philippines = found;
@@ -142,10 +143,10 @@ export interface MapHotel {
   longitude: number;
 }
 
-export function positionsMapSpec(
+export function positionsMap(
   points: readonly MapPoint[],
   hotels: readonly MapHotel[],
-): ChartSpec {
+): ChartDefinition {
   const marks = points.map((point) => ({
     ...point,
     distance: point.far ? 'Over 5 km from hotel' : 'Near hotel',

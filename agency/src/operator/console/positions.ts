@@ -1,7 +1,7 @@
 // Each worker's latest position on a map of the Philippines, with the list beside it.
 import { PAGE_SIZE, type LatestPosition } from '../../db/console';
 import type { Hotel } from '../../db/store';
-import { positionsMapSpec, renderChart, type MapPoint } from './charts';
+import { positionsMap, renderChart, type MapPoint } from './charts';
 import { distanceKm, FAR_KM } from './geo';
 import { hotelSelect } from './inbox';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
@@ -54,7 +54,7 @@ export async function renderPositions(view: PositionsView): Promise<string> {
     (hotel) => view.hotelId === undefined || hotel.id === view.hotelId,
   );
   const label = `Map of the Philippines with the latest positions of ${placed.length} workers, ${far} of them over ${FAR_KM} km from their hotel; the list beside gives each.`;
-  const svg = await renderChart(positionsMapSpec(mapPoints(placed), hotels), label);
+  const svg = await renderChart(positionsMap(mapPoints(placed), hotels), label);
   const shown = placed.slice(view.page * PAGE_SIZE, (view.page + 1) * PAGE_SIZE);
   const rows = shown
     .map(

@@ -1,7 +1,7 @@
 // Survey results per hotel and over all hotels: happy shares over 7 and 30 days.
 import type { SurveyMessage, SurveyTally } from '../../db/console';
 import type { Hotel } from '../../db/store';
-import { renderChart, shareChartSpec, type ShareBar } from './charts';
+import { renderChart, shareChart, type ShareBar } from './charts';
 import { hotelSelect } from './inbox';
 import { escapeHtml, scrollingTable, timeElement } from './layout';
 
@@ -81,7 +81,7 @@ ${rows}</tbody></table>`;
 
 async function figure(scope: Scope, index: number): Promise<string> {
   const label = `Bar chart of happy shares for ${scope.title}, ${WINDOWS.map(([, w], i) => `${w.toLowerCase()}: ${scope.counts[i].answers} answers`).join(', ')}`;
-  const svg = await renderChart(shareChartSpec(scope.title, shareBars(scope)), label);
+  const svg = await renderChart(shareChart(scope.title, shareBars(scope)), label);
   return `<figure aria-labelledby="chart-${index}">
 <figcaption id="chart-${index}">${escapeHtml(scope.title)}: ${WINDOWS.map(([, w], i) => `${scope.counts[i].answers} answers in the ${w.toLowerCase()}`).join(', ')}</figcaption>
 ${svg}
