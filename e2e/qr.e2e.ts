@@ -44,8 +44,9 @@ const headerBack = (page: Page) => page.getByRole('button', { name: 'QRScreen, b
 // 4000 ms have passed since it was shown again.
 async function scanOpenBackAndRearm(page: Page, webPath: string) {
   // A browser of its own with a fake camera: on a busy machine its first frames come late.
-  await expect(page.getByText(scanText)).toBeVisible({ timeout: 20_000 });
-  await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
+  // On a quick one the code is read at once and the scanner is gone before a first look,
+  // so the opened page is what is waited for.
+  await expect(pageFrame(page)).toHaveAttribute('src', agencyPage, { timeout: 20_000 });
   await expect(page.frameLocator('iframe[title="Scanned web page"]').locator('body')).toContainText(
     demo.goingto,
   );
@@ -126,7 +127,7 @@ test.describe('scanning a QR code', () => {
       page.getByText(`${demo.lastname}, ${demo.firstname} ${demo.middlename}`),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Scan Qr', exact: true }).click();
-    await expect(pageFrame(page)).toHaveAttribute('src', agencyPage);
+    await expect(pageFrame(page)).toHaveAttribute('src', agencyPage, { timeout: 20_000 });
     const sandbox = (await pageFrame(page).getAttribute('sandbox')) ?? '';
     expect(sandbox.split(' ')).toContain('allow-scripts');
     expect(sandbox.split(' ')).not.toContain('allow-same-origin');
