@@ -11,6 +11,7 @@ import {
   type RateCount,
   type Registration,
   type Concern,
+  type ConcernText,
   type ContactDetails,
   type Database,
   type Hotel,
@@ -22,11 +23,13 @@ import {
   type OperatorSession,
   type NewWorker,
   type Position,
+  type PositionFix,
   type QueuedMail,
   type StoredNotification,
   type Region,
   type Store,
   type Survey,
+  type SurveyAnswers,
   type Worker,
   type WorkerChanges,
 } from './store';
@@ -491,19 +494,27 @@ export class SqlStore implements Store {
   }
 
   addConcern(concern: Concern): Promise<boolean> {
-    return this.report((session) => insertConcern(session, concern));
+    return this.report((session) => insertConcern(session, concern, concern));
   }
 
   addSessionConcern(tokenHash: string, remarks: string, receivedAt: string): Promise<boolean> {
-    return this.report((session) => insertSessionConcern(session, tokenHash, remarks, receivedAt));
+    return this.report((session) => insertConcern(session, { tokenHash }, { remarks, receivedAt }));
   }
 
   addSurvey(survey: Survey): Promise<boolean> {
-    return this.report((session) => insertSurvey(session, survey));
+    return this.report((session) => insertSurvey(session, survey, survey));
+  }
+
+  addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
+    return this.report((session) => insertSurvey(session, { tokenHash }, survey));
   }
 
   addPosition(position: Position): Promise<boolean> {
-    return this.report((session) => insertPosition(session, position));
+    return this.report((session) => insertPosition(session, position, position));
+  }
+
+  addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
+    return this.report((session) => insertPosition(session, { tokenHash }, position));
   }
 
   /** Runs a report's write: here at once; a database may group them into one commit. */
@@ -697,72 +708,83 @@ export class SqlStore implements Store {
 
 // Reports are stored in one statement that also checks the worker: the row goes in only
 // when the worker is known, and the count of rows written says which it was.
-const IF_KNOWN = 'WHERE EXISTS (SELECT 1 FROM workers WHERE id = ?)';
+/** Whose report it is: a worker named by id, or the worker of a live session. */
+export type ReportOwner = { workerId: string } | { tokenHash: string };
 
-async function insertConcern(session: Session, concern: Concern): Promise<boolean> {
-  const written = await session.execute(
-    `INSERT INTO concerns (worker_id, remarks, kind, received_at) SELECT ?, ?, ?, ? ${IF_KNOWN}`,
-    [
-      concern.workerId,
-      concern.remarks,
-      concernKind(concern.remarks),
-      concern.receivedAt,
-      concern.workerId,
-    ],
-  );
-  return written === 1;
+/**
+ * The owner's part of a report's `INSERT … SELECT`: the worker column's value and the
+ * clause that lets the row through only for a known worker or a live session. One
+ * statement on the writer's connection: a read of the session beforehand would go to the
+ * reader's, whose page cache every commit of the reports makes stale.
+ */
+function ownerClause(owner: ReportOwner): { worker: string; from: string; params: Params } {
+  return 'tokenHash' in owner
+    ? {
+        worker: 's.worker_id',
+        from: `FROM sessions s JOIN workers w ON w.id = s.worker_id
+               WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+        params: [owner.tokenHash],
+      }
+    : { worker: 'w.id', from: 'FROM workers w WHERE w.id = ?', params: [owner.workerId] };
 }
 
-// One statement on the writer's connection: a read of the session beforehand would go to
-// the reader's, whose page cache every commit of the reports makes stale.
-async function insertSessionConcern(
+/** Inserts one row for `owner`: `values` in `columns`' order, after the worker's id. */
+async function insertReport(
   session: Session,
-  tokenHash: string,
-  remarks: string,
-  receivedAt: string,
+  table: string,
+  columns: readonly string[],
+  owner: ReportOwner,
+  values: Params,
 ): Promise<boolean> {
+  const { worker, from, params } = ownerClause(owner);
   const written = await session.execute(
-    `INSERT INTO concerns (worker_id, remarks, kind, received_at)
-     SELECT s.worker_id, ?, ?, ? FROM sessions s JOIN workers w ON w.id = s.worker_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-    [remarks, concernKind(remarks), receivedAt, tokenHash],
+    `INSERT INTO ${table} (worker_id, ${columns.join(', ')})
+     SELECT ${worker}, ${columns.map(() => '?').join(', ')} ${from}`,
+    [...values, ...params],
   );
   return written === 1;
 }
 
-async function insertSurvey(session: Session, survey: Survey): Promise<boolean> {
-  const written = await session.execute(
-    `INSERT INTO surveys
-       (worker_id, facility, wifi, house_parent, food, staff, msg, day1, received_at)
-     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? ${IF_KNOWN}`,
-    [
-      survey.workerId,
-      survey.facility,
-      survey.wifi,
-      survey.houseParent,
-      survey.food,
-      survey.staff,
-      survey.msg,
-      survey.day1,
-      survey.receivedAt,
-      survey.workerId,
-    ],
-  );
-  return written === 1;
+const CONCERN_COLUMNS = ['remarks', 'kind', 'received_at'];
+const SURVEY_COLUMNS = [
+  'facility',
+  'wifi',
+  'house_parent',
+  'food',
+  'staff',
+  'msg',
+  'day1',
+  'received_at',
+];
+const POSITION_COLUMNS = ['location', 'latitude', 'longitude', 'received_at'];
+
+function insertConcern(session: Session, owner: ReportOwner, concern: ConcernText) {
+  const { remarks, receivedAt } = concern;
+  return insertReport(session, 'concerns', CONCERN_COLUMNS, owner, [
+    remarks,
+    concernKind(remarks),
+    receivedAt,
+  ]);
 }
 
-async function insertPosition(session: Session, position: Position): Promise<boolean> {
-  const written = await session.execute(
-    `INSERT INTO positions (worker_id, location, latitude, longitude, received_at)
-     SELECT ?, ?, ?, ?, ? ${IF_KNOWN}`,
-    [
-      position.workerId,
-      position.location,
-      position.latitude,
-      position.longitude,
-      position.receivedAt,
-      position.workerId,
-    ],
-  );
-  return written === 1;
+function insertSurvey(session: Session, owner: ReportOwner, survey: SurveyAnswers) {
+  return insertReport(session, 'surveys', SURVEY_COLUMNS, owner, [
+    survey.facility,
+    survey.wifi,
+    survey.houseParent,
+    survey.food,
+    survey.staff,
+    survey.msg,
+    survey.day1,
+    survey.receivedAt,
+  ]);
+}
+
+function insertPosition(session: Session, owner: ReportOwner, position: PositionFix) {
+  return insertReport(session, 'positions', POSITION_COLUMNS, owner, [
+    position.location,
+    position.latitude,
+    position.longitude,
+    position.receivedAt,
+  ]);
 }

@@ -64,14 +64,18 @@ export interface Account {
 
 export type IssueOutcome = 'issued' | 'already-issued' | 'no-account' | 'username-taken';
 
-export interface Concern {
-  workerId: string;
+/** A concern as the worker sent it. */
+export interface ConcernText {
   remarks: string;
   receivedAt: string;
 }
 
-export interface Survey {
+export interface Concern extends ConcernText {
   workerId: string;
+}
+
+/** A survey as the worker answered it. */
+export interface SurveyAnswers {
   facility: number;
   wifi: number;
   houseParent: number;
@@ -82,12 +86,20 @@ export interface Survey {
   receivedAt: string;
 }
 
-export interface Position {
+export interface Survey extends SurveyAnswers {
   workerId: string;
+}
+
+/** A position as the phone reported it. */
+export interface PositionFix {
   location: string;
   latitude: number;
   longitude: number;
   receivedAt: string;
+}
+
+export interface Position extends PositionFix {
+  workerId: string;
 }
 
 /** A registration handle that may still be used. */
@@ -260,7 +272,11 @@ export interface Store {
    */
   addSessionConcern(tokenHash: string, remarks: string, receivedAt: string): Promise<boolean>;
   addSurvey(survey: Survey): Promise<boolean>;
+  /** A survey for the worker of a live session, found as `addSessionConcern` finds it. */
+  addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean>;
   addPosition(position: Position): Promise<boolean>;
+  /** A position for the worker of a live session, found as `addSessionConcern` finds it. */
+  addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean>;
   latestConcerns(limit: number): Promise<Listed<Concern>[]>;
   latestSurveys(limit: number): Promise<Listed<Survey>[]>;
   latestPositions(limit: number): Promise<Listed<Position>[]>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
-import { addSessionConcern, sessionWorker } from '../workers/identity';
+import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
@@ -9,8 +9,8 @@ function choice(value: string): 1 | 2 | undefined {
   return value === '1' ? 1 : value === '2' ? 2 : undefined;
 }
 
-// A report is stored only for the worker a live session stands for; the store checks that
-// the worker is known in the same statement that writes the report.
+// A report is stored only for the worker a live session stands for; the store finds the
+// session in the same statement that writes the report.
 const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
@@ -47,10 +47,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (!facility || !wifi || !houseParent || !food || !staff || !day1) {
       return refusal('ratings and day1 must each be 1 or 2');
     }
-    const workerId = await sessionWorker(db, values.ofwid);
-    if (workerId === undefined) return refusal();
-    const stored = await db.addSurvey({
-      workerId,
+    const stored = await addSessionSurvey(db, values.ofwid, {
       facility,
       wifi,
       houseParent,
@@ -78,10 +75,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     if (longitude === undefined || Math.abs(longitude) > 180) {
       return refusal('longitude out of range');
     }
-    const workerId = await sessionWorker(db, ofwid);
-    if (workerId === undefined) return refusal();
-    const stored = await db.addPosition({
-      workerId,
+    const stored = await addSessionPosition(db, ofwid, {
       location,
       latitude,
       longitude,

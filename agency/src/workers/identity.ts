@@ -1,7 +1,7 @@
 // The two ids a phone is given in `ofwid`. A registration handle (secondVerification2.php)
 // lets one registrant finish one registration within 30 minutes; a session token
 // (signIn.php) identifies a signed-in worker until revoked. Both are stored as digests.
-import type { LiveHandle, Store, Worker } from '../db/store';
+import type { LiveHandle, PositionFix, Store, SurveyAnswers, Worker } from '../db/store';
 import { newToken, tokenHash } from './ids';
 
 export const HANDLE_LIFETIME_MS = 30 * 60_000;
@@ -30,6 +30,24 @@ export function addSessionConcern(
   receivedAt: string,
 ): Promise<boolean> {
   return store.addSessionConcern(tokenHash(token), remarks, receivedAt);
+}
+
+/** Stores a survey for the worker a live session token stands for; false if none. */
+export function addSessionSurvey(
+  store: Store,
+  token: string,
+  survey: SurveyAnswers,
+): Promise<boolean> {
+  return store.addSessionSurvey(tokenHash(token), survey);
+}
+
+/** Stores a position for the worker a live session token stands for; false if none. */
+export function addSessionPosition(
+  store: Store,
+  token: string,
+  position: PositionFix,
+): Promise<boolean> {
+  return store.addSessionPosition(tokenHash(token), position);
 }
 
 export async function issueHandle(store: Store, workerId: string): Promise<string> {
