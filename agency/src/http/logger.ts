@@ -36,14 +36,16 @@ function terminalDestination(): DestinationStream | undefined {
 }
 
 /**
- * JSON lines to standard output, written asynchronously so that logging never holds
- * a request up; pretty-printed when a person watches a terminal. `write` receives
- * each line instead, for tests.
+ * JSON lines to standard output, written by a worker thread so that logging never holds
+ * a request up (in this thread a line costs a copy into a shared buffer, where writing it
+ * from here cost a tenth of a request's time); pretty-printed when a person watches a
+ * terminal. `write` receives each line instead, for tests.
  */
 export function createLogger(write?: (line: string) => void): Logger {
   const destination: DestinationStream = write
     ? { write: (line: string) => write(line.trimEnd()) }
-    : (terminalDestination() ?? pino.destination({ dest: 1, sync: false }));
+    : (terminalDestination() ??
+      pino.transport({ target: 'pino/file', options: { destination: 1 } }));
   return pino(
     {
       base: undefined,
