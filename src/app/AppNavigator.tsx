@@ -19,9 +19,10 @@ import {
   loadWebScreen,
 } from './screenLoaders';
 import { ResolAuthScreen } from './ResolAuthScreen';
+import { createSwitchNavigator } from './switchNavigator';
 import type { LoginFlowParams, MainFlowParams, RootParams } from './routes';
 
-const Root = createNativeStackNavigator<RootParams>();
+const Root = createSwitchNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginFlowParams>();
 const MainStack = createNativeStackNavigator<MainFlowParams>();
 
@@ -86,10 +87,7 @@ export function AppNavigator({ navigatorRef }: Props) {
       documentTitle={documentTitle}
       onReady={onReady}
     >
-      <Root.Navigator
-        initialRouteName="ResolAuthScreen"
-        screenOptions={{ headerShown: false, animation: 'none' }}
-      >
+      <Root.Navigator initialRouteName="ResolAuthScreen">
         <Root.Screen name="ResolAuthScreen" component={ResolAuthScreen} />
         <Root.Screen name="loginFlow" component={LoginFlow} />
         <Root.Screen name="mainFlow" component={MainFlow} />

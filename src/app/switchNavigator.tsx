@@ -1,0 +1,77 @@
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { View, StyleSheet } from 'react-native';
+
+// Nothing to configure per route: a switch has no header and no transition.
+type SwitchOptions = Record<string, never>;
+
+type SwitchProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  SwitchOptions,
+  Record<string, never>,
+  NavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+// Shows the top route alone. The flows are entered by resetting to them, so the state holds
+// one route; a stack view would add a header frame and a measured container per switch.
+function SwitchNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: SwitchProps) {
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const route = state.routes[state.index];
+  return render(<View style={styles.screen}>{descriptors[route.key].render()}</View>);
+}
+
+type SwitchTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: SwitchOptions;
+  EventMap: Record<string, never>;
+  NavigationList: {
+    [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName>;
+  };
+  Navigator: typeof SwitchNavigator;
+};
+
+export function createSwitchNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = SwitchTypeBag<ParamList>,
+>(): TypedNavigator<TypeBag, StaticConfig<TypeBag>> {
+  return createNavigatorFactory(SwitchNavigator)() as TypedNavigator<
+    TypeBag,
+    StaticConfig<TypeBag>
+  >;
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
