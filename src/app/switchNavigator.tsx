@@ -28,26 +28,9 @@ type SwitchProps = DefaultNavigatorOptions<
 
 // Shows the top route alone. The flows are entered by resetting to them, so the state holds
 // one route; a stack view would add a header frame and a measured container per switch.
-function SwitchNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: SwitchProps) {
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function SwitchNavigator(props: SwitchProps) {
+  // Every prop is the builder's own: a switch takes no options of its own.
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, props);
   const route = state.routes[state.index];
   return render(<View style={styles.screen}>{descriptors[route.key].render()}</View>);
 }

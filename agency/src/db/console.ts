@@ -3,6 +3,7 @@
 // the number of concerns.
 import type { ConcernKind } from './concernKind';
 import type { Params, Session } from './sql';
+import type { Worker } from './store';
 
 export const PAGE_SIZE = 50;
 /** Concerns shown folded under each worker's row. */
@@ -51,22 +52,8 @@ export interface InboxPage {
   concerns: number;
 }
 
-export interface WorkerRecord extends WorkerRef {
-  id: string;
-  lastname: string;
-  firstname: string;
-  middlename: string;
-  birthdate: string;
-  contactno: string;
-  email: string;
-  region: string;
-  province: string;
-  municipality: string;
-  barangay: string;
-  address: string;
-  arrivaldate: string;
-  goingto: string;
-}
+/** The worker's record as the worker's page shows it, without the hotel's id. */
+export interface WorkerRecord extends WorkerRef, Omit<Worker, 'hotelId'> {}
 
 export interface SurveyTally {
   /** Null for workers without a hotel. */
