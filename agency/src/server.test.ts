@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { PAGE_TYPES } from './server';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 import { signInOperator } from './testing/operator';
+import { identityOf, registerThroughApp } from './testing/registration';
 import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
 
 const juan = DEMO_ACCOUNTS[0];
@@ -299,32 +300,7 @@ describe('restart', () => {
     const dataDir = tempDir();
     const first = await startAgency({ dataDir });
     const maria = DEMO_REGISTRANTS[0];
-    const identity = {
-      lastname: maria.lastname,
-      firstname: maria.firstname,
-      middlename: maria.middlename,
-      birthdate: maria.birthdate,
-    };
-    const { ofwid } = (await first.get('secondVerification2.php', identity)).json() as {
-      ofwid: string;
-    };
-    await first.get('registerUpdate.php', {
-      birthdate: maria.birthdate,
-      contactno: '09170000000',
-      email: 'maria@example.com',
-      region: 'NCR',
-      province: 'Fourth District',
-      municipality: 'Pasay City',
-      barangay: 'Barangay 76',
-      address: '1 Roxas Boulevard',
-      ofwid,
-    });
-    await first.mail({
-      ofwid,
-      fullname: 'SANTOS, MARIA LOPEZ',
-      email: 'maria@example.com',
-      birthdate: maria.birthdate,
-    });
+    await registerThroughApp(first, maria, 'maria@example.com');
     const [mail] = await first.outbox();
     const token = ((await first.get('signIn.php', credentialsIn(mail))).json() as { ofwid: string })
       .ofwid;
@@ -343,7 +319,9 @@ describe('restart', () => {
         string
       >;
       assert.equal(record.email, 'maria@example.com');
-      assert.deepEqual((await second.get('verifyAccount.php', identity)).json(), { success: true });
+      assert.deepEqual((await second.get('verifyAccount.php', identityOf(maria))).json(), {
+        success: true,
+      });
       assert.equal((await second.store().latestConcerns(1))[0].remarks, 'before restart');
       // Sessions outlive the process, and seeding ran once: one Juan, whose token still works.
       const juanRecord = (await second.get('getInfo.php', { ofwid: juanToken })).json() as Record<

@@ -8,39 +8,11 @@ import {
   tempDir,
   testEngine,
 } from '../testing/harness';
+import { registerThroughApp } from '../testing/registration';
 import type { MailMessage, MailTransport } from './transport';
 
 const maria = DEMO_REGISTRANTS[0];
 const juan = DEMO_ACCOUNTS[0];
-
-async function registerMaria(agency: Awaited<ReturnType<typeof startAgency>>, email: string) {
-  const identity = {
-    lastname: maria.lastname,
-    firstname: maria.firstname,
-    middlename: maria.middlename,
-    birthdate: maria.birthdate,
-  };
-  const { ofwid } = (await agency.get('secondVerification2.php', identity)).json() as {
-    ofwid: string;
-  };
-  await agency.get('registerUpdate.php', {
-    birthdate: maria.birthdate,
-    contactno: '09170000000',
-    email,
-    region: 'NCR',
-    province: 'Fourth District',
-    municipality: 'Pasay City',
-    barangay: 'Barangay 76',
-    address: '1 Roxas Boulevard',
-    ofwid,
-  });
-  return agency.mail({
-    ofwid,
-    fullname: `${maria.lastname}, ${maria.firstname} ${maria.middlename}`,
-    email,
-    birthdate: maria.birthdate,
-  });
-}
 
 describe('credentials mail outbox', () => {
   const closing: (() => Promise<void>)[] = [];
@@ -89,7 +61,7 @@ describe('credentials mail outbox', () => {
     const agency = await startAgency({ mail: transport });
     closing.push(() => agency.close());
 
-    const registered = await registerMaria(agency, 'maria.stall@example.com');
+    const registered = await registerThroughApp(agency, maria, 'maria.stall@example.com');
     assert.equal(registered.text, 'Success');
     const deadline = Date.now() + 2000;
     while (stalled.length === 0 && Date.now() < deadline) {

@@ -6,62 +6,27 @@ import { runCommand } from '../cli';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from '../seed/demo';
 import { loadSettings } from '../settings';
 import { credentialsIn, startAgency, type Agency } from '../testing/harness';
+import {
+  emailOf,
+  findRegistrant,
+  identityOf,
+  registerUpdate,
+  sendCredentials,
+} from '../testing/registration';
 import { signInOperator, type OperatorSignIn } from '../testing/operator';
 
 const [maria, pedro, rosa, miguel] = DEMO_REGISTRANTS;
 const [juan, ana, jose] = DEMO_ACCOUNTS;
 
-const identityOf = (person: ShelteredSeed) => ({
-  lastname: person.lastname,
-  firstname: person.firstname,
-  middlename: person.middlename,
-  birthdate: person.birthdate,
-});
-
-const emailOf = (person: ShelteredSeed) => `${person.firstname.toLowerCase()}@example.com`;
-
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
 async function handleFor(agency: Agency, person: ShelteredSeed, from?: string): Promise<string> {
-  const answer = (await agency.get('secondVerification2.php', identityOf(person), from)).json() as {
+  const answer = (await findRegistrant(agency, person, from)).json() as {
     success: boolean;
     ofwid: string;
   };
   assert.equal(answer.success, true, `no handle for ${person.firstname}`);
   return answer.ofwid;
-}
-
-function registerUpdate(
-  agency: Agency,
-  person: ShelteredSeed,
-  ofwid: string,
-  email = emailOf(person),
-) {
-  return agency.get('registerUpdate.php', {
-    birthdate: person.birthdate,
-    contactno: '0917 555 0101',
-    email,
-    region: '07',
-    province: 'Cebu',
-    municipality: 'Cebu City',
-    barangay: 'Lahug',
-    address: '12 Gorordo Avenue',
-    ofwid,
-  });
-}
-
-function sendCredentials(
-  agency: Agency,
-  person: ShelteredSeed,
-  ofwid: string,
-  email = emailOf(person),
-) {
-  return agency.mail({
-    ofwid,
-    fullname: `${person.lastname}, ${person.firstname} ${person.middlename}`,
-    email,
-    birthdate: person.birthdate,
-  });
 }
 
 /** Registers the person through the app's four requests; resolves to their credentials. */
@@ -163,13 +128,13 @@ describe('registration handles', () => {
     const other = await handleFor(agency, rosa);
     const later = await handleFor(agency, rosa);
     const elsewhere = 'someone.else@example.net';
-    assert.deepEqual((await registerUpdate(agency, rosa, later, elsewhere)).json(), {
+    assert.deepEqual((await registerUpdate(agency, rosa, later, { email: elsewhere })).json(), {
       success: true,
     });
     assert.deepEqual((await registerUpdate(agency, rosa, first)).json(), { success: true });
     // The address is the worker's now, but the handle that recorded it is another.
     assert.equal((await sendCredentials(agency, rosa, later)).text, 'Failed');
-    assert.equal((await sendCredentials(agency, rosa, later, elsewhere)).text, 'Failed');
+    assert.equal((await sendCredentials(agency, rosa, later, { email: elsewhere })).text, 'Failed');
     // The recorded address is the worker's, but this handle did not record it.
     assert.equal((await sendCredentials(agency, rosa, other)).text, 'Failed');
     assert.equal((await sendCredentials(agency, rosa, first)).text, 'Success');

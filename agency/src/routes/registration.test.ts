@@ -4,33 +4,21 @@ import type { MailMessage, MailTransport } from '../mail/transport';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from '../seed/demo';
 import { MAIL_PATH } from '../../../src/service/wirePaths';
 import { credentialsIn, encodeQuery, startAgency, type Agency } from '../testing/harness';
+import {
+  contactFor,
+  findRegistrant,
+  fullnameOf,
+  identityOf,
+  registerUpdate,
+  sendCredentials,
+} from '../testing/registration';
 
 const [maria, pedro, rosa, miguel, carmen] = DEMO_REGISTRANTS;
-
-const identityOf = (person: ShelteredSeed) => ({
-  lastname: person.lastname,
-  firstname: person.firstname,
-  middlename: person.middlename,
-  birthdate: person.birthdate,
-});
-
-const contactFor = (person: ShelteredSeed) => ({
-  contactno: '0917 555 0101',
-  email: `${person.firstname.toLowerCase()}@example.com`,
-  region: '07',
-  province: 'Cebu',
-  municipality: 'Cebu City',
-  barangay: 'Lahug',
-  address: '12 Gorordo Avenue',
-});
-
-const fullnameOf = (person: ShelteredSeed) =>
-  `${person.lastname}, ${person.firstname} ${person.middlename}`;
 
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
 async function findWorker(agency: Agency, person: ShelteredSeed): Promise<string> {
-  const answer = (await agency.get('secondVerification2.php', identityOf(person))).json() as {
+  const answer = (await findRegistrant(agency, person)).json() as {
     success: boolean;
     ofwid: string;
     birthdate: string;
@@ -38,30 +26,6 @@ async function findWorker(agency: Agency, person: ShelteredSeed): Promise<string
   assert.equal(answer.success, true);
   assert.equal(answer.birthdate, person.birthdate);
   return answer.ofwid;
-}
-
-async function registerUpdate(
-  agency: Agency,
-  person: ShelteredSeed,
-  ofwid: string,
-  overrides = {},
-) {
-  return agency.get('registerUpdate.php', {
-    birthdate: person.birthdate,
-    ...contactFor(person),
-    ofwid,
-    ...overrides,
-  });
-}
-
-function mailFor(agency: Agency, person: ShelteredSeed, ofwid: string, overrides = {}) {
-  return agency.mail({
-    ofwid,
-    fullname: fullnameOf(person),
-    email: contactFor(person).email,
-    birthdate: person.birthdate,
-    ...overrides,
-  });
 }
 
 describe('registration', () => {
@@ -78,7 +42,7 @@ describe('registration', () => {
     const update = await registerUpdate(agency, maria, ofwid);
     assert.deepEqual(update.json(), { success: true });
 
-    const sent = await mailFor(agency, maria, ofwid);
+    const sent = await sendCredentials(agency, maria, ofwid);
     assert.equal(sent.text, 'Success');
     assert.match(String(sent.headers['content-type']), /^text\/plain/);
 
@@ -138,7 +102,7 @@ describe('registration', () => {
     const ofwid = await findWorker(agency, pedro);
     assert.equal(success(await registerUpdate(agency, pedro, ofwid)), true);
     const before = (await agency.outbox()).length;
-    const refused = [
+    const refused: Record<string, string>[] = [
       { email: 'attacker@example.net' },
       { birthdate: '1987-09-10' },
       { ofwid: 'someone-else' },
@@ -146,7 +110,7 @@ describe('registration', () => {
       { fullname: 'x'.repeat(1000) },
     ];
     for (const overrides of refused) {
-      const answer = await mailFor(agency, pedro, ofwid, overrides);
+      const answer = await sendCredentials(agency, pedro, ofwid, overrides);
       assert.equal(answer.text, 'Failed', JSON.stringify(overrides));
     }
     assert.equal((await agency.outbox()).length, before);
@@ -221,7 +185,7 @@ describe('registration', () => {
     const results = await Promise.all(
       Array.from({ length: 20 }, async () => {
         await registerUpdate(agency, carmen, ofwid);
-        return (await mailFor(agency, carmen, ofwid)).text;
+        return (await sendCredentials(agency, carmen, ofwid)).text;
       }),
     );
     assert.equal(results.filter((text) => text === 'Success').length, 1);
@@ -262,7 +226,7 @@ describe('registration when the mail server refuses for a while', () => {
   it('issues the credentials at once and hands the mail over once the server takes it', async () => {
     const ofwid = await findWorker(agency, maria);
     assert.equal(success(await registerUpdate(agency, maria, ofwid)), true);
-    assert.equal((await mailFor(agency, maria, ofwid)).text, 'Success');
+    assert.equal((await sendCredentials(agency, maria, ofwid)).text, 'Success');
     assert.ok(await agency.mailSettled(), 'the mail was never marked sent');
     assert.equal(refusals, 0);
     assert.equal(sent.length, 1);
