@@ -707,16 +707,14 @@ export class SqlStore implements Store {
 }
 
 // Reports are stored in one statement that also checks the worker: the row goes in only
-// when the worker is known, and the count of rows written says which it was.
-/** Whose report it is: a worker named by id, or the worker of a live session. */
-export type ReportOwner = { workerId: string } | { tokenHash: string };
+// for a known worker or a live session, and the count of rows written says which it was.
+// One statement on the writer's connection: a read of the session beforehand would go to
+// the reader's, whose page cache every commit of the reports makes stale.
 
-/**
- * The owner's part of a report's `INSERT … SELECT`: the worker column's value and the
- * clause that lets the row through only for a known worker or a live session. One
- * statement on the writer's connection: a read of the session beforehand would go to the
- * reader's, whose page cache every commit of the reports makes stale.
- */
+/** Whose report it is: a worker named by id, or the worker of a live session. */
+type ReportOwner = { workerId: string } | { tokenHash: string };
+
+/** The owner's part of a report's `INSERT … SELECT`: the worker's id and its source. */
 function ownerClause(owner: ReportOwner): { worker: string; from: string; params: Params } {
   return 'tokenHash' in owner
     ? {
