@@ -74,6 +74,11 @@ const WORKER_COLUMNS = `
   w.region, w.province, w.municipality, w.barangay, w.address, w.arrivaldate, w.goingto,
   w.hotel_id AS "hotelId", COALESCE(h.name, '') AS "hotelName"`;
 
+// Every worker request reads it: one text, so the statement cache finds it at once.
+const SESSION_RECORD = `SELECT ${WORKER_COLUMNS} FROM sessions s JOIN workers w ON w.id = s.worker_id
+    LEFT JOIN hotels h ON h.id = w.hotel_id
+  WHERE s.token_hash = ? AND s.revoked_at IS NULL`;
+
 const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) AS "workerName"`;
 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
@@ -387,12 +392,7 @@ export class SqlStore implements Store {
   }
 
   sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
-    return this.first(
-      `SELECT ${WORKER_COLUMNS} FROM sessions s JOIN workers w ON w.id = s.worker_id
-         LEFT JOIN hotels h ON h.id = w.hotel_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-      [tokenHash],
-    );
+    return this.first(SESSION_RECORD, [tokenHash]);
   }
 
   async addHandle(
@@ -714,37 +714,40 @@ export class SqlStore implements Store {
 /** Whose report it is: a worker named by id, or the worker of a live session. */
 type ReportOwner = { workerId: string } | { tokenHash: string };
 
-/** The owner's part of a report's `INSERT … SELECT`: the worker's id and its source. */
-function ownerClause(owner: ReportOwner): { worker: string; from: string; params: Params } {
-  return 'tokenHash' in owner
-    ? {
-        worker: 's.worker_id',
-        from: `FROM sessions s JOIN workers w ON w.id = s.worker_id
-               WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-        params: [owner.tokenHash],
-      }
-    : { worker: 'w.id', from: 'FROM workers w WHERE w.id = ?', params: [owner.workerId] };
+/** A report table's `INSERT … SELECT` for each kind of owner, written once. */
+interface ReportInsert {
+  byWorker: string;
+  bySession: string;
 }
 
-/** Inserts one row for `owner`: `values` in `columns`' order, after the worker's id. */
+/** `columns` take the values in their order, after the worker's id. */
+function reportInsert(table: string, columns: readonly string[]): ReportInsert {
+  const into = `INSERT INTO ${table} (worker_id, ${columns.join(', ')})`;
+  const values = columns.map(() => '?').join(', ');
+  return {
+    byWorker: `${into} SELECT w.id, ${values} FROM workers w WHERE w.id = ?`,
+    bySession: `${into} SELECT s.worker_id, ${values}
+      FROM sessions s JOIN workers w ON w.id = s.worker_id
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  };
+}
+
+/** Inserts one row for `owner`; false when the owner is unknown or the session is over. */
 async function insertReport(
   session: Session,
-  table: string,
-  columns: readonly string[],
+  insert: ReportInsert,
   owner: ReportOwner,
   values: Params,
 ): Promise<boolean> {
-  const { worker, from, params } = ownerClause(owner);
-  const written = await session.execute(
-    `INSERT INTO ${table} (worker_id, ${columns.join(', ')})
-     SELECT ${worker}, ${columns.map(() => '?').join(', ')} ${from}`,
-    [...values, ...params],
-  );
+  const written = await session.execute('tokenHash' in owner ? insert.bySession : insert.byWorker, [
+    ...values,
+    'tokenHash' in owner ? owner.tokenHash : owner.workerId,
+  ]);
   return written === 1;
 }
 
-const CONCERN_COLUMNS = ['remarks', 'kind', 'received_at'];
-const SURVEY_COLUMNS = [
+const CONCERN_INSERT = reportInsert('concerns', ['remarks', 'kind', 'received_at']);
+const SURVEY_INSERT = reportInsert('surveys', [
   'facility',
   'wifi',
   'house_parent',
@@ -753,20 +756,21 @@ const SURVEY_COLUMNS = [
   'msg',
   'day1',
   'received_at',
-];
-const POSITION_COLUMNS = ['location', 'latitude', 'longitude', 'received_at'];
+]);
+const POSITION_INSERT = reportInsert('positions', [
+  'location',
+  'latitude',
+  'longitude',
+  'received_at',
+]);
 
 function insertConcern(session: Session, owner: ReportOwner, concern: ConcernText) {
   const { remarks, receivedAt } = concern;
-  return insertReport(session, 'concerns', CONCERN_COLUMNS, owner, [
-    remarks,
-    concernKind(remarks),
-    receivedAt,
-  ]);
+  return insertReport(session, CONCERN_INSERT, owner, [remarks, concernKind(remarks), receivedAt]);
 }
 
 function insertSurvey(session: Session, owner: ReportOwner, survey: SurveyAnswers) {
-  return insertReport(session, 'surveys', SURVEY_COLUMNS, owner, [
+  return insertReport(session, SURVEY_INSERT, owner, [
     survey.facility,
     survey.wifi,
     survey.houseParent,
@@ -779,7 +783,7 @@ function insertSurvey(session: Session, owner: ReportOwner, survey: SurveyAnswer
 }
 
 function insertPosition(session: Session, owner: ReportOwner, position: PositionFix) {
-  return insertReport(session, 'positions', POSITION_COLUMNS, owner, [
+  return insertReport(session, POSITION_INSERT, owner, [
     position.location,
     position.latitude,
     position.longitude,

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { sessionWorker } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get(`/${ENDPOINTS.edit}`, async (request) => {
+  app.get(`/${ENDPOINTS.edit}`, answers(ANSWERS.outcome), async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { PLACES } from '../geocoder/places';
 import { nearestPlace } from '../geocoder/reverse';
+import { ANSWERS, answers } from '../http/answers';
 import { parseDecimal } from '../http/params';
 
 /** Reverse geocoding in the shape of the common open geocoding servers. */
 export function geocoderRoutes(app: FastifyInstance): void {
-  app.get('/reverse', async (request, reply) => {
+  app.get('/reverse', answers(ANSWERS.place), async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const number = (value: unknown) =>
       typeof value === 'string' && value.length <= 32 ? parseDecimal(value) : undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/store';
+import { ANSWERS, answers } from '../http/answers';
 
 /** A database that has not answered by then counts as unreachable. */
 export const READY_TIMEOUT_MS = 2000;
@@ -25,10 +26,10 @@ export function healthRoutes(
   { db }: { db: Pick<Store, 'getMeta'> },
   { timeoutMs = READY_TIMEOUT_MS }: { timeoutMs?: number } = {},
 ): void {
-  app.get('/healthz', async (_request, reply) =>
+  app.get('/healthz', answers(ANSWERS.status), async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({ status: 'up' }),
   );
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/readyz', answers(ANSWERS.status), async (_request, reply) => {
     const ready = await databaseAnswers(db, timeoutMs);
     return reply
       .code(ready ? 200 : 503)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
 import type { LiveHandle, Worker } from '../db/store';
 import type { Deps } from '../deps';
+import { ANSWERS, answers } from '../http/answers';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../workers/ids';
@@ -64,7 +65,7 @@ async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean
 export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
-  app.get(`/${ENDPOINTS.verifyAccount}`, async (request) => {
+  app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
     if (await limits.verification(request)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
@@ -78,21 +79,25 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // Names and a birth date are easy to come by, so what they earn is a handle that does
   // one thing: finish this registration within 30 minutes. It reads no record, sends no
   // report, and is not given for a worker who has credentials already.
-  app.get(`/${ENDPOINTS.secondVerification}`, async (request) => {
-    if (await limits.verification(request)) return refusal();
-    const read = readParams(request.query, IDENTITY);
-    if (!read.ok) return refusal(read.error);
-    if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
-    for (const worker of await db.findWorkers(read.values)) {
-      if (!(await hasCredentials(db, worker.id))) {
-        const handle = await issueHandle(db, worker.id);
-        return { success: true, ofwid: handle, birthdate: worker.birthdate };
+  app.get(
+    `/${ENDPOINTS.secondVerification}`,
+    answers(ANSWERS.registrationHandle),
+    async (request) => {
+      if (await limits.verification(request)) return refusal();
+      const read = readParams(request.query, IDENTITY);
+      if (!read.ok) return refusal(read.error);
+      if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
+      for (const worker of await db.findWorkers(read.values)) {
+        if (!(await hasCredentials(db, worker.id))) {
+          const handle = await issueHandle(db, worker.id);
+          return { success: true, ofwid: handle, birthdate: worker.birthdate };
+        }
       }
-    }
-    return refusal();
-  });
+      return refusal();
+    },
+  );
 
-  app.get(`/${ENDPOINTS.registerUpdate}`, async (request, reply) => {
+  app.get(`/${ENDPOINTS.registerUpdate}`, answers(ANSWERS.outcome), async (request, reply) => {
     const read = readParams(request.query, {
       birthdate: { max: 10 },
       contactno: { max: LIMITS.contact },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
@@ -14,7 +15,7 @@ function choice(value: string): 1 | 2 | undefined {
 const answer = (stored: boolean) => (stored ? { success: true } : refusal());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get(`/${ENDPOINTS.sos}`, async (request) => {
+  app.get(`/${ENDPOINTS.sos}`, answers(ANSWERS.outcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       remarks: { max: LIMITS.remarks },
@@ -25,7 +26,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
   });
 
-  app.get(`/${ENDPOINTS.survey}`, async (request) => {
+  app.get(`/${ENDPOINTS.survey}`, answers(ANSWERS.outcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       facility: { max: 1 },
@@ -60,7 +61,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(stored);
   });
 
-  app.get(`/${ENDPOINTS.registerLocation}`, async (request) => {
+  app.get(`/${ENDPOINTS.registerLocation}`, answers(ANSWERS.outcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       location: { max: LIMITS.text },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashForUnknownUser, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
+import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
 import { LIMITS, readParams, refusal } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
@@ -9,27 +10,15 @@ import { openSession, sessionRecord } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 /** The worker record as the app reads it from getInfo.php. */
-export function workerRecord(worker: Worker) {
-  return {
-    lastname: worker.lastname,
-    firstname: worker.firstname,
-    middlename: worker.middlename,
-    birthdate: worker.birthdate,
-    contactno: worker.contactno,
-    email: worker.email,
-    region: worker.region,
-    province: worker.province,
-    municipality: worker.municipality,
-    barangay: worker.barangay,
-    address: worker.address,
-    arrivaldate: worker.arrivaldate,
-    goingto: worker.goingto,
-    hotel: worker.hotelName,
-  };
+function workerRecord(worker: Worker): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const name of RECORD_FIELDS) record[name] = worker[name];
+  record.hotel = worker.hotelName;
+  return record;
 }
 
 export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
-  app.get(`/${ENDPOINTS.signIn}`, async (request) => {
+  app.get(`/${ENDPOINTS.signIn}`, answers(ANSWERS.signIn), async (request) => {
     // A refused try answers as a wrong password does: the app shows its usual text.
     if (await limits.signIn(request)) {
       setAuthOutcome(request, 'locked');
@@ -66,7 +55,7 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
-  app.get(`/${ENDPOINTS.getInfo}`, async (request) => {
+  app.get(`/${ENDPOINTS.getInfo}`, answers(ANSWERS.worker), async (request) => {
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const worker = await sessionRecord(db, read.values.ofwid);

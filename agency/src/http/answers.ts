@@ -1,0 +1,61 @@
+// The shapes of the JSON answers. fastify compiles a serialiser from each at start, which
+// writes an answer faster than JSON.stringify and writes only the fields named here, so
+// a field added to a record by mistake never leaves the service.
+import type { RouteShorthandOptions } from 'fastify';
+import type { Worker } from '../db/store';
+
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+function object(properties: Record<string, unknown>) {
+  return { type: 'object', properties } as const;
+}
+
+function listOf(item: Record<string, unknown>) {
+  return { type: 'array', items: object(item) } as const;
+}
+
+/** `success`, and on a refusal the `error` meant for people reading the traffic. */
+const OUTCOME = { success: flag, error: text };
+
+/** The worker's own fields in the record getInfo.php answers, besides the hotel's name. */
+export const RECORD_FIELDS = [
+  'lastname',
+  'firstname',
+  'middlename',
+  'birthdate',
+  'contactno',
+  'email',
+  'region',
+  'province',
+  'municipality',
+  'barangay',
+  'address',
+  'arrivaldate',
+  'goingto',
+] as const satisfies readonly (keyof Worker)[];
+
+export const ANSWERS = {
+  outcome: object(OUTCOME),
+  signIn: object({ ...OUTCOME, ofwid: text }),
+  registrationHandle: object({ ...OUTCOME, ofwid: text, birthdate: text }),
+  // A record, or a refusal in its place.
+  worker: object({
+    ...OUTCOME,
+    ...Object.fromEntries(RECORD_FIELDS.map((name) => [name, text])),
+    hotel: text,
+  }),
+  destinations: object({ data: listOf({ region: text }) }),
+  hotels: object({ data: listOf({ id: { type: 'integer' }, name: text, address: text }) }),
+  // Regions carry an id, provinces only a name.
+  places: listOf({ id: text, name: text }),
+  place: object({ lat: text, lon: text, display_name: text, error: text }),
+  status: object({ status: text }),
+} as const;
+
+export type AnswerShape = (typeof ANSWERS)[keyof typeof ANSWERS];
+
+/** Route options that serialise the route's 200 answers by `shape`; other codes as they are. */
+export function answers(shape: AnswerShape): RouteShorthandOptions {
+  return { schema: { response: { 200: shape } } };
+}
