@@ -12,6 +12,8 @@ export interface DatabaseSettings {
   databaseUrl: string | undefined;
   databasePoolSize?: number;
   databaseTimeoutMs?: number;
+  /** Server processes sharing the database; 1 when unset. */
+  processes?: number;
   /** Seed the demo accounts and registrants too. */
   demo?: boolean;
 }
@@ -34,7 +36,7 @@ export function connectDatabase(
         timeoutMs: settings.databaseTimeoutMs,
         log,
       })
-    : openSqlite(settings.dataDir);
+    : openSqlite(settings.dataDir, { shared: (settings.processes ?? 1) > 1 });
 }
 
 /**

@@ -41,6 +41,30 @@ function prepare(db: Connection, sql: string): BetterSqlite3.Statement {
   return statement;
 }
 
+/**
+ * Reads outside a transaction share one snapshot per turn of the event loop, as taking
+ * SQLite's read lock for each statement costs about as much as a small read itself. Every
+ * write made here ends the snapshot, so a read after it sees it. Another process's writes
+ * show from the next turn only, so processes that share the file take no snapshots: a
+ * worker signed in by one must be known to the next at once.
+ */
+class ReadSnapshots {
+  constructor(
+    private readonly reader: Connection,
+    private readonly enabled: boolean,
+  ) {}
+
+  open(): void {
+    if (!this.enabled || this.reader.inTransaction) return;
+    prepare(this.reader, 'BEGIN').run();
+    setImmediate(() => this.end());
+  }
+
+  end(): void {
+    if (this.reader.open && this.reader.inTransaction) prepare(this.reader, 'COMMIT').run();
+  }
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return (
     error instanceof Error &&
@@ -62,10 +86,14 @@ class SqliteSession implements Session {
     private readonly writer: Connection,
     private readonly write: WriteGate,
     private readonly transaction: <T>(fn: (session: Session) => Promise<T>) => Promise<T>,
+    private readonly snapshots?: ReadSnapshots,
   ) {}
 
   query<T>(sql: string, params: Params = []): Promise<T[]> {
-    return settle(() => prepare(this.reader, sql).all(...params) as T[]);
+    return settle(() => {
+      this.snapshots?.open();
+      return prepare(this.reader, sql).all(...params) as T[];
+    });
   }
 
   execute(sql: string, params: Params = []): Promise<number> {
@@ -118,7 +146,7 @@ export const DATABASE_FILE = 'agency.sqlite';
 
 type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
 
-function transactions(writer: Connection, queue: Queue): Transaction {
+function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
   const inTransaction: SqliteSession = new SqliteSession(writer, writer, settle, (fn) =>
     fn(inTransaction),
   );
@@ -131,6 +159,7 @@ function transactions(writer: Connection, queue: Queue): Transaction {
       try {
         const result = await fn(inTransaction);
         writer.exec('COMMIT');
+        snapshots.end();
         return result;
       } catch (error) {
         if (writer.inTransaction) writer.exec('ROLLBACK');
@@ -148,6 +177,7 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     session: Session,
     private readonly transaction: Transaction,
     private readonly queue: Queue,
+    private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
   ) {
     super(session);
@@ -171,12 +201,16 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     this.closed = true;
     await this.reports.drain();
     await this.queue.run(() => Promise.resolve());
+    this.snapshots.end();
     for (const connection of this.connections) connection.close();
   }
 }
 
-/** Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's. */
-export function openSqlite(dataDir: string): EngineDatabase {
+/**
+ * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
+ * `shared`: other server processes write to the file too.
+ */
+export function openSqlite(dataDir: string, { shared = false } = {}): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
   let writer: Connection;
@@ -192,8 +226,18 @@ export function openSqlite(dataDir: string): EngineDatabase {
   }
   reader.pragma('query_only = ON');
   const queue = new Queue();
-  const transaction = transactions(writer, queue);
-  const gate: WriteGate = (fn) => queue.run(() => settle(fn));
-  const session = new SqliteSession(reader, writer, gate, transaction);
-  return new SqliteDatabase(session, transaction, queue, [reader, writer]);
+  const snapshots = new ReadSnapshots(reader, !shared);
+  const transaction = transactions(writer, queue, snapshots);
+  const gate: WriteGate = (fn) =>
+    queue.run(() =>
+      settle(() => {
+        try {
+          return fn();
+        } finally {
+          snapshots.end();
+        }
+      }),
+    );
+  const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
+  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer]);
 }
