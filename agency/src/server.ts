@@ -193,6 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onRequest', (request, reply, done) => {
+    db.requestArrived();
     const urlPath = pathOf(request.url);
     const api = isApiPath(urlPath);
     reply.headers(api ? apiHeaders : pageHeaders);

@@ -187,6 +187,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     return this.reports.add(write);
   }
 
+  // Each statement reads what is committed when it runs.
+  requestArrived(): void {}
+
   private async transaction<T>(
     fn: (session: TransactionSession) => Promise<T>,
     prelude?: string,

@@ -6,12 +6,14 @@ import { tempDir } from '../testing/harness';
 import { connectDatabase, openDatabase } from './open';
 
 // Every await below but `nextTurn` stays within one turn of the event loop.
-describe('SQLite reads within one turn', () => {
-  it('see a write made here before them, and another process’s write from the next turn', async () => {
+describe('SQLite reads', () => {
+  it('in the turn a request came in, see writes made here, and another process’s from the next turn', async () => {
     const dataDir = path.join(tempDir(), 'data');
     const db = await openDatabase({ dataDir, databaseUrl: undefined });
     const other = connectDatabase({ dataDir, databaseUrl: undefined });
     try {
+      await nextTurn();
+      db.requestArrived();
       assert.equal(await db.getMeta('probe'), undefined);
       await db.setMeta('probe', 'own');
       assert.equal(await db.getMeta('probe'), 'own');
@@ -27,16 +29,23 @@ describe('SQLite reads within one turn', () => {
     }
   });
 
-  it('see another process’s write at once where processes share the file', async () => {
-    const dataDir = path.join(tempDir(), 'data');
-    const db = await openDatabase({ dataDir, databaseUrl: undefined, processes: 2 });
-    const other = connectDatabase({ dataDir, databaseUrl: undefined });
-    try {
-      assert.equal(await db.getMeta('probe'), undefined);
-      await other.setMeta('probe', 'other');
-      assert.equal(await db.getMeta('probe'), 'other');
-    } finally {
-      await Promise.all([db.close(), other.close()]);
-    }
-  });
+  for (const [name, processes, request] of [
+    ['outside a request’s turn (a timer’s)', 1, false],
+    ['where processes share the file', 2, true],
+  ] as const) {
+    it(`${name}, see another process’s write at once`, async () => {
+      const dataDir = path.join(tempDir(), 'data');
+      const db = await openDatabase({ dataDir, databaseUrl: undefined, processes });
+      const other = connectDatabase({ dataDir, databaseUrl: undefined });
+      try {
+        await nextTurn();
+        if (request) db.requestArrived();
+        assert.equal(await db.getMeta('probe'), undefined);
+        await other.setMeta('probe', 'other');
+        assert.equal(await db.getMeta('probe'), 'other');
+      } finally {
+        await Promise.all([db.close(), other.close()]);
+      }
+    });
+  }
 });

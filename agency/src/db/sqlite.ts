@@ -42,22 +42,33 @@ function prepare(db: Connection, sql: string): BetterSqlite3.Statement {
 }
 
 /**
- * Reads outside a transaction share one snapshot per turn of the event loop, as taking
- * SQLite's read lock for each statement costs about as much as a small read itself. Every
- * write made here ends the snapshot, so a read after it sees it. Another process's writes
- * show from the next turn only, so processes that share the file take no snapshots: a
- * worker signed in by one must be known to the next at once.
+ * From a request's arrival to the end of that turn of the event loop, reads outside a
+ * transaction share one snapshot, as taking SQLite's read lock for each statement costs
+ * about as much as a small read itself. Every write it could depend on is in by then: its
+ * client sent it only after earlier answers, and every write made here ends the snapshot.
+ * Other reads (a timer's) take their own. Processes that share the file take none, since
+ * a turn of one could begin before another's write that its request depends on.
  */
 class ReadSnapshots {
+  private sharing = false;
+
   constructor(
     private readonly reader: Connection,
     private readonly enabled: boolean,
   ) {}
 
+  requestArrived(): void {
+    if (!this.enabled || this.sharing) return;
+    this.sharing = true;
+    setImmediate(() => {
+      this.sharing = false;
+      this.end();
+    });
+  }
+
   open(): void {
-    if (!this.enabled || this.reader.inTransaction) return;
+    if (!this.sharing || this.reader.inTransaction) return;
     prepare(this.reader, 'BEGIN').run();
-    setImmediate(() => this.end());
   }
 
   end(): void {
@@ -186,6 +197,10 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
 
   protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
     return this.reports.add(write);
+  }
+
+  requestArrived(): void {
+    this.snapshots.requestArrived();
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {

@@ -317,6 +317,11 @@ export interface Database extends Store {
    * change the same worker run one after another, whichever instance runs them.
    */
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+  /**
+   * A request has come in. The engine may let reads share one view of the data until this
+   * turn of the event loop ends: every write the request can depend on is in already.
+   */
+  requestArrived(): void;
   close(): Promise<void>;
 }
 
