@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
 import { ANSWERS, answers } from '../http/answers';
+import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export function lookupRoutes(app: FastifyInstance, { db }: Deps): void {
   app.get(`/${ENDPOINTS.goingTo}`, answers(ANSWERS.destinations), async () => {
