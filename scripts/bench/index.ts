@@ -155,7 +155,7 @@ async function runPartOnly(part: 'console' | 'load'): Promise<void> {
   const details = {};
   let rows: Row[];
   if (part === 'console') {
-    step('console pages with 100,000 concerns and 10,000 workers');
+    step('console pages with 1,000,000 concerns and 100,000 workers');
     rows = await consoleTimings(details);
   } else {
     step(`agency under load: ${LOAD_PLAN.rounds} rounds of ${LOAD_PLAN.seconds} s runs`);
@@ -200,7 +200,7 @@ async function run(): Promise<void> {
   const load = await agencyRows(details);
   rows.push(...load.rows);
 
-  step('console pages with 100,000 concerns and 10,000 workers, one request at a time');
+  step('console pages with 1,000,000 concerns and 100,000 workers, one request at a time');
   rows.push(...(await consoleTimings(details)));
 
   console.log(`\n${formatTable(rows)}\n`);

@@ -489,6 +489,167 @@ const WRITTEN_OUT: readonly Migration[] = [
 
     `,
   },
+  {
+    version: 9,
+    sqlite: `
+  CREATE TABLE concern_summaries (
+    worker_id TEXT NOT NULL REFERENCES workers (id),
+    state TEXT NOT NULL CHECK (state IN ('open', 'handled')),
+    total INTEGER NOT NULL,
+    newest_id BIGINT NOT NULL,
+    emergencies INTEGER NOT NULL,
+    emergency INTEGER NOT NULL,
+    newest_emergency_id BIGINT,
+    PRIMARY KEY (worker_id, state)
+  );
+  CREATE INDEX concern_summaries_inbox ON concern_summaries (state, emergency, newest_id);
+  INSERT INTO concern_summaries
+    (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
+  SELECT c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END, COUNT(*), MAX(c.id), SUM(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END),
+    MAX(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END), MAX(CASE WHEN c.kind = 'emergency' THEN c.id END)
+  FROM concerns c GROUP BY c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END;
+
+  CREATE TRIGGER concern_summaries_insert AFTER INSERT ON concerns
+  BEGIN
+    INSERT INTO concern_summaries
+      (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
+    VALUES (NEW.worker_id, CASE WHEN NEW.handled_at IS NULL THEN 'open' ELSE 'handled' END, 1, NEW.id, CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END,
+      CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END, CASE WHEN NEW.kind = 'emergency' THEN NEW.id END)
+    ON CONFLICT (worker_id, state) DO UPDATE SET
+      total = concern_summaries.total + 1,
+      newest_id = MAX(concern_summaries.newest_id, excluded.newest_id),
+      emergencies = concern_summaries.emergencies + excluded.emergencies,
+      emergency = MAX(concern_summaries.emergency, excluded.emergency),
+      newest_emergency_id = COALESCE(
+        MAX(concern_summaries.newest_emergency_id, excluded.newest_emergency_id),
+        concern_summaries.newest_emergency_id, excluded.newest_emergency_id);
+  END;
+  CREATE TRIGGER concern_summaries_state AFTER UPDATE OF handled_at ON concerns
+  WHEN ((OLD.handled_at IS NULL) <> (NEW.handled_at IS NULL))
+  BEGIN
+    UPDATE concern_summaries SET
+      total = total - 1,
+      emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
+    UPDATE concern_summaries SET
+      newest_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
+      newest_emergency_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
+      AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
+    DELETE FROM concern_summaries
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total = 0;
+    INSERT INTO concern_summaries
+      (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
+    VALUES (NEW.worker_id, CASE WHEN NEW.handled_at IS NULL THEN 'open' ELSE 'handled' END, 1, NEW.id, CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END,
+      CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END, CASE WHEN NEW.kind = 'emergency' THEN NEW.id END)
+    ON CONFLICT (worker_id, state) DO UPDATE SET
+      total = concern_summaries.total + 1,
+      newest_id = MAX(concern_summaries.newest_id, excluded.newest_id),
+      emergencies = concern_summaries.emergencies + excluded.emergencies,
+      emergency = MAX(concern_summaries.emergency, excluded.emergency),
+      newest_emergency_id = COALESCE(
+        MAX(concern_summaries.newest_emergency_id, excluded.newest_emergency_id),
+        concern_summaries.newest_emergency_id, excluded.newest_emergency_id);
+  END;
+  CREATE TRIGGER concern_summaries_delete AFTER DELETE ON concerns
+  BEGIN
+    UPDATE concern_summaries SET
+      total = total - 1,
+      emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
+    UPDATE concern_summaries SET
+      newest_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
+      newest_emergency_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
+      AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
+    DELETE FROM concern_summaries
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total = 0;
+  END;
+`,
+    postgres: `
+  CREATE TABLE concern_summaries (
+    worker_id TEXT NOT NULL REFERENCES workers (id),
+    state TEXT NOT NULL CHECK (state IN ('open', 'handled')),
+    total INTEGER NOT NULL,
+    newest_id BIGINT NOT NULL,
+    emergencies INTEGER NOT NULL,
+    emergency INTEGER NOT NULL,
+    newest_emergency_id BIGINT,
+    PRIMARY KEY (worker_id, state)
+  );
+  CREATE INDEX concern_summaries_inbox ON concern_summaries (state, emergency, newest_id);
+  INSERT INTO concern_summaries
+    (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
+  SELECT c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END, COUNT(*), MAX(c.id), SUM(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END),
+    MAX(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END), MAX(CASE WHEN c.kind = 'emergency' THEN c.id END)
+  FROM concerns c GROUP BY c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END;
+
+  CREATE FUNCTION concern_summaries_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+    UPDATE concern_summaries SET
+      total = total - 1,
+      emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
+    UPDATE concern_summaries SET
+      newest_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
+      newest_emergency_id = CASE WHEN state = 'open'
+        THEN (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
+        ELSE (SELECT MAX(c.id) FROM concerns c
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
+      AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
+    DELETE FROM concern_summaries
+    WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total = 0;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+    INSERT INTO concern_summaries
+      (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
+    VALUES (NEW.worker_id, CASE WHEN NEW.handled_at IS NULL THEN 'open' ELSE 'handled' END, 1, NEW.id, CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END,
+      CASE WHEN NEW.kind = 'emergency' THEN 1 ELSE 0 END, CASE WHEN NEW.kind = 'emergency' THEN NEW.id END)
+    ON CONFLICT (worker_id, state) DO UPDATE SET
+      total = concern_summaries.total + 1,
+      newest_id = GREATEST(concern_summaries.newest_id, excluded.newest_id),
+      emergencies = concern_summaries.emergencies + excluded.emergencies,
+      emergency = GREATEST(concern_summaries.emergency, excluded.emergency),
+      newest_emergency_id = COALESCE(
+        GREATEST(concern_summaries.newest_emergency_id, excluded.newest_emergency_id),
+        concern_summaries.newest_emergency_id, excluded.newest_emergency_id);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER concern_summaries_insert AFTER INSERT ON concerns
+    FOR EACH ROW EXECUTE FUNCTION concern_summaries_keep();
+  CREATE TRIGGER concern_summaries_state AFTER UPDATE OF handled_at ON concerns
+    FOR EACH ROW WHEN ((OLD.handled_at IS NULL) <> (NEW.handled_at IS NULL)) EXECUTE FUNCTION concern_summaries_keep();
+  CREATE TRIGGER concern_summaries_delete AFTER DELETE ON concerns
+    FOR EACH ROW EXECUTE FUNCTION concern_summaries_keep();
+`,
+  },
 ];
 
 describe('migrations rendered for each engine', () => {
