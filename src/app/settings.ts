@@ -1,12 +1,8 @@
 import Constants from 'expo-constants';
-import { resolveBuildSettings, type BuildSettings } from '../../app.config';
+import type { BuildSettings } from '../../app.config';
+import { buildSettings } from './manifestSettings';
 
-function fromManifest(): BuildSettings | undefined {
-  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
-  return extra?.settings;
-}
-
-export const settings: BuildSettings = fromManifest() ?? resolveBuildSettings({});
+export const settings: BuildSettings = buildSettings;
 
 const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
 

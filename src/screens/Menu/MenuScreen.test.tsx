@@ -7,6 +7,11 @@ import { MenuScreen } from './MenuScreen';
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
+jest.mock('../../app/screenLoaders', () => ({ preloadAccountScreen: jest.fn() }));
+
+const { preloadAccountScreen } = jest.requireMock<{ preloadAccountScreen: jest.Mock }>(
+  '../../app/screenLoaders',
+);
 
 function renderMenu() {
   render(
@@ -28,6 +33,15 @@ describe('MenuScreen', () => {
       username: 'ana.reyes',
       password: 'halvo demo&2',
     });
+  });
+
+  it("starts loading Account's code as it signs in, not before", async () => {
+    const service = installFakeService({ 'signIn.php': json({ success: false }) });
+    renderMenu();
+    expect(preloadAccountScreen).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(preloadAccountScreen).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(service.of('signIn.php')).toHaveLength(1));
   });
 
   it('stops the fields at the agency limit, with grey placeholders', () => {

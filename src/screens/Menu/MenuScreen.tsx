@@ -1,5 +1,6 @@
 import { useContext, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { preloadAccountScreen } from '../../app/screenLoaders';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { Form } from '../../platform/Form';
 import { Context as SignInContext } from '../../stores/SignInStore';
@@ -23,7 +24,11 @@ export function MenuScreen() {
 
   // Enter in either field does what "Login" does. The fields carry ids and autocomplete
   // hints, so that a browser's password manager can fill them.
-  const signIn = () => void login({ user, password });
+  // Account's code loads meanwhile, so that it draws as soon as the sign-in is through.
+  const signIn = () => {
+    preloadAccountScreen();
+    void login({ user, password });
+  };
 
   return (
     <Card>
