@@ -24,12 +24,17 @@ const REMARKS = [
   'EMERGENCY: nahihirapan huminga',
 ];
 
-/** A fixed sequence, so every run measures the same data. */
+/**
+ * A fixed sequence, so every run measures the same data. In 32-bit integer arithmetic: the
+ * same recurrence in floating point loses its low bits and repeats within 15,000 draws,
+ * which would give a million concerns to a few thousand workers.
+ */
 function random(seed: number): () => number {
-  let state = seed;
+  let state = seed >>> 0;
   return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    // The high bits: the low ones of this recurrence cycle quickly.
+    return (state >>> 1) / 2 ** 31;
   };
 }
 

@@ -61,6 +61,7 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
       const started = performance.now();
       await addBulk(db, bulk);
       seedMs = performance.now() - started;
+      await running.settle();
       const [flood] = await db.exclusively((session) =>
         session.query<{ workerNo: number }>(
           'SELECT rowid AS "workerNo" FROM workers WHERE id = ?',

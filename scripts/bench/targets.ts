@@ -31,6 +31,11 @@ export interface RunningTarget {
   database(): EngineDatabase;
   /** Starts the agency's work on bare node:http beside it, on the same database. */
   startWorkServer(): Promise<RawServer>;
+  /**
+   * After a bulk load: what the database does by itself soon after (PostgreSQL's
+   * autovacuum: statistics and the visibility map); nothing on SQLite, which does nothing.
+   */
+  settle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -111,6 +116,7 @@ export function sqliteTarget(processes = 1): LoadTarget {
       return {
         ...agency,
         database: () => connectDatabase({ dataDir, databaseUrl: undefined }),
+        settle: () => Promise.resolve(),
         startWorkServer: () =>
           startWorkServer(`work-sqlite-${processes}`, {
             BENCH_SQLITE_FILE: path.join(dataDir, DATABASE_FILE),
@@ -199,6 +205,15 @@ function postgresTarget(durable: boolean): LoadTarget {
         apiUrl: agency.apiUrl,
         processGroup: agency.processGroup,
         database: () => connectDatabase({ dataDir, databaseUrl }),
+        async settle() {
+          const client = new pg.Client({ connectionString: databaseUrl });
+          await client.connect();
+          try {
+            await client.query('VACUUM ANALYZE');
+          } finally {
+            await client.end();
+          }
+        },
         startWorkServer: () =>
           startWorkServer('work-postgres', {
             BENCH_DATABASE_URL: databaseUrl,

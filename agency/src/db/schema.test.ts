@@ -502,7 +502,9 @@ const WRITTEN_OUT: readonly Migration[] = [
     newest_emergency_id BIGINT,
     PRIMARY KEY (worker_id, state)
   );
-  CREATE INDEX concern_summaries_inbox ON concern_summaries (state, emergency, newest_id);
+  CREATE INDEX concern_summaries_inbox ON concern_summaries
+    (state, emergency, newest_id, total, emergencies, newest_emergency_id, worker_id);
+  CREATE INDEX workers_by_hotel_with_id ON workers (hotel_id, id);
   INSERT INTO concern_summaries
     (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
   SELECT c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END, COUNT(*), MAX(c.id), SUM(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END),
@@ -595,7 +597,9 @@ const WRITTEN_OUT: readonly Migration[] = [
     newest_emergency_id BIGINT,
     PRIMARY KEY (worker_id, state)
   );
-  CREATE INDEX concern_summaries_inbox ON concern_summaries (state, emergency, newest_id);
+  CREATE INDEX concern_summaries_inbox ON concern_summaries
+    (state, emergency, newest_id, total, emergencies, newest_emergency_id, worker_id);
+  CREATE INDEX workers_by_hotel_with_id ON workers (hotel_id, id);
   INSERT INTO concern_summaries
     (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
   SELECT c.worker_id, CASE WHEN c.handled_at IS NULL THEN 'open' ELSE 'handled' END, COUNT(*), MAX(c.id), SUM(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END),

@@ -101,7 +101,9 @@ const CONSOLE_COLUMNS = `
 // The console's inbox at a million concerns: one row per worker and state ('open',
 // 'handled') with the count, the newest id, and the emergencies among them, kept by
 // triggers in the same transaction as every insert, mark-handled or delete of a concern,
-// however it is written. The inbox pages through it instead of grouping the concerns.
+// however it is written. The inbox pages through it instead of grouping the concerns; its
+// index holds every column a page and its totals read, and workers are found by hotel with
+// their ids, so neither visits the tables.
 const SUMMARY_STATE = (row: string) =>
   `CASE WHEN ${row}.handled_at IS NULL THEN 'open' ELSE 'handled' END`;
 const IS_EMERGENCY = (row: string) => `CASE WHEN ${row}.kind = 'emergency' THEN 1 ELSE 0 END`;
@@ -158,7 +160,9 @@ const SUMMARY_TABLE = `
     newest_emergency_id BIGINT,
     PRIMARY KEY (worker_id, state)
   );
-  CREATE INDEX concern_summaries_inbox ON concern_summaries (state, emergency, newest_id);
+  CREATE INDEX concern_summaries_inbox ON concern_summaries
+    (state, emergency, newest_id, total, emergencies, newest_emergency_id, worker_id);
+  CREATE INDEX workers_by_hotel_with_id ON workers (hotel_id, id);
   INSERT INTO concern_summaries
     (worker_id, state, total, newest_id, emergencies, emergency, newest_emergency_id)
   SELECT c.worker_id, ${SUMMARY_STATE('c')}, COUNT(*), MAX(c.id), SUM(${IS_EMERGENCY('c')}),
