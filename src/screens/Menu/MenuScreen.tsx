@@ -6,7 +6,7 @@ import { Context as SignInContext } from '../../stores/SignInStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 import { TextField } from '../../views/TextField';
 
 const logo = require('../../assets/images/kestalogo.png') as number;
@@ -67,10 +67,10 @@ export function MenuScreen() {
         </Form>
       </View>
       <View style={styles.group}>
-        <BrandButton label="Login" color={colors.blue} style={half} onPress={signIn} />
+        <BrandButton label="Login" color={Palette.blue} style={half} onPress={signIn} />
         <BrandButton
           label="Register"
-          color={colors.red}
+          color={Palette.red}
           style={half}
           onPress={() => goTo('Register')}
         />
