@@ -299,6 +299,22 @@ describe('rate limits', () => {
     assert.equal((await signIn(agency, credentials.username, credentials.password)).success, true);
   });
 
+  it('keep a name refused from one address for the whole hour', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const from = '203.0.113.9';
+    const refused = async () => {
+      const before = refusals().length;
+      await agency.get('verifyAccount.php', identityOf(miguel), from);
+      return refusals().length - before === 1;
+    };
+    for (let attempt = 0; attempt < 10; attempt += 1) assert.equal(await refused(), false);
+    assert.equal(await refused(), true);
+    mock.timers.tick(59 * 60_000);
+    assert.equal(await refused(), true, 'the name was let through within the hour');
+    mock.timers.tick(2 * 60_000);
+    assert.equal(await refused(), false);
+  });
+
   it('refuse an address past 30 tries in 10 minutes, whatever names it tries', async () => {
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const from = '203.0.113.8';
