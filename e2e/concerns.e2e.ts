@@ -130,14 +130,19 @@ test.describe('concerns', () => {
       let wrapped = 0;
       for (const button of await buttons.all()) {
         const label = button.locator('div[dir="auto"]').first();
-        // Each line's middle against the middle of the label's own box.
+        // Each line's middle, from its first to its last visible character, against the
+        // middle of the label's own box.
         const lines = await label.evaluate((element) => {
+          const text = element.firstChild!;
           const range = document.createRange();
-          range.selectNodeContents(element);
           const box = element.getBoundingClientRect();
           const middle = box.left + box.width / 2;
           const rows = new Map<number, { left: number; right: number }>();
-          for (const rect of Array.from(range.getClientRects())) {
+          for (let index = 0; index < (text.textContent ?? '').length; index += 1) {
+            if (/\s/.test(text.textContent![index]!)) continue;
+            range.setStart(text, index);
+            range.setEnd(text, index + 1);
+            const rect = range.getBoundingClientRect();
             const row = Math.round(rect.top);
             const seen = rows.get(row);
             rows.set(row, {
