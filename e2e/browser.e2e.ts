@@ -170,7 +170,7 @@ test('forward after back opens the screen again, as long as the flow has not cha
   await expect(page).toHaveURL(at('/home/survey'));
 });
 
-test.describe('signing in by the keyboard', () => {
+test.describe('the return key', () => {
   test('Enter in the user name goes on to the password, whose Enter signs in', async ({ page }) => {
     const requests = recordRequests(page);
     // What the browser reports about the sign-in form, as its developer tools list it.
