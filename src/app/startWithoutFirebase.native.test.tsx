@@ -38,7 +38,7 @@ describe('a build without Firebase', () => {
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
       [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
       [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
-    });
+    } as never);
     await AsyncStorage.setItem('token', 'w-17');
     const service = installFakeService({
       'getInfo.php': json(RECORD),
