@@ -1,20 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
-import { useContext, useEffect, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Children, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogFrame } from '../platform/DialogFrame';
 import { Context as AccountContext, Provider as AccountProvider } from '../stores/AccountStore';
+import { Provider as EditProvider } from '../stores/EditStore';
+import { fakeLookups } from '../testing/fakeLookups';
 import { installFakeService, json } from '../testing/fakeService';
 import { renderScreen } from '../testing/renderScreen';
 import { AccountScreen } from './Account/AccountScreen';
 import { useAccountMount } from './Account/useAccountMount';
+import { EditScreen } from './Edit/EditScreen';
 import { WebScreen } from './Web/WebScreen';
 
 jest.mock('../platform/alert', () => require('../testing/alertMock'));
 jest.mock('../platform/WebPage', () => require('../testing/fakeWebPage'));
 // Of the account's mount steps only the record's fetch runs here.
 jest.mock('./Account/useAccountMount', () => ({ useAccountMount: jest.fn() }));
+jest.mock('../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
 
 // Edge to edge on a phone with a status bar, a three-button navigation bar and side cut-outs.
 const phone = {
@@ -23,7 +27,9 @@ const phone = {
 };
 const onPhone = ({ children }: { children: ReactNode }) => (
   <SafeAreaProvider initialMetrics={phone}>
-    <AccountProvider>{children}</AccountProvider>
+    <AccountProvider>
+      <EditProvider>{children}</EditProvider>
+    </AccountProvider>
   </SafeAreaProvider>
 );
 
@@ -62,6 +68,17 @@ describe('screens and dialogs under edge to edge', () => {
       paddingLeft: 24 + 8,
       paddingRight: 24 + 12,
     });
+  });
+
+  it("ends the edit form's scrolling room below the navigation bar", async () => {
+    await AsyncStorage.setItem('token', '4');
+    installFakeService(fakeLookups);
+    renderScreen(EditScreen, { name: 'Edit', wrapper: onPhone });
+    const button = await screen.findByRole('button', { name: 'Submit Changes' });
+    let scroll: Element | null = button;
+    while (scroll && scroll.type !== ScrollView) scroll = scroll.parent;
+    const content = Children.toArray(scroll!.props.children) as ReactElement<ViewProps>[];
+    expect(StyleSheet.flatten(content.at(-1)!.props.style)).toEqual({ height: 48 });
   });
 
   it.each([
