@@ -4,7 +4,7 @@ import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications';
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
