@@ -8,8 +8,6 @@ export interface OperatorMfa {
   sealedSecret: string;
   /** Null while the enrolment waits for its first code. */
   confirmedAt: string | null;
-  /** The time step of the last code taken. */
-  lastStep: number | null;
 }
 
 export type SignInStepKind = 'code' | 'enrol';
@@ -38,11 +36,11 @@ export class MfaStore {
 
   async get(name: string): Promise<OperatorMfa | undefined> {
     const [row] = await this.session.query<OperatorMfa>(
-      `SELECT sealed_secret AS "sealedSecret", confirmed_at AS "confirmedAt",
-         last_step AS "lastStep" FROM operator_mfa WHERE name = ?`,
+      `SELECT sealed_secret AS "sealedSecret", confirmed_at AS "confirmedAt"
+       FROM operator_mfa WHERE name = ?`,
       [name],
     );
-    return row && { ...row, lastStep: row.lastStep === null ? null : Number(row.lastStep) };
+    return row;
   }
 
   /**

@@ -82,7 +82,7 @@ export async function confirmEnrolment(
     db,
     name,
     async () => {
-      const check = await checkTotp(secret, code.replace(/\s/g, ''), null, now.getTime());
+      const check = await checkTotp(secret, code.replace(/\s/g, ''), now.getTime());
       return (
         check.valid &&
         db.mfa.confirm(
@@ -125,7 +125,7 @@ export async function checkSecondFactor(
     const secret = config.key && open(config.key, mfa.sealedSecret, name);
     if (!secret) return 'unavailable';
     check = async () => {
-      const result = await checkTotp(secret, code, mfa.lastStep, now.getTime());
+      const result = await checkTotp(secret, code, now.getTime());
       // The write decides: of two requests with the same code, one takes its step.
       return result.valid && db.mfa.takeStep(name, result.step);
     };

@@ -23,12 +23,11 @@ export function isTotpCode(code: string): boolean {
 
 /**
  * Checks a code against the step before, the current one and the one after (clocks
- * drift), and only steps after `lastStep`: a code taken once, or an older one, fails.
+ * drift); the step it matched is for the caller to take once, so that no code opens twice.
  */
 export async function checkTotp(
   secret: string,
   code: string,
-  lastStep: number | null,
   now = Date.now(),
 ): Promise<CodeCheck> {
   if (!isTotpCode(code)) return { valid: false };
@@ -39,15 +38,12 @@ export async function checkTotp(
       period: PERIOD_SECONDS,
       epoch: Math.floor(now / 1000),
       epochTolerance: PERIOD_SECONDS,
-      ...(lastStep === null ? {} : { afterTimeStep: lastStep }),
     });
     // The time-based answer names its step; the counter-based one, never asked for here, does not.
     return result.valid && 'timeStep' in result
       ? { valid: true, step: result.timeStep }
       : { valid: false };
   } catch {
-    // A last step ahead of this clock (the clock was set back): no code passes until it
-    // catches up, rather than one passing twice.
     return { valid: false };
   }
 }
