@@ -120,6 +120,9 @@ describe("operators' second factor", () => {
     const browser = new Browser(agency);
     await browser.signIn('rosa.ops');
     const start = await browser.request('GET', '/operator/mfa');
+    // A post without the session's token (another site's form) begins nothing.
+    assert.equal((await browser.request('POST', '/operator/mfa/begin', {})).status, 403);
+    assert.equal(await agency.store().mfa.get('rosa.ops'), undefined);
     const begun = await browser.submit(start, '/operator/mfa/begin');
     const pending = await browser.request('GET', '/operator/mfa');
     // The console's policy: nothing inline but the SVG element, nothing from elsewhere.
