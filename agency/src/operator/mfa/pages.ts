@@ -14,8 +14,9 @@ export const CONSOLE_MFA = '/operator/mfa';
 export const CONSOLE_MFA_BEGIN = '/operator/mfa/begin';
 export const CONSOLE_MFA_CONFIRM = '/operator/mfa/confirm';
 
-const CODE_FIELD = (label: string) => `<label for="code">${label}</label>
-  <input id="code" name="code" required maxlength="40" autocomplete="one-time-code" autocapitalize="off" spellcheck="false">`;
+/** `digitsOnly`: the phone's keyboard shows digits; a recovery code needs letters too. */
+const CODE_FIELD = (label: string, digitsOnly = false) => `<label for="code">${label}</label>
+  <input id="code" name="code" required maxlength="40" autocomplete="one-time-code" autocapitalize="off" spellcheck="false"${digitsOnly ? ' inputmode="numeric"' : ''}>`;
 
 /** `ABCD EFGH …`: the key as a person types it into an app. */
 export function groupedKey(secret: string): string {
@@ -40,7 +41,7 @@ ${qr}
 </figure>
 <form method="post" action="${action}">
   ${csrfField(token)}
-  ${CODE_FIELD('Code from the app')}
+  ${CODE_FIELD('Code from the app', true)}
   <button type="submit">Confirm</button>
 </form>`;
 }
