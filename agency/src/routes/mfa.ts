@@ -15,6 +15,7 @@ import {
   tokenHash,
 } from '../operator/auth';
 import { field } from '../operator/console/filters';
+import { operatorAttempt } from '../operator/mfa/attempts';
 import { renderFrame, type Frame } from '../operator/console/layout';
 import {
   codeStepPage,
@@ -100,7 +101,8 @@ export async function afterPassword(
     if (!code) {
       return reply.code(401).send({ success: false, error: 'A one-time code is needed: "code".' });
     }
-    const outcome = await checkSecondFactor(deps.db, deps.operatorMfa, name, code);
+    const limited = operatorAttempt(deps, request, name);
+    const outcome = await checkSecondFactor(deps.db, deps.operatorMfa, name, code, limited);
     if (outcome === 'ok') return undefined;
     return refuseCode(deps, request, reply, outcome, (status, problem) =>
       reply.code(status).send({ success: false, error: problem }),
@@ -166,7 +168,13 @@ export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps
   scope.post(SIGN_IN_CODE, async (request, reply) => {
     const step = await stepOf(request, 'code');
     if (!step) return toSignIn(reply);
-    const outcome = await checkSecondFactor(db, config, step.name, field(request.body, 'code'));
+    const outcome = await checkSecondFactor(
+      db,
+      config,
+      step.name,
+      field(request.body, 'code'),
+      operatorAttempt(deps, request, step.name),
+    );
     if (outcome !== 'ok') {
       return refuseCode(deps, request, reply, outcome, (status, problem) =>
         steps.sendSignInPage(reply, status, codeStepPage(step.csrf, problem)),
@@ -207,7 +215,13 @@ export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps
   scope.post(SIGN_IN_ENROL, async (request, reply) => {
     const step = await stepOf(request, 'enrol');
     if (!step) return toSignIn(reply);
-    const confirmed = await confirmEnrolment(db, config, step.name, field(request.body, 'code'));
+    const confirmed = await confirmEnrolment(
+      db,
+      config,
+      step.name,
+      field(request.body, 'code'),
+      operatorAttempt(deps, request, step.name),
+    );
     if (confirmed.outcome !== 'confirmed') {
       const [status, problem] = confirmationProblem(confirmed);
       if (confirmed.outcome === 'fail' || confirmed.outcome === 'locked') {
@@ -257,7 +271,13 @@ export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps
 
   scope.post(CONSOLE_MFA_CONFIRM, async (request, reply) => {
     const operator = operatorName(request);
-    const confirmed = await confirmEnrolment(db, config, operator, field(request.body, 'code'));
+    const confirmed = await confirmEnrolment(
+      db,
+      config,
+      operator,
+      field(request.body, 'code'),
+      operatorAttempt(deps, request, operator),
+    );
     if (confirmed.outcome === 'confirmed') {
       return consolePage(request, reply, 200, {
         notice: { kind: 'ok', text: 'Second factor set up: from now on you sign in with a code.' },

@@ -3,7 +3,7 @@
 // wrong code or a missing key.
 import type { Store } from '../../db/store';
 import type { OperatorMfaMode } from '../../settings';
-import { attemptWithinLimit, type Attempt } from './attempts';
+import type { Attempt, Limited } from './attempts';
 import { newRecoveryCodes, normalizeRecoveryCode, recoveryCodeHash } from './recoveryCodes';
 import { open, seal } from './secretBox';
 import { checkTotp, isTotpCode, newTotpSecret, otpauthUri } from './totp';
@@ -70,6 +70,7 @@ export async function confirmEnrolment(
   config: MfaConfig,
   name: string,
   code: string,
+  limited: Limited,
   now = new Date(),
 ): Promise<Confirmation> {
   if (!config.key) return { outcome: 'no-key' };
@@ -78,30 +79,25 @@ export async function confirmEnrolment(
   const secret = mfa && !mfa.confirmedAt ? open(key, mfa.sealedSecret, name) : undefined;
   if (!mfa || !secret) return { outcome: 'not-begun' };
   const recoveryCodes = newRecoveryCodes();
-  const attempt = await attemptWithinLimit(
-    db,
-    name,
-    async () => {
-      const check = await checkTotp(secret, code.replace(/\s/g, ''), now.getTime());
-      return (
-        check.valid &&
-        db.mfa.confirm(
-          name,
-          mfa.sealedSecret,
-          check.step,
-          recoveryCodes.map((typed) => recoveryCodeHash(normalizeRecoveryCode(typed)!)),
-          {
-            createdAt: now.toISOString(),
-            actor: `operator:${name}`,
-            action: 'operator-mfa-enrolled',
-            subject: name,
-            detail: null,
-          },
-        )
-      );
-    },
-    now,
-  );
+  const attempt = await limited(async () => {
+    const check = await checkTotp(secret, code.replace(/\s/g, ''), now.getTime());
+    return (
+      check.valid &&
+      db.mfa.confirm(
+        name,
+        mfa.sealedSecret,
+        check.step,
+        recoveryCodes.map((typed) => recoveryCodeHash(normalizeRecoveryCode(typed)!)),
+        {
+          createdAt: now.toISOString(),
+          actor: `operator:${name}`,
+          action: 'operator-mfa-enrolled',
+          subject: name,
+          detail: null,
+        },
+      )
+    );
+  });
   return attempt === 'ok' ? { outcome: 'confirmed', recoveryCodes } : { outcome: attempt };
 }
 
@@ -115,6 +111,7 @@ export async function checkSecondFactor(
   config: MfaConfig,
   name: string,
   typed: string,
+  limited: Limited,
   now = new Date(),
 ): Promise<Attempt | 'unavailable'> {
   const mfa = await db.mfa.get(name);
@@ -141,7 +138,7 @@ export async function checkSecondFactor(
         detail: null,
       });
   }
-  return attemptWithinLimit(db, name, check, now);
+  return limited(check);
 }
 
 /** For a lost phone: the operator enrols again (at their next sign-in when it is required). */
