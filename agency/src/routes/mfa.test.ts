@@ -149,6 +149,10 @@ describe("operators' second factor", () => {
     const again = await browser.request('GET', '/operator/mfa');
     assert.deepEqual(recoveryCodesIn(again), [], 'recovery codes shown a second time');
     assert.match(again.text, /Recovery codes left: 10 of 10/);
+    // A second factor in use is not replaced from a session: that takes the reset.
+    const sealed = (await agency.store().mfa.get('rosa.ops'))?.sealedSecret;
+    assert.equal((await browser.submit(again, '/operator/mfa/begin')).status, 409);
+    assert.equal((await agency.store().mfa.get('rosa.ops'))?.sealedSecret, sealed);
 
     // Stored sealed and hashed: neither the key nor a code is in the database's text.
     const stored = await agency.store().mfa.get('rosa.ops');
