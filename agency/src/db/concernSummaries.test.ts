@@ -154,6 +154,18 @@ describe(`concern summaries (${testEngine()})`, () => {
       },
     ],
     [
+      'several open concerns of a worker handled in one statement',
+      async () => {
+        await db.addConcern({ workerId: 'c', remarks: 'EMERGENCY: c', receivedAt: ISO(15) });
+        await db.addConcern({ workerId: 'c', remarks: 'EMERGENCY: c again', receivedAt: ISO(16) });
+        await assertRight(db, 'two more for c');
+        const ids = await concernIds(db, 'c');
+        await db.console.markWorkerHandled('c', ids[ids.length - 1], 'emergency', 'op', ISO(17));
+        await assertRight(db, "c's emergencies handled, another concern still open");
+        await db.console.markWorkerHandled('c', ids[ids.length - 1], undefined, 'op', ISO(18));
+      },
+    ],
+    [
       'a concern deleted',
       async () => {
         const ids = await concernIds(db, 'c');

@@ -593,19 +593,24 @@ const WRITTEN_OUT: readonly Migration[] = [
     UPDATE concern_summaries SET
       total = total - 1,
       emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
-      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END,
+      newest_emergency_id = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0
+        THEN newest_emergency_id END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
     UPDATE concern_summaries SET
-      newest_id = CASE WHEN state = 'open'
+      newest_id = COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
         ELSE (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
-      newest_emergency_id = CASE WHEN state = 'open'
+        newest_id),
+      newest_emergency_id = CASE WHEN emergencies > 0
+        THEN COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
         ELSE (SELECT MAX(c.id) FROM concerns c
-          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END,
+        newest_emergency_id) END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
       AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
     DELETE FROM concern_summaries
@@ -628,19 +633,24 @@ const WRITTEN_OUT: readonly Migration[] = [
     UPDATE concern_summaries SET
       total = total - 1,
       emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
-      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END,
+      newest_emergency_id = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0
+        THEN newest_emergency_id END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
     UPDATE concern_summaries SET
-      newest_id = CASE WHEN state = 'open'
+      newest_id = COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
         ELSE (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
-      newest_emergency_id = CASE WHEN state = 'open'
+        newest_id),
+      newest_emergency_id = CASE WHEN emergencies > 0
+        THEN COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
         ELSE (SELECT MAX(c.id) FROM concerns c
-          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END,
+        newest_emergency_id) END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
       AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
     DELETE FROM concern_summaries
@@ -673,19 +683,24 @@ const WRITTEN_OUT: readonly Migration[] = [
     UPDATE concern_summaries SET
       total = total - 1,
       emergencies = emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END,
-      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END
+      emergency = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0 THEN 1 ELSE 0 END,
+      newest_emergency_id = CASE WHEN emergencies - CASE WHEN OLD.kind = 'emergency' THEN 1 ELSE 0 END > 0
+        THEN newest_emergency_id END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END;
     UPDATE concern_summaries SET
-      newest_id = CASE WHEN state = 'open'
+      newest_id = COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL)
         ELSE (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL) END,
-      newest_emergency_id = CASE WHEN state = 'open'
+        newest_id),
+      newest_emergency_id = CASE WHEN emergencies > 0
+        THEN COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NULL AND c.kind = 'emergency')
         ELSE (SELECT MAX(c.id) FROM concerns c
-          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END
+          WHERE c.worker_id = OLD.worker_id AND c.handled_at IS NOT NULL AND c.kind = 'emergency') END,
+        newest_emergency_id) END
     WHERE worker_id = OLD.worker_id AND state = CASE WHEN OLD.handled_at IS NULL THEN 'open' ELSE 'handled' END AND total > 0
       AND (newest_id = OLD.id OR newest_emergency_id = OLD.id);
     DELETE FROM concern_summaries

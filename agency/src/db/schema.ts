@@ -124,23 +124,32 @@ const SUMMARY_ADD = (row: string) => ddl`
         ${GREATER}(concern_summaries.newest_emergency_id, excluded.newest_emergency_id),
         concern_summaries.newest_emergency_id, excluded.newest_emergency_id);`;
 
-/** The newest id among a worker's concerns in a state, each written so an index serves it. */
-const NEWEST = (row: string, kind: string) => `CASE WHEN state = 'open'
+/**
+ * The newest id among a worker's concerns in a state, each written so an index serves it.
+ * PostgreSQL runs a statement's row triggers after the whole statement, so one that marks
+ * all of a worker's concerns finds none left while its first rows are still counted: the
+ * id then stays as it was until the count reaches 0 and the row goes.
+ */
+const NEWEST = (row: string, kind: string, column: string) => `COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = ${row}.worker_id AND c.handled_at IS NULL${kind})
         ELSE (SELECT MAX(c.id) FROM concerns c
-          WHERE c.worker_id = ${row}.worker_id AND c.handled_at IS NOT NULL${kind}) END`;
+          WHERE c.worker_id = ${row}.worker_id AND c.handled_at IS NOT NULL${kind}) END,
+        ${column})`;
 
 /** Takes `row` (OLD) out of its worker's summary for its state. */
 const SUMMARY_REMOVE = (row: string) => `
     UPDATE concern_summaries SET
       total = total - 1,
       emergencies = emergencies - ${IS_EMERGENCY(row)},
-      emergency = CASE WHEN emergencies - ${IS_EMERGENCY(row)} > 0 THEN 1 ELSE 0 END
+      emergency = CASE WHEN emergencies - ${IS_EMERGENCY(row)} > 0 THEN 1 ELSE 0 END,
+      newest_emergency_id = CASE WHEN emergencies - ${IS_EMERGENCY(row)} > 0
+        THEN newest_emergency_id END
     WHERE worker_id = ${row}.worker_id AND state = ${SUMMARY_STATE(row)};
     UPDATE concern_summaries SET
-      newest_id = ${NEWEST(row, '')},
-      newest_emergency_id = ${NEWEST(row, " AND c.kind = 'emergency'")}
+      newest_id = ${NEWEST(row, '', 'newest_id')},
+      newest_emergency_id = CASE WHEN emergencies > 0
+        THEN ${NEWEST(row, " AND c.kind = 'emergency'", 'newest_emergency_id')} END
     WHERE worker_id = ${row}.worker_id AND state = ${SUMMARY_STATE(row)} AND total > 0
       AND (newest_id = ${row}.id OR newest_emergency_id = ${row}.id);
     DELETE FROM concern_summaries
