@@ -1,10 +1,11 @@
 // Commands an operator runs beside the service: `npm run agency -- <command> ...`.
 import { openDatabase } from './db/open';
+import { IMPORT_USAGE, runImport } from './lists/command';
 import { addOperator } from './operator/addOperator';
 import type { Settings } from './settings';
 import { resetRegistration } from './workers/reset';
 
-export const COMMANDS = ['add-operator', 'reset-registration'] as const;
+export const COMMANDS = ['add-operator', 'reset-registration', 'import'] as const;
 
 export interface Output {
   out: (text: string) => void;
@@ -22,13 +23,16 @@ export async function runCommand(
   output: Output,
 ): Promise<number> {
   const [command, worker, ...rest] = args;
+  if (command === 'import') return runImport(args.slice(1), settings, output);
   if (command === 'add-operator' && rest.length === 0) {
     // Checks the name and reads the password itself; a refusal rejects with the reason.
     output.out(`${await addOperator(settings, worker)}\n`);
     return 0;
   }
   if (command !== 'reset-registration' || !worker || rest.length > 0) {
-    output.err('usage: npm run agency -- add-operator <name> | reset-registration <user name>\n');
+    output.err(
+      `usage: npm run agency -- add-operator <name> | reset-registration <user name> | ${IMPORT_USAGE}\n`,
+    );
     return 2;
   }
   const db = await openDatabase(settings);

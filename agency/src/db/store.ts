@@ -1,6 +1,7 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 import type { ConsoleStore } from './console';
+import type { ListStore } from './lists';
 
 export interface Region {
   id: string;
@@ -177,6 +178,8 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** What importing the agency's lists reads and writes. */
+  readonly lists: ListStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
