@@ -175,6 +175,16 @@ export class ListStore {
     );
   }
 
+  /** The console's numbers of the given workers. */
+  async workerNumbers(ids: readonly string[]): Promise<Map<string, number>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.session.query<{ id: string; workerNo: number }>(
+      `SELECT id, rowid AS "workerNo" FROM workers WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return new Map(rows.map((row) => [row.id, Number(row.workerNo)]));
+  }
+
   async saveUpload(tokenHash: string, upload: Omit<Upload, 'id'>): Promise<void> {
     // Uploads nobody confirmed within the day are of no further use.
     const dayAgo = new Date(Date.parse(upload.createdAt) - 24 * 60 * 60 * 1000).toISOString();

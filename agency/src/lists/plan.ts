@@ -22,6 +22,8 @@ export interface PlannedRow {
   label: string;
   /** The columns an update changes. */
   changed: string[];
+  /** The stored worker's id, for a worker's row that is added or changed. */
+  workerId?: string;
 }
 
 export interface Summary {

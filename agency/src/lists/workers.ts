@@ -243,8 +243,9 @@ export function planWorkers(
     }
     const label = workerLabel(row);
     if (!match) {
+      const id = newWorkerId();
       writes.adds.push({
-        id: newWorkerId(),
+        id,
         agencyId: row.agencyId ?? null,
         lastname: row.lastname,
         firstname: row.firstname,
@@ -262,7 +263,7 @@ export function planWorkers(
         ...row.details,
         hotelId: row.hotelId ?? null,
       });
-      planned.push({ line: row.line, action: 'add', label, changed: [] });
+      planned.push({ line: row.line, action: 'add', label, changed: [], workerId: id });
       continue;
     }
     claimed.add(match.id);
@@ -286,7 +287,7 @@ export function planWorkers(
       planned.push({ line: row.line, action: 'unchanged', label, changed });
     } else {
       writes.updates.push(next);
-      planned.push({ line: row.line, action: 'update', label, changed });
+      planned.push({ line: row.line, action: 'update', label, changed, workerId: match.id });
     }
   }
   return { planned, refused, writes };

@@ -8,12 +8,13 @@ import { csrfField, operatorName } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { backTo, field, readConsoleQuery, wholeNumber } from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
-import { renderFrame, type Frame } from '../operator/console/layout';
+import type { Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
+import { sendConsolePage, type PageFrame } from './consolePage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
@@ -46,20 +47,13 @@ export function consoleRoutes(
   const { db } = deps;
   const store = db.console;
 
-  async function send(
+  const send = (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    frame: Omit<Frame, 'openEmergencies' | 'account'>,
+    frame: PageFrame,
     content: string,
-  ) {
-    const openEmergencies = await store.openEmergencies();
-    const account = { operator: operatorName(request), csrfField: csrfField(request) };
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .send(renderFrame({ ...frame, openEmergencies, account }, content));
-  }
+  ) => sendConsolePage(db, request, reply, status, frame, content);
 
   scope.get('/operator/console.css', async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),

@@ -22,6 +22,7 @@ import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { listRoutes } from './lists';
 
 const LISTED = 50;
 
@@ -223,6 +224,7 @@ export function operatorRoutes(
     });
 
     consoleRoutes(scope, deps, consoleOptions);
+    listRoutes(scope, deps);
 
     scope.post('/operator/reset-registration', async (request, reply) => {
       const wantsJson = isJson(request);

@@ -4,13 +4,14 @@ import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications';
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'import';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
   ['surveys', 'Surveys', '/operator/surveys'],
   ['positions', 'Positions', '/operator/positions'],
   ['notifications', 'Notifications', '/operator/notifications'],
+  ['import', 'Import', '/operator/import'],
 ];
 
 export interface Frame {

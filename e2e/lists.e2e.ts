@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { signInOperator } from './operator';
+
+const SAMPLE = path.resolve(__dirname, '../agency/samples/workers.csv');
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.beforeEach(async ({ page }) => {
+  await signInOperator(page.request);
+});
+
+test.describe("the agency's lists in the console", () => {
+  test('an operator uploads the sample, sees the preview, confirms, and the new worker is there', async ({
+    page,
+  }) => {
+    await page.goto('/operator');
+    await page
+      .getByRole('navigation', { name: 'Console' })
+      .getByRole('link', { name: 'Import' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Import lists', level: 1 })).toBeVisible();
+    await page.getByLabel('List').selectOption({ label: 'Sheltered workers' });
+    await page.getByLabel('File').setInputFiles(SAMPLE);
+    await page.getByRole('button', { name: 'Check file' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Check the import', level: 1 })).toBeVisible();
+    await expect(
+      page.getByText('would be 4 added, 0 updated, 0 unchanged, 0 refused'),
+    ).toBeVisible();
+    const changes = page.getByRole('region', { name: 'Changes the import would make' });
+    await expect(changes.getByRole('row', { name: /VILLANUEVA, MARK DIAZ/ })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Confirm import' }).click();
+    await expect(page.getByRole('status')).toHaveText('Imported.');
+    await page.getByRole('link', { name: 'VILLANUEVA, MARK DIAZ (1991-09-03)' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('VILLANUEVA, MARK DIAZ');
+    await expect(page.getByText('Airport Garden Hotel')).toBeVisible();
+  });
+});
