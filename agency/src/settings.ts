@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time/zone';
 
 export interface Settings {
   host: string;
@@ -33,6 +34,10 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** The zone the console shows times in and reads dates in (IANA name). */
+  timeZone: string;
+  /** Positions, handled concerns and survey answers older than this are deleted. */
+  retentionDays: number;
 }
 
 /** Operator passwords shorter than this are refused. */
@@ -141,6 +146,15 @@ function readProcesses(env: Environment): number {
   return count;
 }
 
+function readTimeZone(env: Environment): string {
+  const raw = read(env, 'AGENCY_TIME_ZONE');
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) {
+    throw new Error(`AGENCY_TIME_ZONE must be a time zone such as Asia/Manila, got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -177,5 +191,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    timeZone: readTimeZone(env),
+    retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
   };
 }
