@@ -20,4 +20,6 @@ export interface Deps {
   streams: StreamGate;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** The agency's time zone, for the times and days operators read. */
+  timeZone: string;
 }

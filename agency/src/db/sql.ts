@@ -2,6 +2,7 @@
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
+import { ExportStore } from './exports';
 import { ListStore } from './lists';
 import type { Engine } from './schema';
 import {
@@ -87,10 +88,12 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
   readonly lists: ListStore;
+  readonly exports: ExportStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
     this.lists = new ListStore(session);
+    this.exports = new ExportStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {

@@ -1,6 +1,7 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 import type { ConsoleStore } from './console';
+import type { ExportStore } from './exports';
 import type { ListStore } from './lists';
 
 export interface Region {
@@ -180,6 +181,8 @@ export interface Store {
   readonly console: ConsoleStore;
   /** What importing the agency's lists reads and writes. */
   readonly lists: ListStore;
+  /** The CSV exports' reads, page by page. */
+  readonly exports: ExportStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

@@ -1,12 +1,15 @@
 // The console's import of the agency's lists: upload, preview, confirm. The upload route
 // alone takes bodies up to 20 MB; every other route keeps its limit.
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { exportCsv, isExportKind, readExportFilter } from '../lists/exportList';
 import { checkList, writeList, type Checked } from '../lists/importList';
 import { isListKind, type ListKind } from '../lists/plan';
 import { csrfField, operatorName, randomToken, tokenHash } from '../operator/auth';
-import { field } from '../operator/console/filters';
+import { renderExportForm } from '../operator/console/exportPage';
+import { field, wholeNumber } from '../operator/console/filters';
 import {
   LISTED,
   renderImportForm,
@@ -14,6 +17,7 @@ import {
   renderResult,
 } from '../operator/console/importPage';
 import type { Frame } from '../operator/console/layout';
+import { dayOf } from '../time/zone';
 import { sendConsolePage } from './consolePage';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
@@ -34,7 +38,7 @@ function planDigest(checked: Extract<Checked, { ok: true }>): string {
     .digest('base64url');
 }
 
-export function listRoutes(scope: FastifyInstance, deps: Deps): void {
+export function listRoutes(scope: FastifyInstance, deps: Deps, zone: string): void {
   const { db } = deps;
   const page = (
     request: FastifyRequest,
@@ -195,5 +199,42 @@ export function listRoutes(scope: FastifyInstance, deps: Deps): void {
       },
     });
     return page(request, reply, 200, html, { kind: 'ok', text: 'Imported.' }, 'Import done');
+  });
+
+  scope.get('/operator/export', async (request, reply) =>
+    sendConsolePage(
+      db,
+      request,
+      reply,
+      200,
+      { section: 'export', title: 'Export lists' },
+      renderExportForm(await db.listHotels(), zone),
+    ),
+  );
+
+  scope.get('/operator/export/download', async (request, reply) => {
+    const text = (name: string) => field(request.query, name);
+    const list = text('list');
+    const filter = readExportFilter(
+      {
+        hotelId: wholeNumber(text('hotel')),
+        kind: text('kind'),
+        state: text('state'),
+        since: text('since'),
+        until: text('until'),
+      },
+      zone,
+    );
+    if (!isExportKind(list) || !filter.ok) {
+      const problem = filter.ok
+        ? 'Choose concerns, survey answers or latest positions.'
+        : filter.problem;
+      return reply.code(400).type('text/plain; charset=utf-8').send(problem);
+    }
+    const name = `${list}-${dayOf(Date.now(), zone)}.csv`;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .send(Readable.from(exportCsv(db, list, filter.filter)));
   });
 }

@@ -224,7 +224,7 @@ export function operatorRoutes(
     });
 
     consoleRoutes(scope, deps, consoleOptions);
-    listRoutes(scope, deps);
+    listRoutes(scope, deps, deps.timeZone);
 
     scope.post('/operator/reset-registration', async (request, reply) => {
       const wantsJson = isJson(request);

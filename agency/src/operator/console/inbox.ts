@@ -8,6 +8,7 @@ import {
   type InboxRow,
 } from '../../db/console';
 import type { Hotel } from '../../db/store';
+import { downloadLink } from './download';
 import { filterParams, type ConsoleQuery } from './filters';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
 
@@ -151,7 +152,10 @@ export function renderInbox(view: InboxView): string {
 <tbody>
 ${inbox.rows.map((entry) => row(entry, view)).join('\n')}
 </tbody></table>`;
+  const exported = filterParams(query);
+  exported.set('state', query.state);
   return `${filters(view)}
+${downloadLink('concerns', exported, `Download these ${state} concerns (CSV)`)}
 <p id="live-status" role="status" class="summary-line"></p>
 <div id="inbox">
 <p class="summary-line">${summary}</p>

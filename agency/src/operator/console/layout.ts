@@ -4,7 +4,7 @@ import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'import';
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'import' | 'export';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
@@ -12,6 +12,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['positions', 'Positions', '/operator/positions'],
   ['notifications', 'Notifications', '/operator/notifications'],
   ['import', 'Import', '/operator/import'],
+  ['export', 'Export', '/operator/export'],
 ];
 
 export interface Frame {

@@ -2,6 +2,7 @@
 import { PAGE_SIZE, type LatestPosition } from '../../db/console';
 import type { Hotel } from '../../db/store';
 import { positionsMap, renderChart, type MapPoint } from './charts';
+import { downloadLink } from './download';
 import { distanceKm, FAR_KM } from './geo';
 import { hotelSelect } from './inbox';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
@@ -75,6 +76,7 @@ export async function renderPositions(view: PositionsView): Promise<string> {
 ${hotelSelect(view.hotels, view.hotelId)}
 <button type="submit">Show</button>
 </form>
+${downloadLink('positions', params, 'Download the latest positions (CSV)')}
 <p class="summary-line">${placed.length.toLocaleString('en-US')} workers reported a position; ${far.toLocaleString('en-US')} are over ${FAR_KM} km from their hotel.</p>
 <div class="columns">
 <figure aria-labelledby="map-caption">

@@ -2,6 +2,7 @@
 import type { SurveyMessage, SurveyTally } from '../../db/console';
 import type { Hotel } from '../../db/store';
 import { renderChart, shareChart, type ShareBar } from './charts';
+import { downloadLink } from './download';
 import { hotelSelect } from './inbox';
 import { escapeHtml, scrollingTable, timeElement } from './layout';
 
@@ -124,6 +125,7 @@ export async function renderSurveys(view: SurveysView): Promise<string> {
 ${hotelSelect(view.hotels, chosen?.id)}
 <button type="submit">Show</button>
 </form>
+${downloadLink('surveys', new URLSearchParams(chosen ? { hotel: String(chosen.id) } : {}), 'Download the survey answers (CSV)')}
 <div class="columns">
 <section aria-labelledby="charts-heading">
 <h2 id="charts-heading">Happy answers</h2>
