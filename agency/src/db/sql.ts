@@ -4,6 +4,7 @@ import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
 import { ExportStore } from './exports';
 import { ListStore } from './lists';
+import { RetentionStore } from './retention';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -89,11 +90,13 @@ export class SqlStore implements Store {
   readonly console: ConsoleStore;
   readonly lists: ListStore;
   readonly exports: ExportStore;
+  readonly retention: RetentionStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
     this.lists = new ListStore(session);
     this.exports = new ExportStore(session);
+    this.retention = new RetentionStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {

@@ -3,6 +3,7 @@
 import type { ConsoleStore } from './console';
 import type { ExportStore } from './exports';
 import type { ListStore } from './lists';
+import type { RetentionStore } from './retention';
 
 export interface Region {
   id: string;
@@ -183,6 +184,8 @@ export interface Store {
   readonly lists: ListStore;
   /** The CSV exports' reads, page by page. */
   readonly exports: ExportStore;
+  /** The daily deletion of what is past the retention period. */
+  readonly retention: RetentionStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
