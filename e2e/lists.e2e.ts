@@ -36,5 +36,40 @@ test.describe("the agency's lists in the console", () => {
     await page.getByRole('link', { name: 'VILLANUEVA, MARK DIAZ (1991-09-03)' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('VILLANUEVA, MARK DIAZ');
     await expect(page.getByText('Airport Garden Hotel')).toBeVisible();
+    // The region is named, not given as its code.
+    await expect(page.getByText('National Capital Region')).toBeVisible();
+
+    // The audit, one click away, says who imported what.
+    const nav = page.getByRole('navigation', { name: 'Console' });
+    await nav.getByRole('link', { name: 'Audit' }).click();
+    await expect(page.getByRole('heading', { name: 'Audit', level: 1 })).toBeVisible();
+    await expect(
+      page
+        .getByRole('region', { name: 'Audit entries' })
+        .getByRole('row', { name: /operator:operator import-workers workers\.csv 4 added/ }),
+    ).toBeVisible();
+  });
+
+  test('registrations and their reset are reached from the console navigation', async ({
+    page,
+  }) => {
+    await page.goto('/operator');
+    await page
+      .getByRole('navigation', { name: 'Console' })
+      .getByRole('link', { name: 'Registrations' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Registrations', level: 1 })).toBeVisible();
+    await expect(
+      page.getByRole('button', {
+        name: 'Reset registration of DELA CRUZ, JUAN SANTOS (juan.delacruz)',
+      }),
+    ).toBeVisible();
+    // Nobody the journeys sign in as is reset: a name no one has shows the refusal.
+    await page.getByLabel('User name').fill('nobody.here');
+    await page.getByRole('button', { name: 'Reset registration', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'No registered worker has the user name "nobody.here".',
+    );
+    await expect(page.getByRole('heading', { name: 'Registrations', level: 1 })).toBeVisible();
   });
 });

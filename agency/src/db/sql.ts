@@ -1,6 +1,7 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
+import { AuditLog } from './auditLog';
 import { ConsoleStore } from './console';
 import { ExportStore } from './exports';
 import { ListStore } from './lists';
@@ -91,12 +92,14 @@ export class SqlStore implements Store {
   readonly lists: ListStore;
   readonly exports: ExportStore;
   readonly retention: RetentionStore;
+  readonly auditLog: AuditLog;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
     this.lists = new ListStore(session);
     this.exports = new ExportStore(session);
     this.retention = new RetentionStore(session);
+    this.auditLog = new AuditLog(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -649,7 +652,7 @@ export class SqlStore implements Store {
           `operator:${notification.sender}`,
           'notification',
           String(id),
-          `to ${notification.streams} open streams`,
+          `to ${notification.streams} connected browsers`,
         ],
       );
       return id;

@@ -1,5 +1,6 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { AuditLog } from './auditLog';
 import type { ConsoleStore } from './console';
 import type { ExportStore } from './exports';
 import type { ListStore } from './lists';
@@ -186,6 +187,8 @@ export interface Store {
   readonly exports: ExportStore;
   /** The daily deletion of what is past the retention period. */
   readonly retention: RetentionStore;
+  /** The audit, page by page. */
+  readonly auditLog: AuditLog;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

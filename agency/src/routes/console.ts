@@ -14,6 +14,7 @@ import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
+import { PUSH_TOPIC } from './push';
 import { sendConsolePage, type PageFrame } from './consolePage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,6 +47,7 @@ export function consoleRoutes(
 ): void {
   const { db } = deps;
   const store = db.console;
+  const zone = deps.timeZone;
 
   const send = (
     request: FastifyRequest,
@@ -79,6 +81,7 @@ export function consoleRoutes(
       inbox,
       self: selfOf(request),
       csrf: csrfField(request),
+      zone,
     });
     return send(
       request,
@@ -107,13 +110,24 @@ export function consoleRoutes(
       );
     }
     const { page } = readConsoleQuery(request.query);
-    const concerns = await store.workerConcerns(worker.id, page);
+    const [concerns, regions] = await Promise.all([
+      store.workerConcerns(worker.id, page),
+      db.listRegions(),
+    ]);
     return send(
       request,
       reply,
       200,
       { section: 'inbox', title: worker.workerName },
-      renderWorker({ worker, ...concerns, page, self: selfOf(request), csrf: csrfField(request) }),
+      renderWorker({
+        worker,
+        ...concerns,
+        page,
+        self: selfOf(request),
+        csrf: csrfField(request),
+        zone,
+        regions,
+      }),
     );
   });
 
@@ -150,7 +164,7 @@ export function consoleRoutes(
       store.surveyMessages(hotelId, MESSAGES),
       ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
     ]);
-    const html = await renderSurveys({ hotels, hotelId, tallies, messages });
+    const html = await renderSurveys({ hotels, hotelId, tallies, messages, zone });
     return send(request, reply, 200, { section: 'surveys', title: 'Survey results' }, html);
   });
 
@@ -160,7 +174,7 @@ export function consoleRoutes(
       db.listHotels(),
       store.latestPositions(hotelId),
     ]);
-    const html = await renderPositions({ hotels, hotelId, positions, page });
+    const html = await renderPositions({ hotels, hotelId, positions, page, zone });
     return send(request, reply, 200, { section: 'positions', title: 'Positions' }, html);
   });
 
@@ -168,17 +182,24 @@ export function consoleRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    extra: { draft?: { title: string; body: string }; preview?: boolean; notice?: Frame['notice'] },
+    extra: {
+      draft?: { title: string; body: string };
+      preview?: boolean;
+      confirm?: boolean;
+      notice?: Frame['notice'];
+    },
   ) {
     const { page } = readConsoleQuery(request.query);
     const history = await store.notifications(page);
     const html = renderNotifications({
       draft: extra.draft ?? { title: '', body: '' },
       preview: extra.preview ?? false,
+      confirm: extra.confirm ? { browsers: deps.streams.open(), topic: PUSH_TOPIC } : undefined,
       history: history.list,
       total: history.total,
       page,
       csrf: csrfField(request),
+      zone,
     });
     return send(
       request,
@@ -207,8 +228,13 @@ export function consoleRoutes(
         notice: { kind: 'error', text: problem },
       });
     }
-    if (field(request.body, 'intent') === 'preview') {
+    const intent = field(request.body, 'intent');
+    if (intent === 'preview') {
       return notificationsPage(request, reply, 200, { draft, preview: true });
+    }
+    // "Send" asks first, naming whom it reaches; only the confirmation sends.
+    if (intent !== 'confirm') {
+      return notificationsPage(request, reply, 200, { draft, confirm: true });
     }
     await sendNotification(deps, operatorName(request), title, body);
     return reply.code(303).header('Location', '/operator/notifications?sent=1').send();

@@ -29,6 +29,15 @@ interface UploadBody {
   bytes: Uint8Array | undefined;
 }
 
+/** The little of a parsed form read here, as Node's fetch gives it. */
+interface FormFields {
+  get(name: string): string | { name: string; arrayBuffer(): Promise<ArrayBuffer> } | null;
+}
+
+function readForm(response: Response): Promise<FormFields> {
+  return (response as unknown as { formData(): Promise<FormFields> }).formData();
+}
+
 /** What a confirmation must find again: the same rows planned the same way. */
 function planDigest(checked: Extract<Checked, { ok: true }>): string {
   const rows = checked.plan.rows.map((row) => [row.line, row.action, row.label, row.changed]);
@@ -87,22 +96,20 @@ export function listRoutes(scope: FastifyInstance, deps: Deps, zone: string): vo
       (request, body, done) => {
         // The platform's own form-data reader (undici's), fed the whole body.
         const type = request.headers['content-type'] ?? '';
-        new Response(body as Buffer, { headers: { 'content-type': type } })
-          .formData()
+        const bytes = new Uint8Array(body as Buffer);
+        readForm(new Response(bytes, { headers: { 'content-type': type } }))
           .then(async (form) => {
             const file = form.get('file');
             const text = (name: string) => {
               const value = form.get(name);
               return typeof value === 'string' ? value : '';
             };
+            const isFile = typeof file === 'object' && file !== null;
             const parsed: UploadBody = {
               _csrf: text('_csrf'),
               kind: text('kind'),
-              fileName: typeof file === 'object' && file ? file.name : '',
-              bytes:
-                typeof file === 'object' && file
-                  ? new Uint8Array(await file.arrayBuffer())
-                  : undefined,
+              fileName: isFile ? file.name : '',
+              bytes: isFile ? new Uint8Array(await file.arrayBuffer()) : undefined,
             };
             done(null, parsed);
           })

@@ -55,6 +55,22 @@ function offsetAt(ms: number, zone: string): number {
   return asUtc - Math.floor(ms / 1000) * 1000;
 }
 
+const offsetNames = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's offset at that time as people read it: "GMT+8", "GMT+1", "GMT". */
+export function zoneOffsetName(iso: string, zone: string): string {
+  let format = offsetNames.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'shortOffset' });
+    offsetNames.set(zone, format);
+  }
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return zone;
+  return (
+    format.formatToParts(new Date(ms)).find((part) => part.type === 'timeZoneName')?.value ?? zone
+  );
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-12-24 18:05", the time `iso` names as the zone's clocks show it. */

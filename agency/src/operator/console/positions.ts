@@ -46,6 +46,7 @@ export interface PositionsView {
   hotelId: number | undefined;
   positions: LatestPosition[];
   page: number;
+  zone: string;
 }
 
 export async function renderPositions(view: PositionsView): Promise<string> {
@@ -62,7 +63,7 @@ export async function renderPositions(view: PositionsView): Promise<string> {
       (position) => `<tr>
 <th scope="row"><a href="/operator/workers/${position.workerNo}">${escapeHtml(position.workerName)}</a></th>
 <td class="text">${escapeHtml(position.location)}</td>
-<td>${timeElement(position.receivedAt)}</td>
+<td>${timeElement(position.receivedAt, view.zone)}</td>
 <td>${position.distanceKm === null ? 'No hotel' : `${position.distanceKm.toFixed(1)} km from ${escapeHtml(position.hotelName)}`}${position.far ? ` <span class="tag far">Over ${FAR_KM} km</span>` : ''}</td>
 </tr>`,
     )
