@@ -115,7 +115,7 @@ export interface LiveHandle {
 
 export interface AuditEntry {
   createdAt: string;
-  /** `operator:<name>`, `cli` or `worker`. */
+  /** `operator:<name>`, `cli`, `worker`, or `service` for its own daily jobs. */
   actor: string;
   action: string;
   subject: string | null;
