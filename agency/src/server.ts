@@ -265,6 +265,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     passwordCost,
     timeZone: settings.timeZone,
+    operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.
   await app.register(

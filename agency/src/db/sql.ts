@@ -6,6 +6,7 @@ import { ConsoleStore } from './console';
 import { ExportStore } from './exports';
 import { ListStore } from './lists';
 import { RetentionStore } from './retention';
+import { MfaStore } from './mfa';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -93,6 +94,7 @@ export class SqlStore implements Store {
   readonly exports: ExportStore;
   readonly retention: RetentionStore;
   readonly auditLog: AuditLog;
+  readonly mfa: MfaStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
@@ -100,6 +102,7 @@ export class SqlStore implements Store {
     this.exports = new ExportStore(session);
     this.retention = new RetentionStore(session);
     this.auditLog = new AuditLog(session);
+    this.mfa = new MfaStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {

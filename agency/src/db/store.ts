@@ -5,6 +5,7 @@ import type { ConsoleStore } from './console';
 import type { ExportStore } from './exports';
 import type { ListStore } from './lists';
 import type { RetentionStore } from './retention';
+import type { MfaStore } from './mfa';
 
 export interface Region {
   id: string;
@@ -189,6 +190,8 @@ export interface Store {
   readonly retention: RetentionStore;
   /** The audit, page by page. */
   readonly auditLog: AuditLog;
+  /** Operators' second factor. */
+  readonly mfa: MfaStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

@@ -13,7 +13,8 @@ export type Section =
   | 'registrations'
   | 'audit'
   | 'import'
-  | 'export';
+  | 'export'
+  | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
@@ -56,7 +57,7 @@ export function renderFrame(frame: Frame, content: string): string {
     ? `<p class="notice ${frame.notice.kind}" role="status">${escapeHtml(frame.notice.text)}</p>`
     : '';
   const account = frame.account
-    ? `<form class="account" method="post" action="/operator/sign-out">${frame.account.csrfField}<span>Signed in as ${escapeHtml(frame.account.operator)}</span> <button type="submit" class="secondary">Sign out</button></form>`
+    ? `<form class="account" method="post" action="/operator/sign-out">${frame.account.csrfField}<span>Signed in as ${escapeHtml(frame.account.operator)}</span> <a href="/operator/mfa"${frame.section === 'account' ? ' aria-current="page"' : ''}>Second factor</a> <button type="submit" class="secondary">Sign out</button></form>`
     : '';
   return `<!doctype html>
 <html lang="en">
