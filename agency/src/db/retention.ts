@@ -6,6 +6,8 @@ export interface Deleted {
   positions: number;
   concerns: number;
   surveys: number;
+  /** Import files uploaded and never confirmed. */
+  uploads: number;
 }
 
 const CLAIM = 'retention_ran_on';
@@ -32,8 +34,11 @@ export class RetentionStore {
     return taken === 1;
   }
 
-  /** Everything received (positions, surveys) or handled (concerns) before `cutoff`. */
-  async deleteBefore(cutoff: string): Promise<Deleted> {
+  /**
+   * Everything received (positions, surveys) or handled (concerns) before `cutoff`, and
+   * uploads of lists nobody confirmed before `uploadsBefore`: they hold names and birth dates.
+   */
+  async deleteBefore(cutoff: string, uploadsBefore: string): Promise<Deleted> {
     for (const question of QUESTIONS) {
       // A day folded once gains nothing later (the cutoff is a day's start), but adding
       // keeps the counts right even if a day were folded in two runs.
@@ -60,6 +65,9 @@ export class RetentionStore {
       'DELETE FROM concerns WHERE handled_at IS NOT NULL AND handled_at < ?',
       [cutoff],
     );
-    return { positions, concerns, surveys };
+    const uploads = await this.session.execute('DELETE FROM list_uploads WHERE created_at < ?', [
+      uploadsBefore,
+    ]);
+    return { positions, concerns, surveys, uploads };
   }
 }

@@ -64,6 +64,19 @@ describe(`retention (${testEngine()})`, () => {
         },
       ]),
     });
+    // An upload from an hour ago, and one nobody confirmed for two days.
+    for (const [token, hoursAgo] of [
+      ['fresh', 1],
+      ['stale', 48],
+    ] as const) {
+      await db.lists.saveUpload(token, {
+        operator: 'ana',
+        kind: 'workers',
+        fileName: `${token}.csv`,
+        content: Buffer.from('lastname,firstname,birthdate\n'),
+        createdAt: new Date(NOW - hoursAgo * 3_600_000).toISOString(),
+      });
+    }
     // Handled as old as they were received; the two oldest ages stay open.
     await db.exclusively((session) =>
       session.execute(
@@ -80,8 +93,10 @@ describe(`retention (${testEngine()})`, () => {
     // The cutoff is the start of the day 90 days back: nothing younger than 90 days goes.
     assert.equal(run.cutoff, retentionCutoff(90, NOW));
     assert.ok(Date.parse(run.cutoff) <= NOW - 90 * DAY);
-    assert.deepEqual(run.deleted, { positions: 3, concerns: 1, surveys: 6 });
+    assert.deepEqual(run.deleted, { positions: 3, concerns: 1, surveys: 6, uploads: 1 });
     assert.deepEqual(await counts(db), { positions: 3, handled: 3, open: 2, surveys: 6 });
+    assert.ok(await db.lists.upload('fresh', 'ana'));
+    assert.equal(await db.lists.upload('stale', 'ana'), undefined);
     const left = await db.latestPositions(10);
     assert.deepEqual(left.map((p) => p.location).sort(), ['age 0', 'age 30', 'age 89']);
 

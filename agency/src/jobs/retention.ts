@@ -21,13 +21,13 @@ export function runRetention(db: Database, days: number, now = Date.now()): Prom
   const cutoff = retentionCutoff(days, now);
   return db.withTransaction(async (tx): Promise<RetentionRun> => {
     if (!(await tx.retention.claim(today))) return { ran: false };
-    const deleted = await tx.retention.deleteBefore(cutoff);
+    const deleted = await tx.retention.deleteBefore(cutoff, new Date(now - DAY_MS).toISOString());
     await tx.addAudit({
       createdAt: new Date(now).toISOString(),
       actor: 'service',
       action: 'retention',
       subject: `${days} days`,
-      detail: `before ${cutoff}: ${deleted.positions} positions, ${deleted.concerns} handled concerns and ${deleted.surveys} survey answers (kept as daily counts) deleted`,
+      detail: `before ${cutoff}: ${deleted.positions} positions, ${deleted.concerns} handled concerns and ${deleted.surveys} survey answers (kept as daily counts) deleted; ${deleted.uploads} unconfirmed uploads`,
     });
     return { ran: true, cutoff, deleted };
   });
