@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import { signInOperator } from './operator';
 
 const SAMPLE = path.resolve(__dirname, '../agency/samples/workers.csv');
@@ -30,9 +31,11 @@ test.describe("the agency's lists in the console", () => {
     ).toBeVisible();
     const changes = page.getByRole('region', { name: 'Changes the import would make' });
     await expect(changes.getByRole('row', { name: /VILLANUEVA, MARK DIAZ/ })).toBeVisible();
+    await expectNoSeriousViolations(page, 'import preview');
 
     await page.getByRole('button', { name: 'Confirm import' }).click();
     await expect(page.getByRole('status')).toHaveText('Imported.');
+    await expectNoSeriousViolations(page, 'import result');
     await page.getByRole('link', { name: 'VILLANUEVA, MARK DIAZ (1991-09-03)' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('VILLANUEVA, MARK DIAZ');
     await expect(page.getByText('Airport Garden Hotel')).toBeVisible();
