@@ -15,6 +15,12 @@ test.describe("the agency's lists in the console", () => {
   test('an operator uploads the sample, sees the preview, confirms, and the new worker is there', async ({
     page,
   }) => {
+    // On a tablet's width, where nothing may scroll sideways.
+    await page.setViewportSize({ width: 768, height: 900 });
+    const overflow = () =>
+      page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
     await page.goto('/operator');
     await page
       .getByRole('navigation', { name: 'Console' })
@@ -32,10 +38,12 @@ test.describe("the agency's lists in the console", () => {
     const changes = page.getByRole('region', { name: 'Changes the import would make' });
     await expect(changes.getByRole('row', { name: /VILLANUEVA, MARK DIAZ/ })).toBeVisible();
     await expectNoSeriousViolations(page, 'import preview');
+    expect(await overflow()).toBeLessThanOrEqual(0);
 
     await page.getByRole('button', { name: 'Confirm import' }).click();
     await expect(page.getByRole('status')).toHaveText('Imported.');
     await expectNoSeriousViolations(page, 'import result');
+    expect(await overflow()).toBeLessThanOrEqual(0);
     await page.getByRole('link', { name: 'VILLANUEVA, MARK DIAZ (1991-09-03)' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('VILLANUEVA, MARK DIAZ');
     await expect(page.getByText('Airport Garden Hotel')).toBeVisible();

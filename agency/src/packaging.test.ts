@@ -41,8 +41,18 @@ describe('production install', () => {
         maxBuffer: 16 * 1024 * 1024,
       });
       const installed = path.join(target, 'node_modules');
-      for (const devOnly of ['typescript', 'tsx', '@types/node']) {
+      for (const devOnly of ['typescript', 'tsx']) {
         assert.ok(!fs.existsSync(path.join(installed, devOnly)), `${devOnly} was installed`);
+      }
+      // exceljs's CSV library lists @types/node among its own dependencies: it may come
+      // with it, but never as one of the agency's.
+      const tree = JSON.parse(
+        (await exec('npm', ['ls', '--json', '--omit=dev'], { cwd: target, env: cleanEnv() }))
+          .stdout,
+      ) as { dependencies: Record<string, { dependencies?: Record<string, unknown> }> };
+      const agency = tree.dependencies['halvonow-agency']?.dependencies ?? {};
+      for (const devOnly of ['typescript', 'tsx', '@types/node']) {
+        assert.ok(!(devOnly in agency), `${devOnly} was installed for the agency`);
       }
       assert.ok(!fs.existsSync(path.join(installed, 'halvonow-agency/src')), 'sources were packed');
 
