@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startAgency, testEngine, type Agency } from '../testing/harness';
 import { signInOperator, type OperatorSignIn } from '../testing/operator';
+import { formatInZone } from '../time/zone';
 import { UPLOAD_LIMIT } from './lists';
 
 const PASSWORD = 'lists-password';
@@ -79,6 +80,16 @@ describe(`console import (${testEngine()})`, () => {
       [audit.actor, audit.action, audit.subject],
       ['operator:operator', 'import-workers', 'workers.csv'],
     );
+
+    // The audit page shows when, in the agency's zone (Manila by default), naming it.
+    const auditPage = await agency.request({
+      method: 'GET',
+      url: '/operator/audit',
+      headers: { cookie: operator.cookie },
+    });
+    const [, iso, shown] = /<time datetime="([^"]+)">([^<]+)<\/time>/.exec(auditPage.text) ?? [];
+    assert.equal(iso, audit.createdAt);
+    assert.equal(shown, `${formatInZone(iso, 'Asia/Manila')} GMT+8`);
 
     // The upload is used up.
     const again = await confirm({
