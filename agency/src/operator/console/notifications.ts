@@ -38,7 +38,7 @@ function confirmation(
   return `<section aria-labelledby="confirm-heading" class="confirm">
 <h2 id="confirm-heading">Send to everyone?</h2>
 <p>This goes to every phone subscribed to the agency's topic "${escapeHtml(confirm.topic)}" and to the ${browsers(confirm.browsers)} connected now. It cannot be taken back.</p>
-<form method="post" action="/operator/notifications">
+<form class="compose" method="post" action="/operator/notifications">
 ${view.csrf}
 <input type="hidden" name="title" value="${escapeHtml(view.draft.title)}">
 <input type="hidden" name="body" value="${escapeHtml(view.draft.body)}">
