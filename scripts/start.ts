@@ -1,5 +1,5 @@
 // One command for a new user: build the web app against a local agency service, then serve both.
-// The service runs in this process, so a signal to it stops everything.
+// npm stays this process's parent and passes its signals on; the service runs here.
 import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';

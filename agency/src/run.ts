@@ -5,6 +5,7 @@ import { describeDatabase } from './db/open';
 import { raiseFileLimit } from './files/fileLimit';
 import { buildServer } from './server';
 import type { Settings } from './settings';
+import { onStopSignals } from './stopSignals';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 export const DRAIN_MS = 4000;
@@ -76,7 +77,8 @@ export async function drain(app: FastifyInstance, ms = DRAIN_MS): Promise<boolea
 
 /**
  * Ends the process once the service has drained after one of `signals`: 0 when everything
- * under way finished. A second signal ends it at once.
+ * under way finished. The copies of that signal that arrive with it are the same stop; one
+ * sent later ends the process at once.
  */
 export function stopOnSignals(
   app: FastifyInstance,
@@ -84,25 +86,26 @@ export function stopOnSignals(
 ): void {
   // Lines are written asynchronously: out they go before the process ends.
   const exit = (code: number) => (app.log as Logger).flush(() => process.exit(code));
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      app.log.warn(`${signal} again: stopping now`);
-      exit(1);
-      return;
-    }
-    stopping = true;
-    app.log.info(`${signal}: finishing requests under way, then stopping`);
-    drain(app).then(
-      (drained) => {
-        if (!drained) app.log.warn(`requests still open after ${DRAIN_MS} ms were cut off`);
-        exit(drained ? 0 : 1);
+  onStopSignals(
+    {
+      stop(signal) {
+        app.log.info(`${signal}: finishing requests under way, then stopping`);
+        drain(app).then(
+          (drained) => {
+            if (!drained) app.log.warn(`requests still open after ${DRAIN_MS} ms were cut off`);
+            exit(drained ? 0 : 1);
+          },
+          (error: unknown) => {
+            app.log.error({ err: error }, 'shutdown failed');
+            exit(1);
+          },
+        );
       },
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
+      stopNow(signal) {
+        app.log.warn(`${signal} again: stopping now`);
         exit(1);
       },
-    );
-  };
-  for (const signal of signals) process.on(signal, stop);
+    },
+    { signals },
+  );
 }
