@@ -7,6 +7,7 @@ import { connectDatabase } from './db/open';
 import { hashPassword } from './auth/passwords';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { databaseUrlFor, tempDir } from './testing/harness';
+import { fakeWebBuild } from './testing/webBuild';
 import { freePort, portIsFree, run, timeUntilFree, type Running } from './testing/processes';
 import { MAIL_PATH } from '../../src/service/wirePaths';
 
@@ -75,10 +76,9 @@ describe('stopping by PID', () => {
   });
 
   it('npm start prints the address once it answers, says what the database holds, and stops', async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>HalvoNow</title>');
     const dataDir = tempDir();
     const port = await freePort();
+    const web = fakeWebBuild(port);
     const env = { ...(await serviceEnv(dataDir, port)), WEB_OUT_DIR: web };
     const start = () => run('npm', ['start', '--', '--no-build'], { env });
 
@@ -199,9 +199,8 @@ describe('stopping by Ctrl+C, which reaches npm and the service alike', () => {
   ];
   for (const { name, args, env, listening } of cases) {
     it(`${name} lets a request under way finish, then stops within 5 s`, async () => {
-      const web = tempDir();
-      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>HalvoNow</title>');
       const port = await freePort();
+      const web = fakeWebBuild(port);
       const service = run('npm', args, {
         env: { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: web, ...env },
       });
