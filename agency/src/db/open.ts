@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { ScryptCost } from '../auth/passwords';
-import { seedStore } from '../seed/seed';
+import { demoSeeded, hashDemoPasswords, seedStore } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
 import type { EngineDatabase } from './sql';
@@ -51,9 +51,12 @@ export async function setUpDatabase(
     passwordCost,
   }: { seed: boolean; demo?: boolean; passwordCost?: ScryptCost },
 ) {
+  // The slow part, hashing the demo passwords, before the others are kept waiting.
+  const demoHashes =
+    seed && demo && !(await demoSeeded(db)) ? await hashDemoPasswords(passwordCost) : undefined;
   await db.exclusively(async (session, store) => {
     await migrate(session);
-    if (seed) await seedStore(store, { demo, passwordCost });
+    if (seed) await seedStore(store, { demo, passwordCost, demoHashes });
   });
 }
 
