@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveBuildSettings } from '../app.config';
+import { resolveBuildSettings, WEB_BUILD_ENV } from '../app.config';
 import { precompress } from './web/precompress';
 import { addSplash } from './web/splash';
 import { writeStamp } from './web/stamp';
@@ -57,7 +57,7 @@ function exportWeb(env: NodeJS.ProcessEnv, outDir: string, signal?: AbortSignal)
   // its transform workers too.
   const build = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', [WEB_BUILD_ENV]: '1' },
     detached: true,
   });
   const stop = () => {

@@ -29,12 +29,20 @@ export async function startService(
   { databaseReady = false }: { databaseReady?: boolean } = {},
 ): Promise<RunningService> {
   const app = await buildServer({ settings, log, databaseReady });
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (!portTaken(error)) throw error;
+    throw new Error(
+      `${settings.host}:${settings.port} is in use by another program: stop it, or set AGENCY_PORT to a free port`,
+    );
+  }
   const files = raiseFileLimit();
 
   app.log.info(`HalvoNow agency service listening on ${address}`);
   app.log.info(`database: ${describeDatabase(settings)}`);
-  if (settings.demo) app.log.info('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
   app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
   if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
   app.log.info(
@@ -52,6 +60,9 @@ export async function startService(
   }
   return { app, address };
 }
+
+const portTaken = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
 
 const after = (ms: number) =>
   new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms).unref());

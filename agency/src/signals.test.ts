@@ -223,3 +223,29 @@ describe('stopping by Ctrl+C, which reaches npm and the service alike', () => {
     });
   }
 });
+
+describe('starting on a port that is taken', () => {
+  for (const [name, args] of [
+    ['npm run agency', ['run', 'agency']],
+    ['npm start', ['start', '--', '--no-build']],
+  ] as const) {
+    it(`${name} says so and names AGENCY_PORT`, async () => {
+      const port = await freePort();
+      const taken = http.createServer();
+      await new Promise<void>((resolve) => taken.listen(port, HOST, resolve));
+      try {
+        const service = run('npm', args, {
+          env: { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: fakeWebBuild(port) },
+        });
+        const exit = await service.exited;
+        assert.equal(exit.code, 1, service.output());
+        assert.match(
+          service.output(),
+          new RegExp(`127\\.0\\.0\\.1:${port} is in use by another program: .*AGENCY_PORT`),
+        );
+      } finally {
+        taken.close();
+      }
+    });
+  }
+});

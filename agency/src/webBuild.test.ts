@@ -28,6 +28,7 @@ describe(
     const defaultWeb = path.join(repoRoot, 'dist/web');
     let builtPort: number;
     let defaultBefore: string[];
+    let buildOutput: string;
 
     before(async () => {
       builtPort = await freePort();
@@ -41,7 +42,8 @@ describe(
         },
       });
       const exit = await build.exited;
-      assert.deepEqual(exit, { code: 0, signal: null }, build.output());
+      buildOutput = build.output();
+      assert.deepEqual(exit, { code: 0, signal: null }, buildOutput);
     });
 
     it('npm run build:web writes to WEB_OUT_DIR and nowhere else, saying what it was built for', () => {
@@ -51,6 +53,10 @@ describe(
       const stamp = JSON.parse(fs.readFileSync(path.join(web, STAMP), 'utf8'));
       assert.equal(stamp.builtFor.serviceHost, `${HOST}:${builtPort}`);
       assert.equal(stamp.builtFor.serviceScheme, 'http');
+    });
+
+    it('keeps the notes about phone builds out of it', () => {
+      assert.doesNotMatch(buildOutput, /GOOGLE_SERVICES_JSON|UPDATES_URL/);
     });
 
     const start = (port: number) =>

@@ -157,4 +157,21 @@ describe(`migrations (${testEngine()})`, () => {
       }
     },
   );
+
+  it('says what it seeded, and only when it seeded something', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = (await databaseUrlFor(dataDir)) ?? undefined;
+    const said: string[][] = [];
+    for (const demo of [false, true, true]) {
+      const lines: string[] = [];
+      const db = await openDatabase({ dataDir, databaseUrl, demo }, (line) => lines.push(line));
+      await db.close();
+      said.push(lines.filter((line) => line.includes('seeded')));
+    }
+    assert.deepEqual(said, [
+      ['reference lists: seeded'],
+      ['demo accounts and registrants: seeded (AGENCY_DEMO=1)'],
+      [],
+    ]);
+  });
 });

@@ -64,9 +64,17 @@ export async function hashDemoPasswords(cost?: ScryptCost): Promise<DemoHashes> 
  * when asked, once. Run it inside the setup transaction: the checks below are only safe
  * while that keeps other instances out.
  */
-export async function seedStore(tx: Store, options: SeedOptions): Promise<void> {
+/** What one set-up put into the database. */
+export interface Seeded {
+  lists: boolean;
+  demo: boolean;
+}
+
+export async function seedStore(tx: Store, options: SeedOptions): Promise<Seeded> {
   const now = new Date().toISOString();
+  const seeded: Seeded = { lists: false, demo: false };
   if (!(await tx.getMeta(SEEDED))) {
+    seeded.lists = true;
     for (const region of REGIONS) {
       await tx.addRegion({ id: region.id, name: region.name }, region.provinces);
     }
@@ -77,7 +85,9 @@ export async function seedStore(tx: Store, options: SeedOptions): Promise<void> 
   if (options.demo && !(await tx.getMeta(DEMO_SEEDED))) {
     await seedDemo(tx, options.demoHashes ?? (await hashDemoPasswords(options.passwordCost)), now);
     await tx.setMeta(DEMO_SEEDED, now);
+    seeded.demo = true;
   }
+  return seeded;
 }
 
 // Their passwords are in the README: only ever in a database asked to hold them.
