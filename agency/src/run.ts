@@ -31,7 +31,12 @@ export async function startService(
   const app = await buildServer({ settings, log, databaseReady });
   let address: string;
   try {
-    address = await app.listen({ host: settings.host, port: settings.port });
+    address = await app.listen({
+      host: settings.host,
+      port: settings.port,
+      // The framework's own line, worded as ours, so that it is said once.
+      listenTextResolver: (at) => `HalvoNow agency service listening on ${at}`,
+    });
   } catch (error) {
     await app.close().catch(() => undefined);
     if (!portTaken(error)) throw error;
@@ -41,7 +46,6 @@ export async function startService(
   }
   const files = raiseFileLimit();
 
-  app.log.info(`HalvoNow agency service listening on ${address}`);
   app.log.info(`database: ${describeDatabase(settings)}`);
   app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
   if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
