@@ -2,6 +2,7 @@
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
+import { MfaStore } from './mfa';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -85,9 +86,11 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly mfa: MfaStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
+    this.mfa = new MfaStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
