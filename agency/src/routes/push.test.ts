@@ -274,7 +274,7 @@ describe('push stream catch-up while a notification goes out', () => {
     };
     const agency = await startAgency({ push });
     try {
-      const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
       const stored = (title: string) =>
         agency.store().addNotification({
           createdAt: new Date().toISOString(),
