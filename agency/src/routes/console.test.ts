@@ -4,6 +4,7 @@ import { localPushHub, type PushMessage } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
+import { testPort } from '../testing/ports';
 
 const PASSWORD = 'console-password';
 
@@ -304,7 +305,8 @@ describe('operator console', () => {
   });
 
   let listening: Promise<string> | undefined;
-  const address = () => (listening ??= agency.app.listen({ port: 0, host: '127.0.0.1' }));
+  const address = () =>
+    (listening ??= testPort().then((port) => agency.app.listen({ port, host: '127.0.0.1' })));
 
   it('names the browsers connected now, and records how many a notification went to', async () => {
     const controllers = [new AbortController(), new AbortController()];
