@@ -4,6 +4,7 @@ import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
 import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';
+import type { Phones } from './phones/phones';
 import type { PushHub } from './push/hub';
 import type { StreamGate } from './push/streamGate';
 
@@ -12,6 +13,8 @@ export interface Deps {
   db: Database;
   mailSender: MailSender;
   push: PushHub;
+  /** Notifications to phones through FCM, or off. */
+  phones: Phones;
   /** A line for the log, at level info. */
   log: (line: string) => void;
   logger: Logger;

@@ -25,6 +25,7 @@ import {
 import { isDatabaseUnavailable } from './http/unavailable';
 import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
+import { readPhoneSettings, startPhones, type PhoneTiming } from './phones/phones';
 import type { PushHub } from './push/hub';
 import { openPushHub } from './push/open';
 import { streamGate } from './push/streamGate';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   /** Retry timing of the mail outbox, for tests. */
   mailRetry?: Pick<MailSenderOptions, 'retryMs' | 'maxRetryMs' | 'pollMs'>;
   push?: PushHub;
+  /** Retry timing of the phones' sender, for tests. */
+  phoneTiming?: PhoneTiming;
   /** Receives each log line (JSON); standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
@@ -83,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Checked before anything is opened, so the message names the folder and the cause.
   if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
   if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
+  const phoneSettings = readPhoneSettings(settings);
 
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const db = options.databaseReady
@@ -100,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close();
     throw error;
   }
+  const phones = startPhones(phoneSettings, { db, logger, failures, timing: options.phoneTiming });
   const mail = options.mail ?? createMailTransport(settings);
   const mailSender = startMailSender({
     db,
@@ -138,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
 
   app.addHook('onClose', async () => {
-    await Promise.allSettled([mailSender.close(), mail.close()]);
+    await Promise.allSettled([mailSender.close(), mail.close(), phones.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
   });
 
@@ -249,6 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     mailSender,
     push,
+    phones,
     log,
     logger,
     failures,

@@ -33,7 +33,17 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** The Firebase service-account file (GOOGLE_APPLICATION_CREDENTIALS); phones are off without it. */
+  fcmCredentialsFile: string | undefined;
+  /** Where OAuth tokens and FCM messages go: Google's, or a loopback stand-in. */
+  fcmTokenUrl: string;
+  fcmApiUrl: string;
+  /** The PEM file of the key that signs over-the-air updates; unsigned without it. */
+  updatesPrivateKey: string | undefined;
 }
+
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const FCM_API_URL = 'https://fcm.googleapis.com';
 
 /** Operator passwords shorter than this are refused. */
 export const OPERATOR_PASSWORD_MIN = 12;
@@ -127,6 +137,32 @@ function readTrustProxy(env: Environment): false | number | string {
   );
 }
 
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** An https address, or http on this machine only: tokens and messages travel in it. */
+function readServiceUrl(env: Environment, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const allowed =
+    url &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackName(url.hostname)));
+  if (!url || !allowed || url.search || url.hash) {
+    throw new Error(
+      `${name} must be an https address (http only for a loopback host), got "${raw}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 const MAX_PROCESSES = 64;
 
 function readProcesses(env: Environment): number {
@@ -139,6 +175,11 @@ function readProcesses(env: Environment): number {
     );
   }
   return count;
+}
+
+function readPath(env: Environment, name: string, cwd: string): string | undefined {
+  const raw = read(env, name);
+  return raw === undefined ? undefined : path.resolve(cwd, raw);
 }
 
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
@@ -177,5 +218,9 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    fcmCredentialsFile: readPath(env, 'GOOGLE_APPLICATION_CREDENTIALS', cwd),
+    fcmTokenUrl: readServiceUrl(env, 'FCM_TOKEN_URL', GOOGLE_TOKEN_URL),
+    fcmApiUrl: readServiceUrl(env, 'FCM_API_URL', FCM_API_URL),
+    updatesPrivateKey: readPath(env, 'UPDATES_PRIVATE_KEY', cwd),
   };
 }

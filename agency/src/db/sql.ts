@@ -1,5 +1,6 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
+import { PhoneStore } from '../phones/deliveries';
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
 import type { Engine } from './schema';
@@ -85,9 +86,11 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly phones: PhoneStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
+    this.phones = new PhoneStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -643,6 +646,8 @@ export class SqlStore implements Store {
           `to ${notification.streams} open streams`,
         ],
       );
+      // Its delivery to phones is stored with it, so none is lost between here and the sender.
+      await new PhoneStore(session).add(id, notification.phone ?? 'off', notification.createdAt);
       return id;
     });
   }

@@ -1,5 +1,6 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { PhoneStore } from '../phones/deliveries';
 import type { ConsoleStore } from './console';
 
 export interface Region {
@@ -154,6 +155,8 @@ export interface NewNotification {
   data: Record<string, string>;
   /** Event streams open on the sending instance when it was sent. */
   streams: number;
+  /** Whether phones get it through FCM (`queued`), or phones were off when it was sent. */
+  phone?: 'queued' | 'off';
 }
 
 export type StoredNotification = NewNotification & { id: number };
@@ -177,6 +180,8 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** Notifications' deliveries to phones. */
+  readonly phones: PhoneStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

@@ -2,12 +2,12 @@ import type { Deps } from '../deps';
 import { PUSH_TOPIC } from '../routes/push';
 
 /**
- * Stores a notification, with its sender and the streams open as it goes out, and then
- * publishes it. Stored first: "sent" means kept, and a stream or instance that missed
+ * Stores a notification, with its sender, the streams open as it goes out and its delivery
+ * to phones, and then publishes it and sets the phones' sender going. Stored first: "sent" means kept, and a stream or instance that missed
  * the publication catches up from the stored ids.
  */
 export async function sendNotification(
-  { db, push, streams, log }: Pick<Deps, 'db' | 'push' | 'streams' | 'log'>,
+  { db, push, phones, streams, log }: Pick<Deps, 'db' | 'push' | 'phones' | 'streams' | 'log'>,
   sender: string,
   title: string,
   body: string,
@@ -20,7 +20,9 @@ export async function sendNotification(
     body,
     data,
     streams: streams.open(),
+    phone: phones.projectId ? 'queued' : 'off',
   });
+  phones.kick();
   const message = { id: String(id), title, body, data };
   try {
     await push.publish(PUSH_TOPIC, message);

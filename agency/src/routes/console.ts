@@ -185,6 +185,7 @@ export function consoleRoutes(
       total: history.total,
       page,
       csrf: csrfField(request),
+      phonesProject: deps.phones.projectId,
     });
     return send(
       request,

@@ -13,6 +13,29 @@ export interface NotificationsView {
   total: number;
   page: number;
   csrf: string;
+  /** The Firebase project phones are reached through; undefined while phones are off. */
+  phonesProject: string | undefined;
+}
+
+/** What became of a notification on its way to phones. */
+function phoneCell(sent: NotificationRecord): string {
+  switch (sent.phoneState) {
+    case 'sent':
+      return `sent <code>${escapeHtml(sent.phoneMessage ?? '')}</code>`;
+    case 'failed':
+      return `failed: ${escapeHtml(sent.phoneReason ?? '')}`;
+    case 'queued':
+      return sent.phoneReason ? `queued; last try: ${escapeHtml(sent.phoneReason)}` : 'queued';
+    default:
+      return 'off';
+  }
+}
+
+function phonesLine(project: string | undefined): string {
+  const text = project
+    ? `Phones: on — FCM project ${escapeHtml(project)}, topic halvo`
+    : 'Phones: off — no FCM credentials';
+  return `<span id="phones-state" class="phones-state">${text}</span>`;
 }
 
 function previewCard(draft: { title: string; body: string }): string {
@@ -35,11 +58,12 @@ export function renderNotifications(view: NotificationsView): string {
 <td class="text">${escapeHtml(sent.title)}</td>
 <td class="text">${escapeHtml(sent.body)}</td>
 <td class="number">${sent.streams}</td>
+<td class="text">${phoneCell(sent)}</td>
 </tr>`,
     )
     .join('\n');
   const table = `<table><caption class="visually-hidden">Notifications sent, newest first</caption>
-<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Open streams</th></tr></thead>
+<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Browsers reached</th><th scope="col">Phones</th></tr></thead>
 <tbody>${rows}</tbody></table>`;
   return `<div class="columns">
 <section aria-labelledby="compose-heading">
@@ -52,7 +76,8 @@ ${view.csrf}
 <textarea id="body" name="body" required maxlength="${BODY_MAX}" rows="4">${escapeHtml(view.draft.body)}</textarea>
 <div class="buttons">
 <button type="submit" name="intent" value="preview" class="secondary">Preview</button>
-<button type="submit" name="intent" value="send">Send</button>
+<button type="submit" name="intent" value="send" aria-describedby="phones-state">Send</button>
+${phonesLine(view.phonesProject)}
 </div>
 </form>
 </section>
