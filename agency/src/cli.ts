@@ -2,9 +2,25 @@
 import { openDatabase } from './db/open';
 import { addOperator } from './operator/addOperator';
 import type { Settings } from './settings';
+import { makeUpdateKeys } from './updates/keys';
+import { publishUpdate, rollBackUpdate } from './updates/publish';
 import { resetRegistration } from './workers/reset';
 
-export const COMMANDS = ['add-operator', 'reset-registration'] as const;
+export const COMMANDS = [
+  'add-operator',
+  'reset-registration',
+  'publish-update',
+  'rollback-update',
+  'make-update-keys',
+] as const;
+
+const USAGE = `usage: npm run agency -- <command>
+  add-operator <name>
+  reset-registration <user name>
+  publish-update <export folder>      (npm run publish:update makes one and runs this)
+  rollback-update <runtime version>   phones of that runtime go back to their build's code
+  make-update-keys <folder>           the update signing key and the certificate for builds
+`;
 
 export interface Output {
   out: (text: string) => void;
@@ -27,8 +43,23 @@ export async function runCommand(
     output.out(`${await addOperator(settings, worker)}\n`);
     return 0;
   }
-  if (command !== 'reset-registration' || !worker || rest.length > 0) {
-    output.err('usage: npm run agency -- add-operator <name> | reset-registration <user name>\n');
+  if (!worker || rest.length > 0) {
+    output.err(USAGE);
+    return 2;
+  }
+  if (command === 'make-update-keys') {
+    const files = makeUpdateKeys(worker);
+    output.out(
+      `private key (UPDATES_PRIVATE_KEY, for the agency only): ${files.privateKey}\n` +
+        `certificate (UPDATES_CODE_SIGNING_CERT, for phone builds): ${files.certificate}\n`,
+    );
+    return 0;
+  }
+  if (command === 'publish-update' || command === 'rollback-update') {
+    return updateCommand(command, worker, settings, output);
+  }
+  if (command !== 'reset-registration') {
+    output.err(USAGE);
     return 2;
   }
   const db = await openDatabase(settings);
@@ -40,6 +71,35 @@ export async function runCommand(
     }
     output.out(
       `registration of ${worker} reset: credentials taken back, sessions and handles revoked; the worker can register again\n`,
+    );
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+async function updateCommand(
+  command: 'publish-update' | 'rollback-update',
+  argument: string,
+  settings: Settings,
+  output: Output,
+): Promise<number> {
+  const db = await openDatabase(settings);
+  try {
+    if (command === 'rollback-update') {
+      const { updateId } = await rollBackUpdate(db, argument, 'cli');
+      output.out(
+        `runtime ${argument}: phones go back to the code their build embeds (${updateId}) until the next update\n`,
+      );
+      return 0;
+    }
+    const outcome = await publishUpdate(db, argument, 'cli');
+    if (!outcome.ok) {
+      output.err(`${outcome.problem}\n`);
+      return 1;
+    }
+    output.out(
+      `update ${outcome.updateId} published for runtime ${outcome.runtimeVersion} (${outcome.assets} assets)\n`,
     );
     return 0;
   } finally {

@@ -42,6 +42,11 @@ export async function startService(
       : 'phones: off — no FCM credentials (GOOGLE_APPLICATION_CREDENTIALS)',
   );
   app.log.info(
+    settings.updatesPrivateKey
+      ? 'over-the-air updates: signed, at /updates/manifest'
+      : 'over-the-air updates: unsigned (no UPDATES_PRIVATE_KEY), for local trials only',
+  );
+  app.log.info(
     files
       ? `open files: at most ${files.soft}; event streams: at most ${settings.streamLimit}`
       : `event streams: at most ${settings.streamLimit}`,

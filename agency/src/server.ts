@@ -38,8 +38,10 @@ import { PUSH_TOPIC, pushRoutes } from './routes/push';
 import { credentialsMailRoutes, registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
+import { updateRoutes } from './routes/updates';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
+import { readSigningKey } from './updates/signing';
 import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wirePaths';
 
 export interface ServerOptions {
@@ -87,6 +89,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
   if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
   const phoneSettings = readPhoneSettings(settings);
+  const signingKey = settings.updatesPrivateKey
+    ? readSigningKey(settings.updatesPrivateKey)
+    : undefined;
 
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const db = options.databaseReady
@@ -290,6 +295,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     operatorRoutes(pages, deps);
   });
+  updateRoutes(app, deps, { signingKey, publicOrigin: settings.publicOrigin });
   healthRoutes(app, deps);
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 

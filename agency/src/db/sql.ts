@@ -1,6 +1,7 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
 import { PhoneStore } from '../phones/deliveries';
+import { UpdateStore } from '../updates/store';
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
 import type { Engine } from './schema';
@@ -87,10 +88,12 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
   readonly phones: PhoneStore;
+  readonly updates: UpdateStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
     this.phones = new PhoneStore(session);
+    this.updates = new UpdateStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {

@@ -1,6 +1,7 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 import type { PhoneStore } from '../phones/deliveries';
+import type { UpdateStore } from '../updates/store';
 import type { ConsoleStore } from './console';
 
 export interface Region {
@@ -182,6 +183,8 @@ export interface Store {
   readonly console: ConsoleStore;
   /** Notifications' deliveries to phones. */
   readonly phones: PhoneStore;
+  /** Over-the-air updates and their assets. */
+  readonly updates: UpdateStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
