@@ -61,11 +61,17 @@ export function resolveBuildSettings(env: Env): BuildSettings {
 export type NativeSettings = {
   googleServicesFile: string | null;
   updatesUrl: string | null;
+  /** The certificate updates must be signed for (UPDATES_CODE_SIGNING_CERT). */
+  codeSigningCertificate: string | null;
 };
+
+// What the agency signs updates with, as its update server names it.
+export const CODE_SIGNING_METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' } as const;
 
 export function resolveNativeSettings(env: Env): NativeSettings {
   const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || null;
   const updatesUrl = env.UPDATES_URL?.trim() || null;
+  const codeSigningCertificate = env.UPDATES_CODE_SIGNING_CERT?.trim() || null;
   if (updatesUrl !== null) {
     let url: URL;
     try {
@@ -80,8 +86,14 @@ export function resolveNativeSettings(env: Env): NativeSettings {
         `UPDATES_URL must use https for any host but a loopback one, got "${updatesUrl}"`,
       );
     }
+    // Unsigned, the phone would run whatever code answers at the address: local trials only.
+    if (!isLoopbackHost(url.host) && codeSigningCertificate === null) {
+      throw new Error(
+        `UPDATES_URL on ${url.host} needs UPDATES_CODE_SIGNING_CERT, the certificate the agency's updates are signed for`,
+      );
+    }
   }
-  return { googleServicesFile, updatesUrl };
+  return { googleServicesFile, updatesUrl, codeSigningCertificate };
 }
 
 // Lines for whoever builds: what the build leaves out and what it only stands in for.
@@ -104,6 +116,17 @@ export function buildNotes(settings: BuildSettings, native: NativeSettings): str
     );
   }
   return notes;
+}
+
+// The updates plugin reads the certificate at a path relative to the project; this file is
+// bundled into the app too, so no node:path here.
+function fromProject(projectRoot: string, file: string): string {
+  if (!file.startsWith('/')) return file;
+  const from = projectRoot.split('/').filter(Boolean);
+  const to = file.split('/').filter(Boolean);
+  let common = 0;
+  while (common < from.length && common < to.length && from[common] === to[common]) common += 1;
+  return [...from.slice(common).map(() => '..'), ...to.slice(common)].join('/');
 }
 
 // notifee ships its native library as a Maven repository inside the package.
@@ -134,7 +157,16 @@ export function makeConfig(
     },
     ...(native.updatesUrl !== null
       ? {
-          updates: { enabled: true, url: native.updatesUrl },
+          updates: {
+            enabled: true,
+            url: native.updatesUrl,
+            ...(native.codeSigningCertificate !== null
+              ? {
+                  codeSigningCertificate: fromProject(projectRoot, native.codeSigningCertificate),
+                  codeSigningMetadata: CODE_SIGNING_METADATA,
+                }
+              : {}),
+          },
           runtimeVersion: { policy: 'appVersion' },
         }
       : { updates: { enabled: false } }),

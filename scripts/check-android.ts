@@ -16,6 +16,12 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { resolveBuildSettings, resolveNativeSettings, makeConfig } from '../app.config';
+import {
+  checkCodeSigning,
+  checkPublishedUpdate,
+  makeSigningFiles,
+  type SigningFiles,
+} from './check-android/updates';
 import { fitsRange, satisfies, type Module } from './check-android/versions';
 
 const root = resolve(__dirname, '..');
@@ -103,7 +109,9 @@ function prebuild(work: string, name: string, settings: Record<string, string>):
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
   // The outcome must not depend on the caller's own build settings.
   for (const key of ['SERVICE_HOST', 'SERVICE_SCHEME', 'GEOCODER_URL']) delete env[key];
-  for (const key of ['GOOGLE_SERVICES_JSON', 'UPDATES_URL']) if (!settings[key]) delete env[key];
+  for (const key of ['GOOGLE_SERVICES_JSON', 'UPDATES_URL', 'UPDATES_CODE_SIGNING_CERT']) {
+    if (!settings[key]) delete env[key];
+  }
   const started = Date.now();
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
@@ -185,7 +193,7 @@ function linkedModules(android: string): { resolved: Resolved; modules: Module[]
   };
 }
 
-function checkConfigured(build: Prebuild, googleServices: string): void {
+function checkConfigured(build: Prebuild, googleServices: string, signing: SigningFiles): void {
   const { android } = build;
   const appGradle = read(join(android, 'app', 'build.gradle'));
   const rootGradle = read(join(android, 'build.gradle'));
@@ -242,6 +250,7 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     'updates fetched from the given address',
     metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === UPDATES_URL,
   );
+  checkCodeSigning(check, (name) => metaData(manifest, name), signing);
   const runtime = metaData(manifest, 'expo.modules.updates.EXPO_RUNTIME_VERSION');
   const { version } = makeConfig(resolveBuildSettings({}), resolveNativeSettings({}), root);
   check(
@@ -289,21 +298,29 @@ function checkUnconfigured(build: Prebuild): void {
       metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === undefined &&
       build.output.includes('over-the-air updates off'),
   );
+  checkCodeSigning(check, (name) => metaData(manifest, name), undefined);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const parent = join(root, '.tmp');
   mkdirSync(parent, { recursive: true });
   const work = mkdtempSync(join(parent, 'check-android-'));
   mkdirSync(join(work, 'tmp'));
   const googleServices = join(work, 'google-services.json');
   writeFileSync(googleServices, testGoogleServices());
+  const signing = makeSigningFiles(work);
 
   checkConfigured(
-    prebuild(work, 'configured', { GOOGLE_SERVICES_JSON: googleServices, UPDATES_URL }),
+    prebuild(work, 'configured', {
+      GOOGLE_SERVICES_JSON: googleServices,
+      UPDATES_URL,
+      UPDATES_CODE_SIGNING_CERT: signing.certificate,
+    }),
     googleServices,
+    signing,
   );
   checkUnconfigured(prebuild(work, 'unconfigured', {}));
+  await checkPublishedUpdate(check, root, work, signing);
 
   if (failures.length > 0) {
     console.error(`\n${failures.length} check(s) failed; the generated projects are in ${work}`);
@@ -330,4 +347,7 @@ function testGoogleServices(): string {
   });
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
