@@ -63,6 +63,7 @@ export default defineConfig({
         WEB_OUT_DIR: e2eEnv.webDir,
         TMPDIR: e2eEnv.tmpDir,
         OPERATOR_PASSWORD: e2eEnv.operatorPassword,
+        OPERATOR_MFA_KEY: e2eEnv.operatorMfaKey,
         SUPPORT_EMAIL: e2eEnv.supportEmail,
         GOOGLE_APPLICATION_CREDENTIALS: e2eEnv.serviceAccountFile,
         FCM_TOKEN_URL: `${e2eEnv.fcmUrl}/token`,

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { BASE_PATH } from '../src/service/wirePaths';
 
@@ -27,6 +28,8 @@ process.env.E2E_PORT ||= freePort();
 process.env.E2E_FCM_PORT ||= freePort();
 const port = Number(process.env.E2E_PORT);
 const fcmPort = Number(process.env.E2E_FCM_PORT);
+// The key that seals operators' one-time-password secrets: made afresh for each run.
+process.env.E2E_OPERATOR_MFA_KEY ||= randomBytes(32).toString('base64');
 
 // Where the journeys' agency service runs, with a data folder of its own made afresh each run.
 export const e2eEnv = {
@@ -39,6 +42,7 @@ export const e2eEnv = {
   // A private temp folder gives the build a Metro cache of its own.
   tmpDir: resolve(`.tmp/e2e-${port}/tmp`),
   operatorPassword: 'e2e-operator-password',
+  operatorMfaKey: process.env.E2E_OPERATOR_MFA_KEY,
   supportEmail: 'help@kesta.example',
   chromiumPath: findChromium(),
   // The loopback stand-in of Google's token endpoint and FCM that the service sends phones' notifications to.

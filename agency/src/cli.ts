@@ -1,6 +1,8 @@
 // Commands an operator runs beside the service: `npm run agency -- <command> ...`.
 import { openDatabase } from './db/open';
 import { addOperator } from './operator/addOperator';
+import { isOperatorName } from './operator/auth';
+import { resetSecondFactor } from './operator/mfa/secondFactor';
 import type { Settings } from './settings';
 import { makeUpdateKeys } from './updates/keys';
 import { publishUpdate, rollBackUpdate } from './updates/publish';
@@ -9,6 +11,7 @@ import { resetRegistration } from './workers/reset';
 export const COMMANDS = [
   'add-operator',
   'reset-registration',
+  'reset-mfa',
   'publish-update',
   'rollback-update',
   'make-update-keys',
@@ -17,6 +20,7 @@ export const COMMANDS = [
 const USAGE = `usage: npm run agency -- <command>
   add-operator <name>
   reset-registration <user name>
+  reset-mfa <operator name>
   publish-update <export folder>      (npm run publish:update makes one and runs this)
   rollback-update <runtime version>   phones of that runtime go back to their build's code
   make-update-keys <folder>           the update signing key and the certificate for builds
@@ -42,6 +46,9 @@ export async function runCommand(
     // Checks the name and reads the password itself; a refusal rejects with the reason.
     output.out(`${await addOperator(settings, worker)}\n`);
     return 0;
+  }
+  if (command === 'reset-mfa' && worker && isOperatorName(worker) && rest.length === 0) {
+    return resetMfa(settings, worker, output);
   }
   if (!worker || rest.length > 0) {
     output.err(USAGE);
@@ -72,6 +79,25 @@ export async function runCommand(
     output.out(
       `registration of ${worker} reset: credentials taken back, sessions and handles revoked; the worker can register again\n`,
     );
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+/** `reset-mfa <name>`: for a lost phone, the operator sets up a second factor again. */
+async function resetMfa(settings: Settings, name: string, output: Output): Promise<number> {
+  const db = await openDatabase(settings);
+  try {
+    if (!(await resetSecondFactor(db, name, 'cli'))) {
+      output.err(`operator ${name} has no second factor to reset\n`);
+      return 1;
+    }
+    const next =
+      settings.operatorMfa === 'required'
+        ? 'they set up a new one at their next sign-in'
+        : 'they sign in with the password alone until they set up a new one';
+    output.out(`second factor of operator ${name} reset: ${next}\n`);
     return 0;
   } finally {
     await db.close();

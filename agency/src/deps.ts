@@ -4,6 +4,7 @@ import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
 import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';
+import type { MfaConfig } from './operator/mfa/secondFactor';
 import type { Phones } from './phones/phones';
 import type { PushHub } from './push/hub';
 import type { StreamGate } from './push/streamGate';
@@ -23,4 +24,6 @@ export interface Deps {
   streams: StreamGate;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** Operators' second factor: whether it is required, and the key that seals it. */
+  operatorMfa: MfaConfig;
 }

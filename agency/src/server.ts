@@ -266,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     limits,
     passwordCost,
+    operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.
   await app.register(

@@ -33,6 +33,10 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** `required`: every operator enrols a second factor at their next sign-in. */
+  operatorMfa: OperatorMfaMode;
+  /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
+  operatorMfaKey: Buffer | undefined;
   /** The Firebase service-account file (GOOGLE_APPLICATION_CREDENTIALS); phones are off without it. */
   fcmCredentialsFile: string | undefined;
   /** Where OAuth tokens and FCM messages go: Google's, or a loopback stand-in. */
@@ -41,6 +45,8 @@ export interface Settings {
   /** The PEM file of the key that signs over-the-air updates; unsigned without it. */
   updatesPrivateKey: string | undefined;
 }
+
+export type OperatorMfaMode = 'optional' | 'required';
 
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const FCM_API_URL = 'https://fcm.googleapis.com';
@@ -177,6 +183,26 @@ function readProcesses(env: Environment): number {
   return count;
 }
 
+function readMfaMode(env: Environment): OperatorMfaMode {
+  const raw = read(env, 'OPERATOR_MFA');
+  if (raw === undefined || raw === 'optional') return 'optional';
+  if (raw === 'required') return 'required';
+  throw new Error(`OPERATOR_MFA must be optional or required, got "${raw}"`);
+}
+
+export const MFA_KEY_HINT = 'make one with: openssl rand -base64 32';
+
+function readMfaKey(env: Environment): Buffer | undefined {
+  const raw = read(env, 'OPERATOR_MFA_KEY');
+  if (raw === undefined) return undefined;
+  const key = /^[A-Za-z0-9+/_-]+={0,2}$/.test(raw) ? Buffer.from(raw, 'base64') : undefined;
+  // The value itself stays out of the message: it may be a real key with a typo.
+  if (!key || key.length !== 32) {
+    throw new Error(`OPERATOR_MFA_KEY must be 32 bytes in base64 (${MFA_KEY_HINT})`);
+  }
+  return key;
+}
+
 function readPath(env: Environment, name: string, cwd: string): string | undefined {
   const raw = read(env, name);
   return raw === undefined ? undefined : path.resolve(cwd, raw);
@@ -218,9 +244,20 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    ...readMfa(env),
     fcmCredentialsFile: readPath(env, 'GOOGLE_APPLICATION_CREDENTIALS', cwd),
     fcmTokenUrl: readServiceUrl(env, 'FCM_TOKEN_URL', GOOGLE_TOKEN_URL),
     fcmApiUrl: readServiceUrl(env, 'FCM_API_URL', FCM_API_URL),
     updatesPrivateKey: readPath(env, 'UPDATES_PRIVATE_KEY', cwd),
   };
+}
+
+function readMfa(env: Environment): Pick<Settings, 'operatorMfa' | 'operatorMfaKey'> {
+  const operatorMfa = readMfaMode(env);
+  const operatorMfaKey = readMfaKey(env);
+  // Without the key nobody could enrol, so nobody could sign in.
+  if (operatorMfa === 'required' && !operatorMfaKey) {
+    throw new Error(`OPERATOR_MFA=required needs OPERATOR_MFA_KEY (${MFA_KEY_HINT})`);
+  }
+  return { operatorMfa, operatorMfaKey };
 }

@@ -4,6 +4,7 @@ import { PhoneStore } from '../phones/deliveries';
 import { UpdateStore } from '../updates/store';
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
+import { MfaStore } from './mfa';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -87,11 +88,13 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly mfa: MfaStore;
   readonly phones: PhoneStore;
   readonly updates: UpdateStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
+    this.mfa = new MfaStore(session);
     this.phones = new PhoneStore(session);
     this.updates = new UpdateStore(session);
   }

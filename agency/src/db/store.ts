@@ -3,6 +3,7 @@
 import type { PhoneStore } from '../phones/deliveries';
 import type { UpdateStore } from '../updates/store';
 import type { ConsoleStore } from './console';
+import type { MfaStore } from './mfa';
 
 export interface Region {
   id: string;
@@ -181,6 +182,8 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** Operators' second factor. */
+  readonly mfa: MfaStore;
   /** Notifications' deliveries to phones. */
   readonly phones: PhoneStore;
   /** Over-the-air updates and their assets. */

@@ -22,6 +22,7 @@ import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
@@ -108,7 +109,7 @@ export function operatorRoutes(
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
       const path = request.url.split('?')[0];
-      if (path === SIGN_IN) return;
+      if (path === SIGN_IN || isSignInStep(path)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -124,7 +125,11 @@ export function operatorRoutes(
       if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
       const path = request.url.split('?')[0];
       const expected =
-        path === SIGN_IN ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
+        path === SIGN_IN
+          ? readCookie(request, SIGN_IN_COOKIE)
+          : isSignInStep(path)
+            ? await stepCsrf(deps, request)
+            : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
       if (path === SIGN_IN && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
@@ -148,6 +153,14 @@ export function operatorRoutes(
         .send(renderSignInPage({ csrf, problem, name }));
     }
 
+    /** Opens the operator's session and sets its cookie; resolves to the token its posts carry. */
+    async function openSignedIn(request: FastifyRequest, reply: FastifyReply, name: string) {
+      const { token, session } = await openSession(db, name);
+      setCookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
+      setCookie(request, reply, SIGN_IN_COOKIE, '', 0);
+      return session.csrf;
+    }
+
     scope.get(SIGN_IN, async (request, reply) => {
       if (await currentSession(db, request)) {
         return reply.code(303).header('Location', '/operator').send();
@@ -168,11 +181,23 @@ export function operatorRoutes(
         if (isJson(request)) return reply.code(status).send({ success: false, error: problem });
         return signInPage(request, reply, status, problem, name);
       }
-      const { token, session } = await openSession(db, outcome.name);
-      setCookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
-      setCookie(request, reply, SIGN_IN_COOKIE, '', 0);
-      if (isJson(request)) return { success: true, csrf: session.csrf };
+      const stepped = await afterPassword(deps, request, reply, outcome.name);
+      if (stepped) return stepped;
+      const csrf = await openSignedIn(request, reply, outcome.name);
+      if (isJson(request)) return { success: true, csrf };
       return reply.code(303).header('Location', '/operator').send();
+    });
+
+    mfaRoutes(scope, deps, {
+      openSignedIn: async (request, reply, name) => {
+        await openSignedIn(request, reply, name);
+      },
+      sendSignInPage: (reply, status, html) =>
+        reply
+          .code(status)
+          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
+          .type('text/html; charset=utf-8')
+          .send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {
