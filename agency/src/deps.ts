@@ -16,6 +16,8 @@ export interface Deps {
   push: PushHub;
   /** Notifications to phones through FCM, or off. */
   phones: Phones;
+  /** Whether over-the-air updates are served signed (UPDATES_PRIVATE_KEY). */
+  signsUpdates: boolean;
   /** A line for the log, at level info. */
   log: (line: string) => void;
   logger: Logger;

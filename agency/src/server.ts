@@ -260,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailSender,
     push,
     phones,
+    signsUpdates: signingKey !== undefined,
     log,
     logger,
     failures,

@@ -7,6 +7,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { runCommand } from '../cli';
 import { startAgency, tempDir, type Agency, type Answer } from '../testing/harness';
 import { loadSettings } from '../settings';
+import { signInOperator } from '../testing/operator';
 import { makeUpdateKeys } from './keys';
 import { UPDATE_FILE } from './publish';
 
@@ -93,7 +94,9 @@ describe('over-the-air updates', () => {
   before(async () => {
     keys = makeUpdateKeys(tempDir());
     otherCertificate = fs.readFileSync(makeUpdateKeys(tempDir()).certificate, 'utf8');
-    agency = await startAgency({ env: { UPDATES_PRIVATE_KEY: keys.privateKey } });
+    agency = await startAgency({
+      env: { UPDATES_PRIVATE_KEY: keys.privateKey, OPERATOR_PASSWORD: 'updates-password' },
+    });
   });
   after(() => agency.close());
 
@@ -223,6 +226,42 @@ describe('over-the-air updates', () => {
 
     assert.equal(await publish(exportFolder('third bundle').dir), 0);
     assert.ok(part(parts(await ask({})), 'manifest'));
+  });
+
+  it('lets an operator roll the current update back from the console', async () => {
+    const operator = await signInOperator(agency, 'operator', 'updates-password');
+    const page = await agency.request({
+      method: 'GET',
+      url: '/operator/updates',
+      headers: { cookie: operator.cookie },
+    });
+    assert.match(page.text, /Signed with the key in UPDATES_PRIVATE_KEY/);
+    assert.match(page.text, new RegExp(`Roll back runtime ${RUNTIME}`));
+    const post = (runtime: string) =>
+      agency.request({
+        method: 'POST',
+        url: '/operator/updates/rollback',
+        headers: {
+          cookie: operator.cookie,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ _csrf: operator.csrf, runtime }).toString(),
+      });
+    assert.equal((await post('never-published')).status, 400);
+    const rolled = await post(RUNTIME);
+    assert.equal(rolled.status, 303);
+    assert.equal(
+      directiveOf(await ask({ 'expo-current-update-id': 'x' })).type,
+      'rollBackToEmbedded',
+    );
+    // Rolled back already: nothing left to roll back.
+    assert.equal((await post(RUNTIME)).status, 400);
+    const audit = await agency.store().latestAudit(1);
+    assert.deepEqual(
+      [audit[0].actor, audit[0].action],
+      ['operator:operator', 'update rolled back'],
+    );
+    assert.equal(await publish(exportFolder('fourth bundle').dir), 0);
   });
 
   it('refuses a request that is not of the protocol, or of an unknown platform', async () => {

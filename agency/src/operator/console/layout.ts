@@ -4,13 +4,14 @@ import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'account';
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'updates' | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
   ['surveys', 'Surveys', '/operator/surveys'],
   ['positions', 'Positions', '/operator/positions'],
   ['notifications', 'Notifications', '/operator/notifications'],
+  ['updates', 'Updates', '/operator/updates'],
 ];
 
 export interface Frame {
