@@ -279,6 +279,7 @@ test.describe('operator console', () => {
         '/operator/surveys',
         '/operator/positions',
         '/operator/notifications',
+        '/operator/updates',
       ];
       for (const url of pages) {
         await page.goto(url);
