@@ -2,7 +2,7 @@
 // `npm run publish:update [-- <folder>] [--no-publish]`. Give it the settings the phone
 // build was made with: the app's configuration, and so its runtime version, depends on them.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { getConfig } from 'expo/config';
 import { UPDATE_FILE } from '../agency/src/updates/publish';
@@ -10,10 +10,14 @@ import { androidRuntimeVersion } from './update/runtimeVersion';
 
 const root = resolve(__dirname, '..');
 
-/** Exports into `dir` (emptied first) and writes the runtime version and public config beside it. */
+/** Exports into `dir`, replacing an earlier export there, with the runtime version beside it. */
 export async function exportUpdate(dir: string, env: NodeJS.ProcessEnv = process.env) {
   const tmp = resolve(root, '.tmp/update-export');
   mkdirSync(tmp, { recursive: true });
+  // Only an earlier export is cleared away: never a folder of anything else.
+  if (existsSync(dir) && readdirSync(dir).length > 0 && !existsSync(join(dir, 'metadata.json'))) {
+    throw new Error(`${dir} is not empty and holds no earlier export: give a new or empty folder`);
+  }
   rmSync(dir, { recursive: true, force: true });
   const exported = spawnSync(
     'npx',

@@ -3,8 +3,9 @@ import { PUSH_TOPIC } from '../routes/push';
 
 /**
  * Stores a notification, with its sender, the streams open as it goes out and its delivery
- * to phones, and then publishes it and sets the phones' sender going. Stored first: "sent" means kept, and a stream or instance that missed
- * the publication catches up from the stored ids.
+ * to phones, then publishes it and sets the phones' sender going. Stored first: "sent"
+ * means kept, and a stream or instance that missed the publication catches up from the
+ * stored ids, as a phone delivery left queued is sent at the next start.
  */
 export async function sendNotification(
   { db, push, phones, streams, log }: Pick<Deps, 'db' | 'push' | 'phones' | 'streams' | 'log'>,
