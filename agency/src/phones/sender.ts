@@ -41,7 +41,9 @@ export function startPhoneSender({
   failures,
   retryMs = 10_000,
   maxRetryMs = 60 * 60_000,
-  leaseMs = 2 * 60_000,
+  // Each request is bounded (20 s), but the library tries a token request up to three
+  // times, and a 401 asks for a token again: well over two minutes at worst.
+  leaseMs = 5 * 60_000,
   pollMs = 30_000,
 }: PhoneSenderOptions): PhoneSender {
   let running: Promise<void> | undefined;
