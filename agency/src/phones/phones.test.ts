@@ -238,6 +238,28 @@ describe('notifications to phones through FCM', () => {
     );
   });
 
+  it('sends a delivery that a sender which died was holding, once its hold has run out', async () => {
+    const dataDir = tempDir();
+    const db = await openTestDatabase(dataDir);
+    const id = await db.addNotification({
+      createdAt: new Date().toISOString(),
+      sender: 'operator',
+      title: 'Held',
+      body: 'b',
+      data: {},
+      streams: 0,
+      phone: 'queued',
+    });
+    // Taken for a try by a sender that never came back.
+    const heldUntil = Date.now() + 600;
+    assert.ok(await db.phones.claim(id, 0, new Date(heldUntil).toISOString()));
+    await db.close();
+    const { standIn, settled } = await rig({ dataDir, timing: { pollMs: 20 } });
+    assert.equal((await settled(id)).state, 'sent');
+    assert.equal(standIn.received.length, 1);
+    assert.ok(standIn.received[0].at >= heldUntil, 'sent while another sender held it');
+  });
+
   it(
     'is sent by one instance only when two share the database',
     {
