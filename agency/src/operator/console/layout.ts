@@ -14,6 +14,7 @@ export type Section =
   | 'audit'
   | 'import'
   | 'export'
+  | 'updates'
   | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
@@ -25,6 +26,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['audit', 'Audit', '/operator/audit'],
   ['import', 'Import', '/operator/import'],
   ['export', 'Export', '/operator/export'],
+  ['updates', 'Updates', '/operator/updates'],
 ];
 
 export interface Frame {
