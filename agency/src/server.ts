@@ -16,6 +16,7 @@ import { corsRoutes } from './http/cors';
 import { createLogger, failureKind, failureLog } from './http/logger';
 import { registerRateLimits, type RateLimits } from './http/rateLimits';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
+import { canonicalPath, routeKind, routePath } from './http/routeKind';
 import {
   allowedOrigins,
   helmetHeaders,
@@ -57,10 +58,6 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
   databaseReady?: boolean;
-}
-
-function isApiPath(urlPath: string): boolean {
-  return urlPath.startsWith(SERVICE_ROOT) || urlPath === '/reverse' || urlPath === '/push/stream';
 }
 
 const RETRY_AFTER_SECONDS = '5';
@@ -188,26 +185,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   corsRoutes(app, {
     allowed: allowedOrigins(settings.publicOrigin),
-    isApiPath,
     preflight: [`${SERVICE_ROOT}*`, '/reverse', '/push/stream'],
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     db.requestArrived();
-    const urlPath = pathOf(request.url);
-    const api = isApiPath(urlPath);
-    reply.headers(api ? apiHeaders : pageHeaders);
+    const kind = routeKind(request);
+    reply.headers(kind === 'api' ? apiHeaders : pageHeaders);
     watchBody(request, settings.requestTimeoutMs, bodyTooSlow);
-    // HEAD would run the GET handler, and the GET endpoints store what they are sent.
-    if (request.method === 'HEAD' && (api || urlPath.startsWith('/operator'))) {
-      reply.code(405).header('Allow', 'GET, POST, OPTIONS').send();
+    // HEAD would run the GET handler, and the GET endpoints store what they are sent;
+    // the operator pages answer no preflight, as no other site may call them.
+    const refused =
+      (request.method === 'HEAD' && kind !== 'page') ||
+      (request.method === 'OPTIONS' && kind === 'operator');
+    if (refused) {
+      reply
+        .code(405)
+        .header('Allow', kind === 'api' ? 'GET, POST, OPTIONS' : 'GET, POST')
+        .send();
       return;
     }
     done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const where = `${request.method} ${pathOf(request.url)}`;
+    const where = `${request.method} ${routePath(request)}`;
     if (isDatabaseUnavailable(error)) {
       // One kind, whatever the driver calls it: an outage shows as one line per window.
       failures.report('database unavailable', error, { where });
@@ -227,10 +229,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const urlPath = pathOf(request.url);
     if (
       settings.webRoot &&
-      !isApiPath(urlPath) &&
-      !urlPath.startsWith('/operator') &&
+      routeKind(request) === 'page' &&
       !isHiddenPath(urlPath) &&
-      isAppRoute(request.method, urlPath)
+      isAppRoute(request.method, canonicalPath(urlPath))
     ) {
       return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
     }

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Engine } from '../db/schema';
 import type { RateCount, Store } from '../db/store';
 import { nameKey } from '../db/store';
-import { pathOf } from './requestLog';
+import { routePath } from './routeKind';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export interface Limit {
@@ -95,7 +95,8 @@ export function databaseRateStore(db: Store, log: (line: string) => void) {
 
 /** What the endpoints ask; each answer `true` means: refuse this request. */
 export interface RequestLimits {
-  verification(request: FastifyRequest): Promise<boolean>;
+  /** `endpoint`: the route's own, never read from the path the client sent. */
+  verification(request: FastifyRequest, endpoint: string): Promise<boolean>;
   signIn(request: FastifyRequest): Promise<boolean>;
   /** Gives back the user-name hit of a sign-in that succeeded: only failures count. */
   signedIn(request: FastifyRequest): Promise<void>;
@@ -155,7 +156,7 @@ export async function registerRateLimits(
       if (!result.isAllowed && result.isExceeded) {
         // The address and the endpoint only: never names, user names or passwords.
         options.log(
-          `${new Date().toISOString()} rate limit: refused ${pathOf(request.url)} from ${address(request)} (${label})`,
+          `${new Date().toISOString()} rate limit: refused ${routePath(request)} from ${address(request)} (${label})`,
         );
         return true;
       }
@@ -193,8 +194,7 @@ export async function registerRateLimits(
   );
 
   return {
-    verification(request) {
-      const endpoint = pathOf(request.url).split('/').pop() ?? '';
+    verification(request, endpoint) {
       const checks = verification.get(endpoint);
       return checks ? refused(request, checks) : Promise.resolve(false);
     },

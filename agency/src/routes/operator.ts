@@ -107,8 +107,7 @@ export function operatorRoutes(
     // Every operator page, post and event stream but the sign-in form needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
-      const path = request.url.split('?')[0];
-      if (path === SIGN_IN) return;
+      if (request.routeOptions.url === SIGN_IN) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -122,11 +121,10 @@ export function operatorRoutes(
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
       if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
-      const path = request.url.split('?')[0];
-      const expected =
-        path === SIGN_IN ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
+      const signingIn = request.routeOptions.url === SIGN_IN;
+      const expected = signingIn ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
-      if (path === SIGN_IN && isJson(request)) return;
+      if (signingIn && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
         return text(reply, 403, 'the form has expired; reload the page and try again');
       }

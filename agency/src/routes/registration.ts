@@ -66,7 +66,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
   app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
-    if (await limits.verification(request)) return refusal();
+    if (await limits.verification(request, ENDPOINTS.verifyAccount)) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
@@ -83,7 +83,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     `/${ENDPOINTS.secondVerification}`,
     answers(ANSWERS.registrationHandle),
     async (request) => {
-      if (await limits.verification(request)) return refusal();
+      if (await limits.verification(request, ENDPOINTS.secondVerification)) return refusal();
       const read = readParams(request.query, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
