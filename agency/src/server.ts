@@ -239,7 +239,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limits = await registerRateLimits(app, {
-    engine: db.engine,
     db,
     log,
     limits: options.rateLimits,

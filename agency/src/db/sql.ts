@@ -449,24 +449,15 @@ export class SqlStore implements Store {
     );
   }
 
-  async hitRateLimit(
-    key: string,
-    now: number,
-    windowMs: number,
-    max: number,
-    extend: boolean,
-  ): Promise<RateCount> {
-    // One statement, so that instances counting the same key at once each add their hit.
+  async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateCount> {
+    // One statement, so that processes counting the same key at once each add their hit.
     const [row] = await this.session.returning<RateCount>(
       `INSERT INTO rate_limits (key, hits, expires_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          hits = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
-         expires_at = CASE
-           WHEN rate_limits.expires_at <= ? THEN ?
-           WHEN ? = 1 AND rate_limits.hits + 1 > ? THEN ?
-           ELSE rate_limits.expires_at END
+         expires_at = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.expires_at END
        RETURNING hits, expires_at AS "expiresAt"`,
-      [key, now + windowMs, now, now, now + windowMs, extend ? 1 : 0, max, now + windowMs],
+      [key, now + windowMs, now, now, now + windowMs],
     );
     return { hits: Number(row.hits), expiresAt: Number(row.expiresAt) };
   }
@@ -491,6 +482,15 @@ export class SqlStore implements Store {
 
   async pruneRateLimits(now: number): Promise<void> {
     await this.session.execute('DELETE FROM rate_limits WHERE expires_at <= ?', [now]);
+  }
+
+  async clearRateLimits(prefixes: readonly string[]): Promise<void> {
+    for (const prefix of prefixes) {
+      await this.session.execute('DELETE FROM rate_limits WHERE substr(key, 1, ?) = ?', [
+        prefix.length,
+        prefix,
+      ]);
+    }
   }
 
   addConcern(concern: Concern): Promise<boolean> {

@@ -248,17 +248,13 @@ export interface Store {
   addAudit(entry: AuditEntry): Promise<void>;
   latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]>;
 
-  /** Counts a hit; a window that has ended starts again. `extend` restarts it past `max`. */
-  hitRateLimit(
-    key: string,
-    now: number,
-    windowMs: number,
-    max: number,
-    extend: boolean,
-  ): Promise<RateCount>;
+  /** Counts a hit, in one statement; a window that has ended starts again. */
+  hitRateLimit(key: string, now: number, windowMs: number): Promise<RateCount>;
   readRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   pruneRateLimits(now: number): Promise<void>;
+  /** Forgets every counter whose key begins with one of `prefixes`. */
+  clearRateLimits(prefixes: readonly string[]): Promise<void>;
 
   /**
    * The reports: each is stored only for a known worker, and resolves to whether it was.

@@ -2,16 +2,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import type { OperatorSession, Store } from '../db/store';
+import { operatorNameKey } from '../http/limitKeys';
+import type { RequestLimits } from '../http/rateLimits';
 import { csrfField as hiddenToken } from './page';
 
 export const SESSION_COOKIE = 'halvo_operator';
 /** Carries the sign-in form's token until there is a session to carry it. */
 export const SIGN_IN_COOKIE = 'halvo_operator_sign_in';
 export const SESSION_MS = 8 * 60 * 60 * 1000;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const FAILURES_ALLOWED = 5;
-/** Longer names are cut before they are counted or looked up. */
-const NAME_MAX = 64;
 
 const names = new WeakMap<FastifyRequest, string>();
 const csrfs = new WeakMap<FastifyRequest, string>();
@@ -77,26 +75,26 @@ export function setCookie(
 export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' };
 
 /**
- * Checks a name and password, counting failures per name: after five in fifteen
- * minutes the name is locked until the oldest of them is older than that.
+ * Checks a name and password. The try takes its place in the failure counts (per
+ * address, per name from that address, per name) before the password is checked, and
+ * gives it back when the password is right.
  */
 export async function checkSignIn(
   db: Store,
+  limits: RequestLimits,
+  request: FastifyRequest,
   givenName: string,
   password: string,
-  now = new Date(),
 ): Promise<SignInOutcome> {
-  const name = givenName.trim().slice(0, NAME_MAX);
-  const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
-  if ((await db.countSignInFailures(name, windowStart)) >= FAILURES_ALLOWED) {
-    return { auth: 'locked' };
-  }
+  const name = operatorNameKey(givenName);
+  const attempt = await limits.operatorSignIn(request, name);
+  if (attempt.refused) return { auth: 'locked' };
   const stored = await db.operatorPasswordHash(name);
   // An unknown name costs a check too, so timing does not tell which names exist.
   const valid = await verifyPassword(password, stored ?? (await hashForUnknownUser()));
-  if (valid && stored) return { auth: 'ok', name };
-  await db.addSignInFailure(name, now.toISOString(), windowStart);
-  return { auth: 'fail' };
+  if (!valid || !stored) return { auth: 'fail' };
+  await attempt.succeeded();
+  return { auth: 'ok', name };
 }
 
 /** Opens a session; resolves to its token, for the cookie. */

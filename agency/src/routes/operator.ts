@@ -155,7 +155,8 @@ export function operatorRoutes(
 
     scope.post(SIGN_IN, async (request, reply) => {
       const name = field(request.body, 'name');
-      const outcome = await checkSignIn(db, name, field(request.body, 'password'));
+      const password = field(request.body, 'password');
+      const outcome = await checkSignIn(db, deps.limits, request, name, password);
       setAuthOutcome(request, outcome.auth);
       if (outcome.auth !== 'ok') {
         const [status, problem] =

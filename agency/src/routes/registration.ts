@@ -3,6 +3,7 @@ import { generatePassword, generateUsername, hashPassword } from '../auth/passwo
 import type { LiveHandle, Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
+import type { PersonName } from '../http/limitKeys';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../workers/ids';
@@ -57,6 +58,20 @@ function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyRepl
 
 const USERNAME_ATTEMPTS = 8;
 
+function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The name a verification asks about, as sent: counted before anything else is read. */
+function askedName(request: FastifyRequest): PersonName {
+  return {
+    lastname: queryText(request, 'lastname'),
+    firstname: queryText(request, 'firstname'),
+    middlename: queryText(request, 'middlename'),
+  };
+}
+
 async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean> {
   return Boolean((await db.getAccount(workerId))?.username);
 }
@@ -66,7 +81,8 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
   app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
-    if (await limits.verification(request, ENDPOINTS.verifyAccount)) return refusal();
+    const attempt = await limits.verification(request, ENDPOINTS.verifyAccount, askedName(request));
+    if (attempt.refused) return refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
@@ -83,7 +99,9 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     `/${ENDPOINTS.secondVerification}`,
     answers(ANSWERS.registrationHandle),
     async (request) => {
-      if (await limits.verification(request, ENDPOINTS.secondVerification)) return refusal();
+      const name = askedName(request);
+      const attempt = await limits.verification(request, ENDPOINTS.secondVerification, name);
+      if (attempt.refused) return refusal();
       const read = readParams(request.query, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');

@@ -4,7 +4,7 @@ import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
 import { LIMITS, readParams, refusal } from '../http/params';
-import { usernameKey } from '../http/rateLimits';
+import { usernameKey } from '../http/limitKeys';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
@@ -19,17 +19,20 @@ function workerRecord(worker: Worker): Record<string, string> {
 
 export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
   app.get(`/${ENDPOINTS.signIn}`, answers(ANSWERS.signIn), async (request) => {
-    // A refused try answers as a wrong password does: the app shows its usual text.
-    if (await limits.signIn(request)) {
-      setAuthOutcome(request, 'locked');
-      return refusal();
-    }
     const read = readParams(request.query, {
       username: { max: LIMITS.name },
       password: { max: LIMITS.name },
     });
     if (!read.ok) return refusal(read.error);
     const { username, password } = read.values;
+    // The try holds its slot from before the password is checked: tries sent together
+    // are checked no more often than the limit allows.
+    const attempt = await limits.signIn(request, username);
+    // A refused try answers as a wrong password does: the app shows its usual text.
+    if (attempt.refused) {
+      setAuthOutcome(request, 'locked');
+      return refusal();
+    }
     // User names are issued in lower case; phones like to capitalise the first letter.
     const account = await db.findAccountByUsername(usernameKey(username));
     // Check a password even for an unknown name, so the time taken gives nothing away.
@@ -38,7 +41,7 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     setAuthOutcome(request, valid ? 'ok' : 'fail');
     if (!valid || !account) return refusal();
 
-    await limits.signedIn(request);
+    await attempt.succeeded();
     if (needsRehash(hash, passwordCost)) {
       // The password is at hand only now: bring its hash up to the current cost.
       try {

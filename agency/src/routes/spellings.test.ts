@@ -52,7 +52,7 @@ describe('guards, for every spelling of a path', () => {
       env: { WEB_ROOT: webRoot, TRUST_PROXY: '' },
       rateLimits: {
         verifyPerName: { max: 3, windowMs: 60 * 60_000 },
-        signInFailuresPerUser: { max: 3, windowMs: 15 * 60_000 },
+        signInFailures: { max: 3, windowMs: 15 * 60_000 },
       },
     });
   });
