@@ -1,4 +1,5 @@
 import type { Logger } from 'pino';
+import type { HashBudget } from './auth/hashBudget';
 import type { ScryptCost } from './auth/passwords';
 import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
@@ -20,4 +21,6 @@ export interface Deps {
   streams: StreamGate;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** Every password hash and check of a request goes through it. */
+  hashes: HashBudget;
 }

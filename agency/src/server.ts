@@ -7,6 +7,7 @@ import fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { hashBudget } from './auth/hashBudget';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   pushKeepAliveMs?: number;
   /** Cheaper password hashing for tests; the production cost otherwise. */
   passwordCost?: ScryptCost;
+  /** Hashes at once and waiting, other than from the core count: for tests. */
+  hashBudget?: { concurrent: number; queue: number };
   /** Other rate limits than the production ones, for tests. */
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
@@ -245,6 +248,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const streams = streamGate(settings.streamsPerClient, settings.streamLimit);
+  const hashes = hashBudget({
+    ...options.hashBudget,
+    cost: passwordCost,
+    // One line now and one per window after, however many tries are turned away.
+    onBusy: () =>
+      failures.report(
+        'password checks busy',
+        new Error('password checks at their limit: tries answered 503'),
+      ),
+  });
   const deps: Deps = {
     db,
     mailSender,
@@ -255,6 +268,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     limits,
     passwordCost,
+    hashes,
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.
   await app.register(

@@ -134,3 +134,46 @@ describe('sign-in locks', () => {
     assert.equal(await operatorSignIn(agency, OPERATOR, OPERATOR_PASSWORD, '192.0.2.82'), 200);
   });
 });
+
+describe('sign-in when the password checks are at their limit', () => {
+  let agency: Agency;
+  before(async () => {
+    agency = await startAgency({ hashBudget: { concurrent: 1, queue: 0 } });
+    // A hash slow enough that tries sent together find the one check under way.
+    const store = agency.store();
+    const account = await store.findAccountByUsername(juan.username);
+    const slow = await hashPassword(juan.password, { N: 2 ** 14, r: 8, p: 1 });
+    await store.replacePasswordHash(account!.workerId, account!.passwordHash!, slow);
+  });
+  after(() => agency.close());
+
+  it('answers 503 at once, counts no failure for it, and logs it once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, index) =>
+        agency.get(
+          'signIn.php',
+          { username: juan.username, password: `guess-${index}` },
+          `198.51.100.${index + 1}`,
+        ),
+      ),
+    );
+    const busy = answers.filter((answer) => answer.status === 503);
+    assert.equal(busy.length, 5);
+    for (const answer of busy) {
+      assert.equal(answer.headers['retry-after'], '5');
+      assert.equal((answer.json() as { success: boolean }).success, false);
+    }
+    assert.equal(outcomes(agency).busy, 5);
+    const count = await agency
+      .store()
+      .readRateLimit(limitKeys.signInUser(juan.username), Date.now());
+    assert.equal(count?.hits, 1, 'a try that was not checked counted as a failure');
+    const lines = agency.logs.filter((line) => line.includes('password checks busy'));
+    assert.equal(lines.length, 1);
+    const right = await agency.get('signIn.php', {
+      username: juan.username,
+      password: juan.password,
+    });
+    assert.equal((right.json() as { success: boolean }).success, true);
+  });
+});

@@ -1,9 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import type { OperatorSession, Store } from '../db/store';
 import { operatorNameKey } from '../http/limitKeys';
-import type { RequestLimits } from '../http/rateLimits';
+import type { Deps } from '../deps';
 import { csrfField as hiddenToken } from './page';
 
 export const SESSION_COOKIE = 'halvo_operator';
@@ -72,7 +71,7 @@ export function setCookie(
   reply.header('set-cookie', [...list, cookie]);
 }
 
-export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' };
+export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' | 'busy' };
 
 /**
  * Checks a name and password. The try takes its place in the failure counts (per
@@ -80,8 +79,7 @@ export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'loc
  * gives it back when the password is right.
  */
 export async function checkSignIn(
-  db: Store,
-  limits: RequestLimits,
+  { db, limits, hashes }: Pick<Deps, 'db' | 'limits' | 'hashes'>,
   request: FastifyRequest,
   givenName: string,
   password: string,
@@ -90,9 +88,13 @@ export async function checkSignIn(
   const attempt = await limits.operatorSignIn(request, name);
   if (attempt.refused) return { auth: 'locked' };
   const stored = await db.operatorPasswordHash(name);
-  // An unknown name costs a check too, so timing does not tell which names exist.
-  const valid = await verifyPassword(password, stored ?? (await hashForUnknownUser()));
-  if (!valid || !stored) return { auth: 'fail' };
+  // An unknown name takes as long as a check, so timing does not tell which names exist.
+  const checked = stored ? await hashes.verify(password, stored) : await hashes.imitate();
+  if (checked.busy) {
+    await attempt.succeeded();
+    return { auth: 'busy' };
+  }
+  if (!checked.value || !stored) return { auth: 'fail' };
   await attempt.succeeded();
   return { auth: 'ok', name };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { BUSY_RETRY_SECONDS } from '../http/busy';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
@@ -156,8 +157,14 @@ export function operatorRoutes(
     scope.post(SIGN_IN, async (request, reply) => {
       const name = field(request.body, 'name');
       const password = field(request.body, 'password');
-      const outcome = await checkSignIn(db, deps.limits, request, name, password);
+      const outcome = await checkSignIn(deps, request, name, password);
       setAuthOutcome(request, outcome.auth);
+      if (outcome.auth === 'busy') {
+        reply.header('Retry-After', BUSY_RETRY_SECONDS);
+        const problem = 'The service is busy: try again in a few seconds.';
+        if (isJson(request)) return reply.code(503).send({ success: false, error: problem });
+        return signInPage(request, reply, 503, problem, name);
+      }
       if (outcome.auth !== 'ok') {
         const [status, problem] =
           outcome.auth === 'locked'

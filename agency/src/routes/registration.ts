@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
+import { generatePassword, generateUsername } from '../auth/passwords';
 import type { LiveHandle, Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
+import { busy } from '../http/busy';
 import type { PersonName } from '../http/limitKeys';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
 import type { MailMessage } from '../mail/transport';
@@ -167,7 +168,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
 /** The credentials mail, which the app asks for at a path of its own, off the base path. */
 export function credentialsMailRoutes(
   app: FastifyInstance,
-  { db, mailSender, passwordCost }: Deps,
+  { db, mailSender, passwordCost, hashes }: Deps,
 ): void {
   // The app posts with no body, whatever content type its HTTP client declares: any
   // body is read and ignored rather than refused as malformed.
@@ -209,7 +210,9 @@ export function credentialsMailRoutes(
     }
 
     const password = generatePassword();
-    const passwordHash = await hashPassword(password, passwordCost);
+    const hashed = await hashes.hash(password, passwordCost);
+    if (hashed.busy) return busy(reply);
+    const passwordHash = hashed.value;
     const issued = await db.withTransaction(async (tx) => {
       const worker = await tx.getWorker(found.workerId);
       const handle = await liveHandle(tx, ofwid);

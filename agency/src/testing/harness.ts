@@ -78,6 +78,7 @@ export interface AgencyOptions {
   push?: PushHub;
   pushKeepAliveMs?: number;
   rateLimits?: Partial<RateLimits>;
+  hashBudget?: { concurrent: number; queue: number };
 }
 
 /**
@@ -184,6 +185,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     pushKeepAliveMs: options.pushKeepAliveMs,
     passwordCost: TEST_PASSWORD_COST,
     rateLimits: options.rateLimits,
+    // Hashes at the test cost are cheap: tests of what races do must not meet the budget.
+    hashBudget: options.hashBudget ?? { concurrent: 4, queue: 10_000 },
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));
