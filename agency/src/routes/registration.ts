@@ -83,7 +83,9 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // whose mail went astray can run the registration again.
   app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
     const attempt = await limits.verification(request, ENDPOINTS.verifyAccount, askedName(request));
-    if (attempt.refused) return refusal();
+    // Past the ceiling for the name, from wherever it is asked, the app is told an account
+    // exists: it then asks the registrant to contact the agency, whose reset lifts it.
+    if (attempt.refused) return attempt.ceiling ? { success: true } : refusal();
     const read = readParams(request.query, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
