@@ -64,6 +64,7 @@ export interface ServerOptions {
 }
 
 const RETRY_AFTER_SECONDS = '5';
+const PURGE_EVERY_MS = 60 * 60_000;
 
 /** Trusts the nearest `hops` proxies: the client is the entry just before them. */
 function trustHops(hops: number) {
@@ -100,6 +101,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close();
     throw error;
   }
+  // Ended sessions, expired handles and counters go now and every hour.
+  const purge = () =>
+    db.purgeEnded(Date.now()).catch((error: unknown) => failures.report('purge failed', error));
+  await purge();
+  const purgeTimer = setInterval(() => void purge(), PURGE_EVERY_MS);
+  purgeTimer.unref();
   const mail = options.mail ?? createMailTransport(settings);
   const mailSender = startMailSender({
     db,
@@ -138,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
 
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     await Promise.allSettled([mailSender.close(), mail.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
   });

@@ -26,6 +26,7 @@ describe('settings', () => {
       demo: false,
       trustProxy: false,
       processes: 1,
+      sessionIdleDays: 90,
     });
   });
 
@@ -51,6 +52,7 @@ describe('settings', () => {
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
         AGENCY_PROCESSES: '4',
+        SESSION_IDLE_DAYS: '0.25',
       },
       '/srv/halvo',
     );
@@ -78,6 +80,7 @@ describe('settings', () => {
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
     assert.equal(settings.processes, 4);
+    assert.equal(settings.sessionIdleDays, 0.25);
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -90,6 +93,9 @@ describe('settings', () => {
       ['STREAMS_PER_CLIENT', 'many'],
       ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
       ['DATABASE_TIMEOUT_MS', '1.5'],
+      ['SESSION_IDLE_DAYS', '0'],
+      ['SESSION_IDLE_DAYS', '-1'],
+      ['SESSION_IDLE_DAYS', 'a week'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

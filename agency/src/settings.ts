@@ -33,6 +33,8 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** Days a worker session lasts without use; fractions allowed. */
+  sessionIdleDays: number;
 }
 
 /** Operator passwords shorter than this are refused. */
@@ -141,6 +143,18 @@ function readProcesses(env: Environment): number {
   return count;
 }
 
+function readIdleDays(env: Environment): number {
+  const raw = read(env, 'SESSION_IDLE_DAYS');
+  if (raw === undefined) return 90;
+  const days = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
+    throw new Error(
+      `SESSION_IDLE_DAYS must be a number of days above 0 (e.g. 90 or 0.5), got "${raw}"`,
+    );
+  }
+  return days;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -177,5 +191,6 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    sessionIdleDays: readIdleDays(env),
   };
 }

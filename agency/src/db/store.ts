@@ -228,10 +228,15 @@ export interface Store {
   latestRegistrations(limit: number): Promise<Registration[]>;
 
   addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
-  /** The worker of a session that has not been revoked. */
+  /**
+   * The worker of a live session: neither revoked nor unused for longer than the idle
+   * time. Records the use, at most once an hour.
+   */
   sessionWorker(tokenHash: string): Promise<string | undefined>;
   /** The record of that worker, read with the session in one statement. */
   sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined>;
+  /** Deletes ended sessions (revoked or idle), expired handles and ended counters. */
+  purgeEnded(now: number): Promise<void>;
 
   addHandle(
     workerId: string,
