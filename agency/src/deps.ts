@@ -23,4 +23,6 @@ export interface Deps {
   passwordCost: ScryptCost;
   /** Every password hash and check of a request goes through it. */
   hashes: HashBudget;
+  /** The address users reach the service at (PUBLIC_ORIGIN), when known. */
+  publicOrigin: string | undefined;
 }

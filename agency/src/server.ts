@@ -141,8 +141,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Headers must be in within the same time; the server checks that itself.
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  // Like other failures: a line for the first, then one per window saying how many more.
   const bodyTooSlow = (url: string) =>
-    logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
+    failures.report('request body too slow; connection cut', undefined, {
+      path: pathOf(url),
+      status: 408,
+    });
 
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
@@ -277,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     passwordCost,
     hashes,
+    publicOrigin: settings.publicOrigin,
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.
   await app.register(

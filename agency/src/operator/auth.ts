@@ -56,15 +56,20 @@ function isLoopback(hostname: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** Sets a cookie for the operator pages only; `Secure` unless the page is on loopback. */
+/**
+ * Sets a cookie for the operator pages only. `Secure` when the public address is https
+ * (behind a TLS proxy the request may name the backend's loopback host) and on every
+ * host but loopback.
+ */
 export function setCookie(
   request: FastifyRequest,
   reply: FastifyReply,
   name: string,
   value: string,
   maxAgeSeconds: number,
+  httpsOrigin = false,
 ): void {
-  const secure = isLoopback(request.hostname) ? '' : '; Secure';
+  const secure = httpsOrigin || !isLoopback(request.hostname) ? '; Secure' : '';
   const cookie = `${name}=${value}; Path=/operator; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
   const previous = reply.getHeader('set-cookie');
   const list = Array.isArray(previous) ? previous : previous ? [String(previous)] : [];

@@ -98,6 +98,14 @@ export function operatorRoutes(
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;
+  const https = deps.publicOrigin?.startsWith('https:') ?? false;
+  const cookie = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    value: string,
+    maxAgeSeconds: number,
+  ) => setCookie(request, reply, name, value, maxAgeSeconds, https);
   app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -139,7 +147,7 @@ export function operatorRoutes(
       name?: string,
     ) {
       const csrf = randomToken();
-      setCookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
+      cookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
         .header('Content-Security-Policy', INLINE_STYLE_POLICY)
@@ -175,8 +183,8 @@ export function operatorRoutes(
         return signInPage(request, reply, status, problem, name);
       }
       const { token, session } = await openSession(db, outcome.name);
-      setCookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
-      setCookie(request, reply, SIGN_IN_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
+      cookie(request, reply, SIGN_IN_COOKIE, '', 0);
       if (isJson(request)) return { success: true, csrf: session.csrf };
       return reply.code(303).header('Location', '/operator').send();
     });
@@ -184,7 +192,7 @@ export function operatorRoutes(
     scope.post('/operator/sign-out', async (request, reply) => {
       const token = readCookie(request, SESSION_COOKIE);
       if (token) await db.deleteOperatorSession(tokenHash(token));
-      setCookie(request, reply, SESSION_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.code(303).header('Location', SIGN_IN).send();
     });
 
