@@ -61,11 +61,32 @@ export function resolveBuildSettings(env: Env): BuildSettings {
 export type NativeSettings = {
   googleServicesFile: string | null;
   updatesUrl: string | null;
+  // Each store upload needs a higher one than the last; null leaves it at 1.
+  versionCode: number | null;
+  // Whether SERVICE_HOST was given at all: without it the build points at this machine.
+  serviceHostGiven: boolean;
 };
+
+// The largest versionCode Google Play takes.
+const MAX_VERSION_CODE = 2100000000;
+
+function versionCodeOf(text: string | undefined): number | null {
+  const given = text?.trim();
+  if (!given) return null;
+  const code = Number(given);
+  if (!/^\d+$/.test(given) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new Error(
+      `ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}, got "${given}"`,
+    );
+  }
+  return code;
+}
 
 export function resolveNativeSettings(env: Env): NativeSettings {
   const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || null;
   const updatesUrl = env.UPDATES_URL?.trim() || null;
+  const versionCode = versionCodeOf(env.ANDROID_VERSION_CODE);
+  const serviceHostGiven = Boolean(env.SERVICE_HOST?.trim());
   if (updatesUrl !== null) {
     let url: URL;
     try {
@@ -81,12 +102,25 @@ export function resolveNativeSettings(env: Env): NativeSettings {
       );
     }
   }
-  return { googleServicesFile, updatesUrl };
+  return { googleServicesFile, updatesUrl, versionCode, serviceHostGiven };
 }
 
 // Lines for whoever builds: what the build leaves out and what it only stands in for.
 export function buildNotes(settings: BuildSettings, native: NativeSettings): string[] {
   const notes: string[] = [];
+  if (!native.serviceHostGiven) {
+    notes.push(
+      `SERVICE_HOST is not set: a phone build made now points at this machine ` +
+        `(${settings.serviceScheme}://${settings.serviceHost}), which a phone reaches only ` +
+        'through adb reverse.',
+    );
+  }
+  if (native.versionCode === null) {
+    notes.push(
+      'ANDROID_VERSION_CODE is not set: a phone build made now has versionCode 1, which the ' +
+        'store takes only once.',
+    );
+  }
   if (native.googleServicesFile === null) {
     notes.push(
       'GOOGLE_SERVICES_JSON is not set: a phone build made now has push notifications off.',
@@ -106,6 +140,33 @@ export function buildNotes(settings: BuildSettings, native: NativeSettings): str
   return notes;
 }
 
+// Android's colour for the app's notifications and the splash behind the logo.
+const BRAND_BLUE = '#0919B1';
+const WHITE = '#FFFFFF';
+const ANDROID_ASSETS = './src/assets/android';
+
+// Added by libraries when Gradle merges manifests (notifee's scheduling and foreground service,
+// the template's overlay and storage, the camera's microphone); nothing here uses them, and a
+// store listing would have to declare them.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const notificationIcons = {
+  mdpi: `${ANDROID_ASSETS}/notification-icon-mdpi.png`,
+  hdpi: `${ANDROID_ASSETS}/notification-icon-hdpi.png`,
+  xhdpi: `${ANDROID_ASSETS}/notification-icon-xhdpi.png`,
+  xxhdpi: `${ANDROID_ASSETS}/notification-icon-xxhdpi.png`,
+  xxxhdpi: `${ANDROID_ASSETS}/notification-icon-xxxhdpi.png`,
+};
+
 // notifee ships its native library as a Maven repository inside the package.
 const notifeeRepository = (projectRoot: string) =>
   `${projectRoot}/node_modules/@notifee/react-native/android/libs`;
@@ -121,21 +182,31 @@ export function makeConfig(
     slug: 'halvonow',
     version: '1.0.0',
     orientation: 'portrait',
+    // Applied on Android by expo-system-ui, and by the light theme of our own plugin.
     userInterfaceStyle: 'light',
+    icon: `${ANDROID_ASSETS}/icon.png`,
     android: {
       package: 'ph.kesta.halvonow',
-      // The stored worker id is all that identifies a worker: it must not travel in backups.
+      // Given by the build's environment alone, so every store upload can raise it.
+      ...(native.versionCode !== null ? { versionCode: native.versionCode } : {}),
+      adaptiveIcon: {
+        foregroundImage: `${ANDROID_ASSETS}/adaptive-foreground.png`,
+        backgroundImage: `${ANDROID_ASSETS}/adaptive-background.png`,
+      },
+      // The stored worker id is all that identifies a worker: it must not travel in backups
+      // (and from Android 12 on, not in device transfers either: see the rules plugin).
       allowBackup: false,
       // Android 13 asks before showing notifications; the app asks for it at the account home.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // The camera only scans codes; nothing is ever recorded.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       ...(push ? { googleServicesFile: native.googleServicesFile! } : {}),
     },
     ...(native.updatesUrl !== null
       ? {
           updates: { enabled: true, url: native.updatesUrl },
-          runtimeVersion: { policy: 'appVersion' },
+          // An update reaches only binaries built from the same native modules and settings.
+          runtimeVersion: { policy: 'fingerprint' },
         }
       : { updates: { enabled: false } }),
     web: {
@@ -150,7 +221,28 @@ export function makeConfig(
       ['expo-camera', { recordAudioAndroid: false }],
       ['expo-build-properties', { android: { extraMavenRepos: [notifeeRepository(projectRoot)] } }],
       ['./plugins/withNotificationSound', { sound: './src/assets/sounds/sampleaudio.wav' }],
-      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      ['./plugins/withNotificationIcon', { icons: notificationIcons, color: BRAND_BLUE }],
+      './plugins/withDataExtractionRules',
+      './plugins/withLightTheme',
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        { image: `${ANDROID_ASSETS}/splash.png`, imageWidth: 200, backgroundColor: WHITE },
+      ],
+      ...(push
+        ? [
+            '@react-native-firebase/app',
+            [
+              '@react-native-firebase/messaging',
+              {
+                android: {
+                  notificationIcon: notificationIcons.xxxhdpi,
+                  notificationColor: BRAND_BLUE,
+                },
+              },
+            ] as [string, unknown],
+          ]
+        : []),
     ],
     extra: {
       displayName: 'HalvoNow',

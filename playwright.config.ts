@@ -47,6 +47,7 @@ export default defineConfig({
       WEB_OUT_DIR: e2eEnv.webDir,
       TMPDIR: e2eEnv.tmpDir,
       OPERATOR_PASSWORD: e2eEnv.operatorPassword,
+      OPERATOR_MFA_KEY: e2eEnv.operatorMfaKey,
       SUPPORT_EMAIL: e2eEnv.supportEmail,
     },
   },

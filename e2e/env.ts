@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { BASE_PATH } from '../src/service/wirePaths';
 
@@ -25,6 +26,8 @@ function freePort(): string {
 // workers inherit the environment, so all of them agree on it.
 process.env.E2E_PORT ||= freePort();
 const port = Number(process.env.E2E_PORT);
+// The key that seals operators' one-time-password secrets: made afresh for each run.
+process.env.E2E_OPERATOR_MFA_KEY ||= randomBytes(32).toString('base64');
 
 // Where the journeys' agency service runs, with a data folder of its own made afresh each run.
 export const e2eEnv = {
@@ -37,6 +40,7 @@ export const e2eEnv = {
   // A private temp folder gives the build a Metro cache of its own.
   tmpDir: resolve(`.tmp/e2e-${port}/tmp`),
   operatorPassword: 'e2e-operator-password',
+  operatorMfaKey: process.env.E2E_OPERATOR_MFA_KEY,
   supportEmail: 'help@kesta.example',
   chromiumPath: findChromium(),
 };

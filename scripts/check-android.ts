@@ -15,28 +15,38 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { resolveBuildSettings, resolveNativeSettings, makeConfig } from '../app.config';
+import { BLOCKED_PERMISSIONS } from '../app.config';
+import { PUSH_CHANNEL } from '../src/device/pushChannel';
 import { fitsRange, satisfies, type Module } from './check-android/versions';
 
 const root = resolve(__dirname, '..');
 const PACKAGE = 'ph.kesta.halvonow';
 const UPDATES_URL = 'https://updates.example.test/api/manifest';
 const SOUND = join(root, 'src', 'assets', 'sounds', 'sampleaudio.wav');
+const VERSION_CODE = '42';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-// The template's own permissions, the camera's and location's, and the one the app asks for.
+// The template's own permissions that the app uses, the camera's and location's, and the one the
+// app asks for.
 const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 // Added by libraries when Gradle merges manifests; removed again by the app's own manifest.
-const BLOCKED = ['android.permission.RECORD_AUDIO'];
+const BLOCKED = [
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 // Not served by the registry: the newest release of the line that is.
 const VERSION_EXCEPTIONS: Record<string, string> = { 'expo-updates': '56.0.27' };
 
@@ -103,7 +113,9 @@ function prebuild(work: string, name: string, settings: Record<string, string>):
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
   // The outcome must not depend on the caller's own build settings.
   for (const key of ['SERVICE_HOST', 'SERVICE_SCHEME', 'GEOCODER_URL']) delete env[key];
-  for (const key of ['GOOGLE_SERVICES_JSON', 'UPDATES_URL']) if (!settings[key]) delete env[key];
+  for (const key of ['GOOGLE_SERVICES_JSON', 'UPDATES_URL', 'ANDROID_VERSION_CODE']) {
+    if (!settings[key]) delete env[key];
+  }
   const started = Date.now();
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
@@ -132,9 +144,42 @@ function metaData(manifest: string, name: string): string | undefined {
   return tag ? /android:value="([^"]*)"/.exec(tag[1])?.[1] : undefined;
 }
 
+function metaResource(manifest: string, name: string): string | undefined {
+  const tag = [...manifest.matchAll(/<meta-data\b([^>]*)>/g)].find(([, attrs]) =>
+    attrs.includes(`android:name="${name}"`),
+  );
+  return tag ? /android:resource="([^"]*)"/.exec(tag[1])?.[1] : undefined;
+}
+
+const res = (android: string, ...path: string[]) =>
+  join(android, 'app', 'src', 'main', 'res', ...path);
+
 function stringResource(android: string, name: string): string | undefined {
-  const strings = read(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+  const strings = read(res(android, 'values', 'strings.xml'));
   return new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+}
+
+function colorResource(android: string, name: string): string | undefined {
+  const colors = read(res(android, 'values', 'colors.xml'));
+  return new RegExp(`<color name="${name}"[^>]*>([^<]*)</color>`).exec(colors)?.[1];
+}
+
+// The <style> element of a theme, with its parent and items.
+function style(android: string, name: string): { parent: string; body: string } | undefined {
+  const styles = read(res(android, 'values', 'styles.xml'));
+  const found = new RegExp(
+    `<style name="${name.replace(/\./g, '\\.')}"([^>]*)>([\\s\\S]*?)</style>`,
+  ).exec(styles);
+  if (!found) return undefined;
+  return { parent: /parent="([^"]*)"/.exec(found[1])?.[1] ?? '', body: found[2] };
+}
+
+// The template's placeholder launcher icon, which a store build must not ship.
+function templateFile(path: string): Buffer {
+  const run = spawnSync('tar', ['-xzOf', join(dirname(expoPackage), 'template.tgz'), path], {
+    maxBuffer: 10_000_000,
+  });
+  return run.status === 0 ? run.stdout : Buffer.alloc(0);
 }
 
 const sameList = (a: string[], b: string[]) => [...a].sort().join() === [...b].sort().join();
@@ -230,11 +275,40 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
   const declared = permissions.filter((p) => !p.removed).map((p) => p.name);
   const removed = permissions.filter((p) => p.removed).map((p) => p.name);
   check('manifest permissions exactly as intended', sameList(declared, PERMISSIONS), `${declared}`);
-  check('RECORD_AUDIO blocked', sameList(removed, BLOCKED), `${removed}`);
+  check(
+    'unused permissions blocked (tools:node="remove"), as the config lists them',
+    sameList(removed, BLOCKED) && sameList(BLOCKED_PERMISSIONS, BLOCKED),
+    `${removed}`,
+  );
   check(
     'backups off',
     /<application\b[^>]*android:allowBackup="false"/.test(manifest) &&
       !/android:allowBackup="true"/.test(manifest),
+  );
+
+  checkPhoneLook(build);
+
+  const firebaseJson = readJson<{ 'react-native'?: Record<string, string> }>(
+    join(build.project, 'firebase.json'),
+  )['react-native'];
+  // Gradle, not prebuild, reads firebase.json into messaging's own manifest.
+  check(
+    "firebase.json names the app's channel as messaging's default, with the icon's colour",
+    firebaseJson?.messaging_android_notification_channel_id === PUSH_CHANNEL.id &&
+      firebaseJson?.messaging_android_notification_color === '@color/notification_icon_color',
+    JSON.stringify(firebaseJson),
+  );
+  check(
+    "messaging's small icon and colour in the manifest name the drawn icon",
+    metaResource(manifest, 'com.google.firebase.messaging.default_notification_icon') ===
+      '@drawable/notification_icon' &&
+      metaResource(manifest, 'com.google.firebase.messaging.default_notification_color') ===
+        '@color/notification_icon_color' &&
+      !build.output.includes('necessary to set the notification icon'),
+  );
+  check(
+    `versionCode ${VERSION_CODE} from ANDROID_VERSION_CODE`,
+    new RegExp(`versionCode ${VERSION_CODE}\\b`).test(appGradle),
   );
 
   check('updates enabled', metaData(manifest, 'expo.modules.updates.ENABLED') === 'true');
@@ -243,11 +317,11 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === UPDATES_URL,
   );
   const runtime = metaData(manifest, 'expo.modules.updates.EXPO_RUNTIME_VERSION');
-  const { version } = makeConfig(resolveBuildSettings({}), resolveNativeSettings({}), root);
+  // Resolved by the updates Gradle plugin from the native project's fingerprint at build time.
   check(
-    'runtime version is the app version',
+    'runtime version is the fingerprint of the native project',
     runtime === '@string/expo_runtime_version' &&
-      stringResource(android, 'expo_runtime_version') === version,
+      stringResource(android, 'expo_runtime_version') === 'file:fingerprint',
     `${runtime} = ${stringResource(android, 'expo_runtime_version')}`,
   );
 
@@ -272,11 +346,100 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
   );
 }
 
+// What every build has, with or without its settings: the icons, the splash, the light theme,
+// the backup rules and the cleartext decision.
+function checkPhoneLook(build: Prebuild): void {
+  const { android } = build;
+  const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const debugManifest = read(join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'));
+
+  const template = templateFile('package/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp');
+  check(
+    "launcher icons drawn from the app's icon in every density, not the template's",
+    template.length > 0 &&
+      DENSITIES.every((d) => {
+        const icon = res(android, `mipmap-${d}`, 'ic_launcher.webp');
+        return existsSync(icon) && !readFileSync(icon).equals(template);
+      }),
+  );
+  const adaptive = read(res(android, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
+  check(
+    'adaptive icon with its own foreground and background layers',
+    adaptive.includes('@mipmap/ic_launcher_foreground') &&
+      adaptive.includes('@mipmap/ic_launcher_background') &&
+      DENSITIES.every(
+        (d) =>
+          existsSync(res(android, `mipmap-${d}`, 'ic_launcher_foreground.webp')) &&
+          existsSync(res(android, `mipmap-${d}`, 'ic_launcher_background.webp')),
+      ),
+  );
+  const drawn = (d: string) =>
+    readFileSync(join(root, 'src', 'assets', 'android', `notification-icon-${d}.png`));
+  check(
+    'small notification icon (white on transparent) in every density, tinted with the brand blue',
+    DENSITIES.every((d) => {
+      const icon = res(android, `drawable-${d}`, 'notification_icon.png');
+      return existsSync(icon) && readFileSync(icon).equals(drawn(d));
+    }) && colorResource(android, 'notification_icon_color')?.toUpperCase() === '#0919B1',
+  );
+
+  const splash = style(android, 'Theme.App.SplashScreen');
+  check(
+    'splash through the splash screen library: the logo on white, no stretched window bitmap',
+    splash?.parent === 'Theme.SplashScreen' &&
+      splash.body.includes('@drawable/splashscreen_logo') &&
+      !splash.body.includes('android:windowBackground') &&
+      colorResource(android, 'splashscreen_background')?.toUpperCase() === '#FFFFFF',
+    JSON.stringify(splash),
+  );
+  const theme = style(android, 'AppTheme');
+  check(
+    'light theme always: a Light parent and the system UI set to light',
+    /\.Light\./.test(theme?.parent ?? '') &&
+      !/DayNight/.test(theme?.parent ?? '') &&
+      stringResource(android, 'expo_system_ui_user_interface_style') === 'light',
+    theme?.parent,
+  );
+
+  const rules = read(res(android, 'xml', 'data_extraction_rules.xml'));
+  const section = (name: string) =>
+    new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(rules)?.[1] ?? '';
+  const excludesAll = (body: string) =>
+    ['root', 'file', 'database', 'sharedpref', 'external'].every((domain) =>
+      body.includes(`<exclude domain="${domain}" path="." />`),
+    ) && !body.includes('<include');
+  check(
+    'dataExtractionRules exclude everything from cloud backup and device transfer',
+    /<application\b[^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(manifest) &&
+      excludesAll(section('cloud-backup')) &&
+      excludesAll(section('device-transfer')),
+  );
+
+  // Cleartext stays where the template puts it, in the debug manifest for the bundler; the app
+  // refuses http pages in its web view itself, in every build.
+  check(
+    'cleartext: not opened in the main manifest, only in the debug one',
+    !/usesCleartextTraffic="true"/.test(manifest) &&
+      !/networkSecurityConfig/.test(manifest) &&
+      /usesCleartextTraffic="true"/.test(debugManifest),
+  );
+}
+
 function checkUnconfigured(build: Prebuild): void {
   const { android } = build;
   const appGradle = read(join(android, 'app', 'build.gradle'));
   const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
   check('prebuild without the build settings succeeds', build.ok);
+  checkPhoneLook(build);
+  check(
+    'without SERVICE_HOST: the build says it points at this machine',
+    build.output.includes('SERVICE_HOST is not set') &&
+      build.output.includes('points at this machine'),
+  );
+  check(
+    'without ANDROID_VERSION_CODE: versionCode 1, and the build says so',
+    /versionCode 1\b/.test(appGradle) && build.output.includes('ANDROID_VERSION_CODE is not set'),
+  );
   check(
     'without GOOGLE_SERVICES_JSON: no Google services, and the build says push is off',
     !appGradle.includes('com.google.gms.google-services') &&
@@ -300,7 +463,11 @@ function main(): void {
   writeFileSync(googleServices, testGoogleServices());
 
   checkConfigured(
-    prebuild(work, 'configured', { GOOGLE_SERVICES_JSON: googleServices, UPDATES_URL }),
+    prebuild(work, 'configured', {
+      GOOGLE_SERVICES_JSON: googleServices,
+      UPDATES_URL,
+      ANDROID_VERSION_CODE: VERSION_CODE,
+    }),
     googleServices,
   );
   checkUnconfigured(prebuild(work, 'unconfigured', {}));

@@ -1,5 +1,6 @@
-// Draws the app's small raster pictures (logo, rating faces, cross) as PNG files.
-// Run with `npx tsx scripts/draw-assets.ts`; the results are committed under src/assets/images.
+// Draws the app's raster pictures (logo, rating faces, cross, the Android icons) as PNG files.
+// Run with `npx tsx scripts/draw-assets.ts`; the results are committed under src/assets/images,
+// and the Android app's icons, splash and notification icons under src/assets/android.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -112,16 +113,78 @@ const BLUE: RGBA = [9, 25, 177, 255];
 const RED: RGBA = [220, 7, 9, 255];
 const WHITE: RGBA = [255, 255, 255, 255];
 
+// Shapes are drawn in the logo's own 256-unit square, placed at (left, top) and scaled to size.
+type Distance = (x: number, y: number) => number;
+const placed =
+  (left: number, top: number, size: number) =>
+  (shape: Distance): Distance => {
+    const k = size / 256;
+    return (x, y) => shape((x - left) / k, (y - top) / k) * k;
+  };
+
+const roofLeft = segment(64, 140, 128, 76, 22);
+const roofRight = segment(128, 76, 192, 140, 22);
+const walls: Distance = (x, y) => Math.max(Math.abs(x - 128) - 44, Math.abs(y - 160) - 36);
+const door: Distance = (x, y) => Math.max(Math.abs(x - 128) - 12, Math.abs(y - 176) - 20);
+
+// A blue disc with a red house-like chevron: a home coming into view.
+function drawLogo(c: Canvas, left: number, top: number, size: number) {
+  const at = placed(left, top, size);
+  c.fill(at(circle(128, 128, 124)), BLUE);
+  c.fill(at(ring(128, 128, 110, 6)), WHITE);
+  c.fill(at(roofLeft), RED);
+  c.fill(at(roofRight), RED);
+  c.fill(at(walls), WHITE);
+  c.fill(at(door), BLUE);
+}
+
 function logo(): Canvas {
-  // A blue disc with a red house-like chevron: a home coming into view.
   const c = new Canvas(256, 256);
-  c.fill(circle(128, 128, 124), BLUE);
-  c.fill(ring(128, 128, 110, 6), WHITE);
-  c.fill(segment(64, 140, 128, 76, 22), RED);
-  c.fill(segment(128, 76, 192, 140, 22), RED);
-  c.fill((x, y) => Math.max(Math.abs(x - 128) - 44, Math.abs(y - 160) - 36), WHITE);
-  c.fill((x, y) => Math.max(Math.abs(x - 128) - 12, Math.abs(y - 176) - 20), BLUE);
+  drawLogo(c, 0, 0, 256);
   return c;
+}
+
+// The store's icon: the logo on white, square and opaque as the store wants it.
+function appIcon(): Canvas {
+  const c = new Canvas(1024, 1024);
+  c.fill(() => -1, WHITE);
+  drawLogo(c, 112, 112, 800);
+  return c;
+}
+
+// The adaptive icon's layers: the launcher masks the outer third away, so the logo keeps to
+// the 66 % middle; behind it a plain white layer.
+function adaptiveForeground(): Canvas {
+  const c = new Canvas(1024, 1024);
+  drawLogo(c, 200, 200, 624);
+  return c;
+}
+
+function adaptiveBackground(): Canvas {
+  const c = new Canvas(1024, 1024);
+  c.fill(() => -1, WHITE);
+  return c;
+}
+
+function splash(): Canvas {
+  const c = new Canvas(1024, 1024);
+  drawLogo(c, 0, 0, 1024);
+  return c;
+}
+
+// The status bar draws a notification's small icon from its alpha alone: the house in white,
+// its door cut out, on nothing.
+function notificationIcon(size: number): () => Canvas {
+  return () => {
+    const c = new Canvas(size, size);
+    // The house spans 53..203 across and 65..196 down in the logo's square.
+    const scale = (size * 0.84 * 256) / 150;
+    const at = placed(size / 2 - (128 * scale) / 256, size / 2 - (130 * scale) / 256, scale);
+    const house: Distance = (x, y) =>
+      Math.max(Math.min(roofLeft(x, y), roofRight(x, y), walls(x, y)), -door(x, y));
+    c.fill(at(house), WHITE);
+    return c;
+  };
 }
 
 // The rating faces: coloured when chosen, grey when not, so the choice reads at a glance.
@@ -157,10 +220,29 @@ const pictures: Record<string, () => Canvas> = {
   'cross.png': cross,
 };
 
+// Android's densities for a 24 dp status bar icon.
+const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as const;
+
+const androidPictures: Record<string, () => Canvas> = {
+  'icon.png': appIcon,
+  'adaptive-foreground.png': adaptiveForeground,
+  'adaptive-background.png': adaptiveBackground,
+  'splash.png': splash,
+  ...Object.fromEntries(
+    Object.entries(NOTIFICATION_SIZES).map(([density, size]) => [
+      `notification-icon-${density}.png`,
+      notificationIcon(size),
+    ]),
+  ),
+};
+
 if (require.main === module) {
-  const folder = join(__dirname, '..', 'src', 'assets', 'images');
-  for (const [name, draw] of Object.entries(pictures)) {
-    writeFileSync(join(folder, name), draw().png());
-    console.log(`wrote ${name}`);
-  }
+  const write = (folder: string, set: Record<string, () => Canvas>) => {
+    for (const [name, draw] of Object.entries(set)) {
+      writeFileSync(join(folder, name), draw().png());
+      console.log(`wrote ${name}`);
+    }
+  };
+  write(join(__dirname, '..', 'src', 'assets', 'images'), pictures);
+  write(join(__dirname, '..', 'src', 'assets', 'android'), androidPictures);
 }

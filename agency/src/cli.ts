@@ -1,10 +1,12 @@
 // Commands an operator runs beside the service: `npm run agency -- <command> ...`.
 import { openDatabase } from './db/open';
 import { addOperator } from './operator/addOperator';
+import { isOperatorName } from './operator/auth';
+import { resetSecondFactor } from './operator/mfa/secondFactor';
 import type { Settings } from './settings';
 import { resetRegistration } from './workers/reset';
 
-export const COMMANDS = ['add-operator', 'reset-registration'] as const;
+export const COMMANDS = ['add-operator', 'reset-registration', 'reset-mfa'] as const;
 
 export interface Output {
   out: (text: string) => void;
@@ -27,8 +29,13 @@ export async function runCommand(
     output.out(`${await addOperator(settings, worker)}\n`);
     return 0;
   }
+  if (command === 'reset-mfa' && worker && isOperatorName(worker) && rest.length === 0) {
+    return resetMfa(settings, worker, output);
+  }
   if (command !== 'reset-registration' || !worker || rest.length > 0) {
-    output.err('usage: npm run agency -- add-operator <name> | reset-registration <user name>\n');
+    output.err(
+      'usage: npm run agency -- add-operator <name> | reset-registration <user name> | reset-mfa <operator name>\n',
+    );
     return 2;
   }
   const db = await openDatabase(settings);
@@ -41,6 +48,25 @@ export async function runCommand(
     output.out(
       `registration of ${worker} reset: credentials taken back, sessions and handles revoked; the worker can register again\n`,
     );
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+/** `reset-mfa <name>`: for a lost phone, the operator sets up a second factor again. */
+async function resetMfa(settings: Settings, name: string, output: Output): Promise<number> {
+  const db = await openDatabase(settings);
+  try {
+    if (!(await resetSecondFactor(db, name, 'cli'))) {
+      output.err(`operator ${name} has no second factor to reset\n`);
+      return 1;
+    }
+    const next =
+      settings.operatorMfa === 'required'
+        ? 'they set up a new one at their next sign-in'
+        : 'they sign in with the password alone until they set up a new one';
+    output.out(`second factor of operator ${name} reset: ${next}\n`);
     return 0;
   } finally {
     await db.close();

@@ -5,6 +5,7 @@ import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
 import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';
+import type { MfaConfig } from './operator/mfa/secondFactor';
 import type { PushHub } from './push/hub';
 import type { StreamGate } from './push/streamGate';
 
@@ -25,4 +26,6 @@ export interface Deps {
   hashes: HashBudget;
   /** The address users reach the service at (PUBLIC_ORIGIN), when known. */
   publicOrigin: string | undefined;
+  /** Operators' second factor: whether it is required, and the key that seals it. */
+  operatorMfa: MfaConfig;
 }

@@ -282,6 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost,
     hashes,
     publicOrigin: settings.publicOrigin,
+    operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.
   await app.register(

@@ -27,7 +27,34 @@ describe('settings', () => {
       trustProxy: false,
       processes: 1,
       sessionIdleDays: 90,
+      operatorMfa: 'optional',
+      operatorMfaKey: undefined,
     });
+  });
+
+  it("reads the operators' second factor: a mode, and a 32-byte key in base64", () => {
+    const key = Buffer.alloc(32, 7);
+    const settings = loadSettings({
+      OPERATOR_MFA: 'required',
+      OPERATOR_MFA_KEY: key.toString('base64'),
+    });
+    assert.equal(settings.operatorMfa, 'required');
+    assert.deepEqual(settings.operatorMfaKey, key);
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ OPERATOR_MFA: 'yes' }, /OPERATOR_MFA must be optional or required/],
+      // Nobody could enrol, so nobody could sign in.
+      [{ OPERATOR_MFA: 'required' }, /needs OPERATOR_MFA_KEY.*openssl rand -base64 32/],
+      [{ OPERATOR_MFA_KEY: Buffer.alloc(16).toString('base64') }, /32 bytes/],
+      [{ OPERATOR_MFA_KEY: 'not a key at all!' }, /32 bytes/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+    }
+    // The key itself never appears in the refusal.
+    assert.throws(
+      () => loadSettings({ OPERATOR_MFA_KEY: 'c2VjcmV0LWJ1dC1zaG9ydA==' }),
+      (error: Error) => !error.message.includes('c2VjcmV0'),
+    );
   });
 
   it('takes every value from the environment, resolving folders against the working folder', () => {

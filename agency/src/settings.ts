@@ -35,7 +35,13 @@ export interface Settings {
   processes: number;
   /** Days a worker session lasts without use; fractions allowed. */
   sessionIdleDays: number;
+  /** `required`: every operator enrols a second factor at their next sign-in. */
+  operatorMfa: OperatorMfaMode;
+  /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
+  operatorMfaKey: Buffer | undefined;
 }
+
+export type OperatorMfaMode = 'optional' | 'required';
 
 /** Operator passwords shorter than this are refused. */
 export const OPERATOR_PASSWORD_MIN = 12;
@@ -155,6 +161,26 @@ function readIdleDays(env: Environment): number {
   return days;
 }
 
+function readMfaMode(env: Environment): OperatorMfaMode {
+  const raw = read(env, 'OPERATOR_MFA');
+  if (raw === undefined || raw === 'optional') return 'optional';
+  if (raw === 'required') return 'required';
+  throw new Error(`OPERATOR_MFA must be optional or required, got "${raw}"`);
+}
+
+export const MFA_KEY_HINT = 'make one with: openssl rand -base64 32';
+
+function readMfaKey(env: Environment): Buffer | undefined {
+  const raw = read(env, 'OPERATOR_MFA_KEY');
+  if (raw === undefined) return undefined;
+  const key = /^[A-Za-z0-9+/_-]+={0,2}$/.test(raw) ? Buffer.from(raw, 'base64') : undefined;
+  // The value itself stays out of the message: it may be a real key with a typo.
+  if (!key || key.length !== 32) {
+    throw new Error(`OPERATOR_MFA_KEY must be 32 bytes in base64 (${MFA_KEY_HINT})`);
+  }
+  return key;
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -192,5 +218,16 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
     sessionIdleDays: readIdleDays(env),
+    ...readMfa(env),
   };
+}
+
+function readMfa(env: Environment): Pick<Settings, 'operatorMfa' | 'operatorMfaKey'> {
+  const operatorMfa = readMfaMode(env);
+  const operatorMfaKey = readMfaKey(env);
+  // Without the key nobody could enrol, so nobody could sign in.
+  if (operatorMfa === 'required' && !operatorMfaKey) {
+    throw new Error(`OPERATOR_MFA=required needs OPERATOR_MFA_KEY (${MFA_KEY_HINT})`);
+  }
+  return { operatorMfa, operatorMfaKey };
 }

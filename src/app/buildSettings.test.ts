@@ -50,12 +50,39 @@ describe('build settings', () => {
 
 describe('phone build settings', () => {
   it('leaves push and updates out when nothing is given', () => {
-    expect(resolveNativeSettings({})).toEqual({ googleServicesFile: null, updatesUrl: null });
-    expect(resolveNativeSettings({ GOOGLE_SERVICES_JSON: ' ', UPDATES_URL: '' })).toEqual({
+    const nothing = {
       googleServicesFile: null,
       updatesUrl: null,
-    });
+      versionCode: null,
+      serviceHostGiven: false,
+    };
+    expect(resolveNativeSettings({})).toEqual(nothing);
+    expect(
+      resolveNativeSettings({
+        GOOGLE_SERVICES_JSON: ' ',
+        UPDATES_URL: '',
+        ANDROID_VERSION_CODE: ' ',
+        SERVICE_HOST: ' ',
+      }),
+    ).toEqual(nothing);
   });
+
+  it.each([
+    ['1', 1],
+    ['42', 42],
+    [' 2100000000 ', 2100000000],
+  ])('takes the version code %p', (given, code) => {
+    expect(resolveNativeSettings({ ANDROID_VERSION_CODE: given }).versionCode).toBe(code);
+  });
+
+  it.each([['0'], ['-3'], ['1.5'], ['12a'], ['2100000001'], ['1e3']])(
+    'refuses the version code %p, which the store would not take',
+    (given) => {
+      expect(() => resolveNativeSettings({ ANDROID_VERSION_CODE: given })).toThrow(
+        /ANDROID_VERSION_CODE/,
+      );
+    },
+  );
 
   it.each([['https://updates.example.ph/api/manifest'], ['http://127.0.0.1:3000/manifest']])(
     'takes the update address %s',
@@ -76,11 +103,25 @@ describe('phone build settings', () => {
   const ALL = {
     GOOGLE_SERVICES_JSON: './google-services.json',
     UPDATES_URL: 'https://updates.example.ph/m',
+    ANDROID_VERSION_CODE: '7',
   };
 
   it.each([
-    ['nothing given', {}, [/push notifications off/, /over-the-air updates off/]],
-    ['everything given, local agency', ALL, []],
+    [
+      'nothing given',
+      {},
+      [
+        /SERVICE_HOST is not set: .* points at this machine \(http:\/\/127\.0\.0\.1:8787\)/,
+        /ANDROID_VERSION_CODE is not set: .*versionCode 1/,
+        /push notifications off/,
+        /over-the-air updates off/,
+      ],
+    ],
+    [
+      'everything given, local agency',
+      { ...ALL, SERVICE_HOST: '127.0.0.1:8787', SERVICE_SCHEME: 'http' },
+      [],
+    ],
     [
       'a real agency and the geocoder left at it',
       { ...ALL, SERVICE_HOST: 'agency.example.ph' },
@@ -120,13 +161,18 @@ describe('the native configuration', () => {
     expect(pluginNames(without).filter((name) => String(name).includes('firebase'))).toEqual([]);
   });
 
-  it('enables updates with the address and the app version as runtime only when given', () => {
+  it('enables updates with the address and the native fingerprint as runtime only when given', () => {
     const given = make({ UPDATES_URL: 'https://updates.example.ph/m' });
     expect(given.updates).toEqual({ enabled: true, url: 'https://updates.example.ph/m' });
-    expect(given.runtimeVersion).toEqual({ policy: 'appVersion' });
+    expect(given.runtimeVersion).toEqual({ policy: 'fingerprint' });
     const unset = make({});
     expect(unset.updates).toEqual({ enabled: false });
     expect(unset).not.toHaveProperty('runtimeVersion');
+  });
+
+  it('takes the version code from the environment alone, and leaves the default 1 without it', () => {
+    expect(make({ ANDROID_VERSION_CODE: '42' }).android?.versionCode).toBe(42);
+    expect(make({}).android).not.toHaveProperty('versionCode');
   });
 
   it("declares notifee's repository inside the project's packages", () => {
@@ -143,6 +189,9 @@ describe('the native configuration', () => {
     const before = { ...process.env };
     delete process.env.GOOGLE_SERVICES_JSON;
     delete process.env.UPDATES_URL;
+    delete process.env.ANDROID_VERSION_CODE;
+    process.env.SERVICE_HOST = 'agency.example.ph';
+    process.env.GEOCODER_URL = 'https://geo.example.ph';
     try {
       jest.isolateModules(() => {
         const load = require('../../app.config').default as typeof config;
@@ -151,6 +200,7 @@ describe('the native configuration', () => {
         expect(read.android?.package).toBe('ph.kesta.halvonow');
       });
       expect(warn.mock.calls.map((args) => args[0])).toEqual([
+        expect.stringMatching(/versionCode 1/),
         expect.stringMatching(/push notifications off/),
         expect.stringMatching(/over-the-air updates off/),
       ]);

@@ -35,6 +35,10 @@ describe('a build without Firebase', () => {
     const alerts = jest.spyOn(Alert, 'alert');
     // The worker turns down location and notifications alike.
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+      [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
+      [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: PermissionsAndroid.RESULTS.DENIED,
+    } as never);
     await AsyncStorage.setItem('token', 'w-17');
     const service = installFakeService({
       'getInfo.php': json(RECORD),

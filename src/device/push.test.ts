@@ -138,6 +138,8 @@ describe('setUpNotifications', () => {
       sound: 'sampleaudio',
       channelId: 'fcm_FirebaseNotifiction_default_channel',
       priority: 'high',
+      smallIcon: 'notification_icon',
+      color: '#0919B1',
     });
   });
 

@@ -13,14 +13,12 @@ import {
   subscribeToTopic,
 } from '../platform/push';
 import type { PushNotice, Unsubscribe } from '../platform/push.types';
+import { NOTIFICATION_ICON, PUSH_CHANNEL } from './pushChannel';
 
 // The Account screen's own navigation, so Survey lands on top of it.
 export type GoTo = (routeName: ScreenRoute) => void;
 
 export const PUSH_TOPIC = 'halvo';
-
-const CHANNEL_ID = 'fcm_FirebaseNotifiction_default_channel';
-const SOUND = 'sampleaudio';
 
 // The token stays on the phone: it is stored once and never logged, shown or sent.
 export async function ensurePushToken(): Promise<void> {
@@ -52,8 +50,9 @@ async function showInForeground({ id, title, body }: PushNotice): Promise<void> 
     id,
     title,
     body,
-    sound: SOUND,
-    channelId: CHANNEL_ID,
+    sound: PUSH_CHANNEL.sound,
+    channelId: PUSH_CHANNEL.id,
+    ...NOTIFICATION_ICON,
     priority: 'high',
   });
   if (!shown.ok) console.error('Notification could not be shown', shown.error);
@@ -67,13 +66,7 @@ async function openSurveyIfStartedFromNotification(goTo: GoTo): Promise<void> {
 // Gives the handle of the foreground-notification listener (notificationListener).
 export function setUpNotifications(goTo: GoTo): Unsubscribe {
   const notificationListener = onForegroundNotification((notice) => void showInForeground(notice));
-  void createChannel({
-    id: CHANNEL_ID,
-    name: 'Demo app name',
-    description: 'Demo app description',
-    importance: 'high',
-    sound: SOUND,
-  });
+  void createChannel(PUSH_CHANNEL);
   void openSurveyIfStartedFromNotification(goTo);
   return notificationListener;
 }

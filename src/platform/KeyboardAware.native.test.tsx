@@ -1,12 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  DeviceEventEmitter,
-  KeyboardAvoidingView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { DeviceEventEmitter, StyleSheet, TextInput, View } from 'react-native';
 import { MessageDialog } from '../screens/Account/MessageDialog';
 import { EditScreen } from '../screens/Edit/EditScreen';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
@@ -24,7 +18,11 @@ jest.mock('../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() 
 
 // The keyboard as React Native reports it on Android: its top in window coordinates, and on
 // hiding the bottom of the window's visible part with no height.
-function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number, height = 0) {
+function keyboard(
+  event: 'keyboardDidShow' | 'keyboardDidChangeFrame' | 'keyboardDidHide',
+  screenY: number,
+  height = 0,
+) {
   act(() => {
     DeviceEventEmitter.emit(event, {
       duration: 0,
@@ -39,16 +37,24 @@ const layout = (height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
 });
 
+const areaView = () => screen.UNSAFE_getByType(KeyboardAware).findByType(View);
+
 function paddingBottom(): number {
-  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-  return (StyleSheet.flatten(avoiding.findByType(View).props.style).paddingBottom as number) ?? 0;
+  return (StyleSheet.flatten(areaView().props.style).paddingBottom as number) ?? 0;
+}
+
+// Where the area lies in the window, as the phone would measure it now.
+function placeArea(y: number, height: number) {
+  (areaView().instance as { measureInWindow: unknown }).measureInWindow = (
+    done: (x: number, y: number, width: number, height: number) => void,
+  ) => done(0, y, 400, height);
 }
 
 type Element = ReturnType<typeof screen.UNSAFE_getByType>;
 
 function insideAvoidingView(element: Element): boolean {
   for (let node: Element | null = element; node; node = node.parent) {
-    if (node.type === KeyboardAvoidingView) return true;
+    if (node.type === KeyboardAware) return true;
   }
   return false;
 }
@@ -61,13 +67,8 @@ describe('the keyboard on Android', () => {
       </KeyboardAware>,
     );
     // The area starts 56 points down the window (under a header) and is 700 points high.
-    const [area] = screen.UNSAFE_getAllByType(View);
-    (area!.instance as { measureInWindow: unknown }).measureInWindow = (
-      done: (x: number, y: number, width: number, height: number) => void,
-    ) => done(0, 56, 400, 700);
-    await act(async () => fireEvent(area!, 'layout', layout(700)));
-    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
-    await act(async () => fireEvent(avoiding.findByType(View), 'layout', layout(700)));
+    placeArea(56, 700);
+    await act(async () => fireEvent(areaView(), 'layout', layout(700)));
     expect(paddingBottom()).toBe(0);
 
     keyboard('keyboardDidShow', 456, 344);
@@ -77,6 +78,40 @@ describe('the keyboard on Android', () => {
     keyboard('keyboardDidHide', 800);
     await act(async () => undefined);
     expect(paddingBottom()).toBe(0);
+  });
+
+  it.each([
+    ['a taller keyboard (the emoji panel) reported again as shown', 'keyboardDidShow', 356, 400],
+    ['a lower one reported as a frame change', 'keyboardDidChangeFrame', 556, 200],
+  ] as const)('follows %s', async (_case, event, top, padding) => {
+    render(
+      <KeyboardAware>
+        <TextInput placeholder="Message" />
+      </KeyboardAware>,
+    );
+    placeArea(56, 700);
+    keyboard('keyboardDidShow', 456, 344);
+    await act(async () => undefined);
+    expect(paddingBottom()).toBe(300);
+
+    keyboard(event, top, 800 - top);
+    await act(async () => undefined);
+    expect(paddingBottom()).toBe(padding);
+  });
+
+  it('measures its place again at each keyboard event, not once', async () => {
+    render(
+      <KeyboardAware>
+        <TextInput placeholder="Message" />
+      </KeyboardAware>,
+    );
+    placeArea(56, 700);
+    await act(async () => fireEvent(areaView(), 'layout', layout(700)));
+    // The header went away since the area was laid out: it now reaches the window's top.
+    placeArea(0, 700);
+    keyboard('keyboardDidShow', 456, 344);
+    await act(async () => undefined);
+    expect(paddingBottom()).toBe(244);
   });
 
   it.each([

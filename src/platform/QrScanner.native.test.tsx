@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
-import { Linking, Text } from 'react-native';
+import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 import { QrScanner } from './QrScanner';
 
 // A hand-made camera: the view keeps its props so a test can hold a code up to it.
@@ -16,9 +16,10 @@ jest.mock('expo-camera', () => ({
 
 const permissions = useCameraPermissions as jest.Mock;
 const ask = jest.fn(async () => ({ granted: true }));
+const read = jest.fn(async () => ({ granted: true }));
 
 function given(permission: { granted: boolean; canAskAgain: boolean } | null) {
-  permissions.mockReturnValue([permission, ask]);
+  permissions.mockReturnValue([permission, ask, read]);
   mockCamera.props = undefined;
 }
 
@@ -60,5 +61,31 @@ describe('the QR scanner on Android', () => {
     render(<QrScanner active onRead={jest.fn()} />);
     expect(mockCamera.props).toBeUndefined();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the camera permission when the app comes back', () => {
+  it('is read again each time the app returns to the foreground, until the scanner closes', () => {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    const become = (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state)));
+
+    given({ granted: false, canAskAgain: false });
+    const view = render(<QrScanner active onRead={jest.fn()} />);
+    become('background');
+    expect(read).not.toHaveBeenCalled();
+
+    // Back from the settings, where the camera was turned on.
+    given({ granted: true, canAskAgain: true });
+    become('active');
+    expect(read).toHaveBeenCalledTimes(1);
+    view.rerender(<QrScanner active onRead={jest.fn()} />);
+    expect(mockCamera.props).toBeDefined();
+
+    view.unmount();
+    expect(listeners.size).toBe(0);
   });
 });

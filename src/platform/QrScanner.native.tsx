@@ -1,5 +1,6 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, Linking, StyleSheet, Text, View } from 'react-native';
 import { BrandButton } from '../views/BrandButton';
 import { colors } from '../views/theme';
 import type { QrScannerProps } from './QrScanner.types';
@@ -8,7 +9,15 @@ const qrOnly = { barcodeTypes: ['qr' as const] };
 
 // The phone's own barcode reader behind the camera view; the permission is asked on first use.
 export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [permission, requestPermission, readPermission] = useCameraPermissions({ request: true });
+
+  // The worker may turn the camera on in the phone's settings and come back: read it again.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [readPermission]);
 
   return (
     <View style={styles.frame}>

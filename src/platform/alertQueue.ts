@@ -1,7 +1,14 @@
 import type { AlertButton } from './alert.types';
 
 // Alerts raised together are shown one at a time, in the order raised.
-export type QueuedAlert = { id: number; title?: string; message: string; buttons: AlertButton[] };
+export type QueuedAlert = {
+  id: number;
+  title?: string;
+  message: string;
+  buttons: AlertButton[];
+  // Called when the platform closes the alert without a button, so nobody waits for ever.
+  onDismiss?: () => void;
+};
 
 type Listener = (current: QueuedAlert | undefined) => void;
 
@@ -20,10 +27,12 @@ export function enqueueAlert(alert: Omit<QueuedAlert, 'id'>): void {
 
 // A press of one of its buttons, or, without a button, a dismissal by the platform.
 export function acknowledge(id: number, button?: AlertButton): void {
-  if (queue[0]?.id !== id) return;
+  const [alert] = queue;
+  if (alert?.id !== id) return;
   queue.shift();
   notify();
-  button?.onPress?.();
+  if (button) button.onPress?.();
+  else alert.onDismiss?.();
 }
 
 export function subscribeAlerts(listener: Listener): () => void {

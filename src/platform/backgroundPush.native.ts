@@ -1,6 +1,7 @@
 import notifee, { EventType } from '@notifee/react-native';
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import { noteMessagingUnavailable, notePressedInBackground } from './push.native';
+import { createChannel, noteMessagingUnavailable, notePressedInBackground } from './push.native';
+import type { NotificationChannel } from './push.types';
 
 // A message that arrives while the app is not running: the system tray already shows its
 // notification, so the handler only notes it and shows nothing itself. This runs while the
@@ -20,4 +21,11 @@ export function registerBackgroundPushHandler(): void {
   notifee.onBackgroundEvent(async ({ type }) => {
     if (type === EventType.PRESS) notePressedInBackground();
   });
+}
+
+// A notification that arrives while the app is closed is shown by the system on the channel the
+// build names as messaging's default; made at every start, it exists before any sign-in with its
+// importance and sound. Creating a channel asks for nothing and shows nothing.
+export function createChannelAtStart(channel: NotificationChannel): void {
+  void createChannel(channel);
 }

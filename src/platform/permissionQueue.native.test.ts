@@ -7,9 +7,11 @@ jest.mock(
   () => require('../testing/messagingMock').messagingMock,
 );
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('./permissionRationale.native', () => ({ rationaleDue: async () => false }));
 
 const RATIONALE = { title: 'Location Permission', message: 'Where are you?' };
-const { ACCESS_FINE_LOCATION, POST_NOTIFICATIONS } = PermissionsAndroid.PERMISSIONS;
+const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION, POST_NOTIFICATIONS } =
+  PermissionsAndroid.PERMISSIONS;
 
 // The system permission dialog: each request waits until the test answers it.
 const asked: Permission[] = [];
@@ -28,6 +30,16 @@ beforeEach(() => {
         pending.push({ answer: (result) => resolve(result as never), fail: reject });
       }),
   );
+  // Location asks for fine and coarse in one request; the test answers both alike.
+  jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(
+    (permissions) =>
+      new Promise((resolve, reject) => {
+        asked.push(permissions[0]!);
+        const answer = (result: string) =>
+          resolve(Object.fromEntries(permissions.map((p) => [p, result])) as never);
+        pending.push({ answer, fail: reject });
+      }),
+  );
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,10 +50,10 @@ describe('runtime permission requests', () => {
     const notifications = requestPermission();
     await settle();
     expect(asked).toEqual([ACCESS_FINE_LOCATION]);
-    expect(PermissionsAndroid.request).toHaveBeenCalledWith(ACCESS_FINE_LOCATION, {
-      ...RATIONALE,
-      buttonPositive: 'OK',
-    });
+    expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledWith([
+      ACCESS_FINE_LOCATION,
+      ACCESS_COARSE_LOCATION,
+    ]);
 
     pending[0]!.answer(PermissionsAndroid.RESULTS.DENIED);
     await settle();

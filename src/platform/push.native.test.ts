@@ -117,6 +117,8 @@ describe('local notifications and channels', () => {
         sound: 'sampleaudio',
         channelId: 'fcm_FirebaseNotifiction_default_channel',
         priority: 'high',
+        smallIcon: 'notification_icon',
+        color: '#0919B1',
       }),
     ).resolves.toEqual({ ok: true, value: undefined });
     expect(notifee.displayNotification).toHaveBeenCalledWith({
@@ -125,6 +127,8 @@ describe('local notifications and channels', () => {
       body: 'Swab at 9',
       android: {
         channelId: 'fcm_FirebaseNotifiction_default_channel',
+        smallIcon: 'notification_icon',
+        color: '#0919B1',
         sound: 'sampleaudio',
         importance: AndroidImportance.HIGH,
         pressAction: { id: 'default' },
@@ -142,6 +146,8 @@ describe('local notifications and channels', () => {
       sound: 'sampleaudio',
       channelId: 'c',
       priority: 'default',
+      smallIcon: 'notification_icon',
+      color: '#0919B1',
     });
     expect(shown).toEqual({ ok: false, error: failure });
   });

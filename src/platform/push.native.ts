@@ -139,6 +139,8 @@ export const displayNotification: PushMessaging['displayNotification'] = (notifi
       body: notification.body,
       android: {
         channelId: notification.channelId,
+        smallIcon: notification.smallIcon,
+        color: notification.color,
         sound: notification.sound,
         importance: importance(notification.priority),
         // Without a press action a tap would not open the app.

@@ -9,6 +9,10 @@ export type LocalNotification = PushNotice & {
   sound: string;
   channelId: string;
   priority: 'high' | 'default';
+  // Android's status bar icon: a white-on-transparent drawable of the app, by resource name,
+  // and the colour the shade tints it with.
+  smallIcon: string;
+  color: string;
 };
 
 export type NotificationChannel = {

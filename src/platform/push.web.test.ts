@@ -100,6 +100,8 @@ describe('showing a notification', () => {
     sound: 'sampleaudio',
     channelId: 'fcm_FirebaseNotifiction_default_channel',
     priority: 'high' as const,
+    smallIcon: 'notification_icon',
+    color: '#0919B1',
   };
 
   it.each([

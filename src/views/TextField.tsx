@@ -9,13 +9,15 @@ type Props = Omit<TextInputProps, 'maxLength'> & {
 };
 
 // A typed field of the forms: its placeholder names it for assistive technology, and it is
-// underlined unless its style draws another frame.
+// underlined unless its style draws another frame. Its text, placeholder and cursor colours are
+// its own: left to the phone, a dark theme draws light text onto the white cards.
 export function TextField({ placeholder, limit, style, ...input }: Props) {
   return (
     <TextInput
       placeholder={placeholder}
       aria-label={placeholder}
       placeholderTextColor={colors.gray}
+      cursorColor={colors.blue}
       maxLength={LIMITS[limit]}
       {...input}
       style={[styles.underlined, style]}
@@ -25,6 +27,7 @@ export function TextField({ placeholder, limit, style, ...input }: Props) {
 
 const styles = StyleSheet.create({
   underlined: {
+    color: colors.black,
     borderBottomWidth: 1,
     borderBottomColor: colors.gray,
     paddingVertical: 8,

@@ -2,6 +2,7 @@
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
 import { ConsoleStore } from './console';
+import { MfaStore } from './mfa';
 import type { Engine } from './schema';
 import {
   nameKey,
@@ -105,12 +106,14 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly mfa: MfaStore;
 
   constructor(
     protected readonly session: Session,
     protected readonly options: StoreOptions = DEFAULT_STORE_OPTIONS,
   ) {
     this.console = new ConsoleStore(session);
+    this.mfa = new MfaStore(session);
   }
 
   /** The oldest last use of a session that is still live. */

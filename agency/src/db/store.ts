@@ -1,6 +1,7 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 import type { ConsoleStore } from './console';
+import type { MfaStore } from './mfa';
 
 export interface Region {
   id: string;
@@ -177,6 +178,8 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** Operators' second factor. */
+  readonly mfa: MfaStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

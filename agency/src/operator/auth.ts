@@ -56,6 +56,11 @@ function isLoopback(hostname: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+/** Whether the public address is https: cookies are then Secure whatever the Host. */
+export function httpsOrigin(publicOrigin: string | undefined): boolean {
+  return publicOrigin?.startsWith('https:') ?? false;
+}
+
 /**
  * Sets a cookie for the operator pages only. `Secure` when the public address is https
  * (behind a TLS proxy the request may name the backend's loopback host) and on every

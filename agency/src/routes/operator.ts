@@ -5,6 +5,7 @@ import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
   currentSession,
+  httpsOrigin,
   openSession,
   operatorName,
   randomToken,
@@ -23,6 +24,7 @@ import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
@@ -98,7 +100,7 @@ export function operatorRoutes(
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;
-  const https = deps.publicOrigin?.startsWith('https:') ?? false;
+  const https = httpsOrigin(deps.publicOrigin);
   const cookie = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -116,7 +118,8 @@ export function operatorRoutes(
     // Every operator page, post and event stream but the sign-in form needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
-      if (request.routeOptions.url === SIGN_IN) return;
+      const route = request.routeOptions.url ?? '';
+      if (route === SIGN_IN || isSignInStep(route)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -130,8 +133,13 @@ export function operatorRoutes(
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
       if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
-      const signingIn = request.routeOptions.url === SIGN_IN;
-      const expected = signingIn ? readCookie(request, SIGN_IN_COOKIE) : sessionCsrf(request);
+      const route = request.routeOptions.url ?? '';
+      const signingIn = route === SIGN_IN;
+      const expected = signingIn
+        ? readCookie(request, SIGN_IN_COOKIE)
+        : isSignInStep(route)
+          ? await stepCsrf(deps, request)
+          : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
       if (signingIn && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
@@ -153,6 +161,14 @@ export function operatorRoutes(
         .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
+    }
+
+    /** Opens the operator's session and sets its cookie; resolves to the token its posts carry. */
+    async function openSignedIn(request: FastifyRequest, reply: FastifyReply, name: string) {
+      const { token, session } = await openSession(db, name);
+      cookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
+      cookie(request, reply, SIGN_IN_COOKIE, '', 0);
+      return session.csrf;
     }
 
     scope.get(SIGN_IN, async (request, reply) => {
@@ -182,11 +198,23 @@ export function operatorRoutes(
         if (isJson(request)) return reply.code(status).send({ success: false, error: problem });
         return signInPage(request, reply, status, problem, name);
       }
-      const { token, session } = await openSession(db, outcome.name);
-      cookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
-      cookie(request, reply, SIGN_IN_COOKIE, '', 0);
-      if (isJson(request)) return { success: true, csrf: session.csrf };
+      const stepped = await afterPassword(deps, request, reply, outcome.name);
+      if (stepped) return stepped;
+      const csrf = await openSignedIn(request, reply, outcome.name);
+      if (isJson(request)) return { success: true, csrf };
       return reply.code(303).header('Location', '/operator').send();
+    });
+
+    mfaRoutes(scope, deps, {
+      openSignedIn: async (request, reply, name) => {
+        await openSignedIn(request, reply, name);
+      },
+      sendSignInPage: (reply, status, html) =>
+        reply
+          .code(status)
+          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
+          .type('text/html; charset=utf-8')
+          .send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {

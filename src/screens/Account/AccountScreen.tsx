@@ -22,8 +22,9 @@ const UPPER_TOP = 16;
 export function AccountScreen() {
   const { state, submitSos } = useContext(AccountContext);
   const { height } = useWindowDimensions();
-  // Edge to edge the gradient reaches under the status bar; its content starts below it.
-  const { top } = useSafeAreaInsets();
+  // Edge to edge the gradient reaches under the status bar and the panel under the navigation
+  // bar; their content keeps clear of both.
+  const { top, bottom, left, right } = useSafeAreaInsets();
   const worker = workerView(state.getData);
 
   useAccountMount();
@@ -65,7 +66,16 @@ export function AccountScreen() {
         <Text style={styles.big}>{worker.hotel}</Text>
       </LinearGradient>
       <View style={[styles.panel, { top: height * 0.444 }]}>
-        <ScrollView contentContainerStyle={styles.panelContent}>
+        <ScrollView
+          contentContainerStyle={[
+            styles.panelContent,
+            {
+              paddingBottom: space.xxxl + bottom,
+              paddingLeft: space.xxxl + left,
+              paddingRight: space.xxxl + right,
+            },
+          ]}
+        >
           <Text style={styles.name} numberOfLines={2}>
             {worker.fullName}
           </Text>

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainFlowParams } from '../../app/routes';
 import { WebPage } from '../../platform/WebPage';
 import { colors, space, textSize } from '../../views/theme';
@@ -13,22 +14,32 @@ export function WebScreen() {
   // Reached without parameters it has no address to open.
   const { params } = useRoute<RouteProp<MainFlowParams, 'Web'>>();
   const [uri] = useState(() => params?.uri ?? '');
-
-  if (isWebAddress(uri)) return <WebPage uri={uri} />;
+  // The header keeps the page below the status bar; edge to edge the rest keeps clear of the
+  // navigation bar and any side cut-outs itself.
+  const { bottom, left, right } = useSafeAreaInsets();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.explanation}>{notAnAddressText}</Text>
-      <Text style={styles.heading}>The code holds:</Text>
-      <Text selectable style={styles.scanned}>
-        {uri}
-      </Text>
-    </ScrollView>
+    <View
+      style={[styles.screen, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
+    >
+      {isWebAddress(uri) ? (
+        <WebPage uri={uri} />
+      ) : (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+          <Text style={styles.explanation}>{notAnAddressText}</Text>
+          <Text style={styles.heading}>The code holds:</Text>
+          <Text selectable style={styles.scanned}>
+            {uri}
+          </Text>
+        </ScrollView>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
   content: { padding: space.xxxl },
   explanation: { fontSize: textSize.lead, color: colors.black, marginBottom: space.xl },
   heading: { fontSize: textSize.caption, color: colors.gray, marginBottom: space.s },

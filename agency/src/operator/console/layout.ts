@@ -4,7 +4,7 @@ import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications';
+export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
@@ -43,7 +43,7 @@ export function renderFrame(frame: Frame, content: string): string {
     ? `<p class="notice ${frame.notice.kind}" role="status">${escapeHtml(frame.notice.text)}</p>`
     : '';
   const account = frame.account
-    ? `<form class="account" method="post" action="/operator/sign-out">${frame.account.csrfField}<span>Signed in as ${escapeHtml(frame.account.operator)}</span> <button type="submit" class="secondary">Sign out</button></form>`
+    ? `<form class="account" method="post" action="/operator/sign-out">${frame.account.csrfField}<span>Signed in as ${escapeHtml(frame.account.operator)}</span> <a href="/operator/mfa"${frame.section === 'account' ? ' aria-current="page"' : ''}>Second factor</a> <button type="submit" class="secondary">Sign out</button></form>`
     : '';
   return `<!doctype html>
 <html lang="en">
