@@ -142,7 +142,7 @@ describe('sign-in when the password checks are at their limit', () => {
     // A hash slow enough that tries sent together find the one check under way.
     const store = agency.store();
     const account = await store.findAccountByUsername(juan.username);
-    const slow = await hashPassword(juan.password, { N: 2 ** 14, r: 8, p: 1 });
+    const slow = await hashPassword(juan.password, { N: 2 ** 16, r: 8, p: 1 });
     await store.replacePasswordHash(account!.workerId, account!.passwordHash!, slow);
   });
   after(() => agency.close());
