@@ -121,7 +121,16 @@ describe('sign-in locks', () => {
         await operatorSignIn(agency, OPERATOR, `wrong ${guess}`, `198.51.100.${20 + address}`);
       }
     }
-    assert.equal(await operatorSignIn(agency, OPERATOR, OPERATOR_PASSWORD, '192.0.2.81'), 429);
+    const locked = await agency.request({
+      method: 'POST',
+      url: '/operator/sign-in',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: OPERATOR, password: OPERATOR_PASSWORD }),
+      remoteAddress: '192.0.2.81',
+    });
+    assert.equal(locked.status, 429);
+    assert.equal(locked.headers['retry-after'], '86400');
+    assert.match(locked.text, /try again tomorrow/);
     mock.timers.tick(24 * 60 * 60_000 + 1);
     assert.equal(await operatorSignIn(agency, OPERATOR, OPERATOR_PASSWORD, '192.0.2.81'), 200);
 

@@ -81,7 +81,11 @@ export function setCookie(
   reply.header('set-cookie', [...list, cookie]);
 }
 
-export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' | 'busy' };
+export type SignInOutcome =
+  | { auth: 'ok'; name: string }
+  | { auth: 'fail' | 'busy' }
+  /** `ceiling`: locked for the name from every address, for a day or until a new password. */
+  | { auth: 'locked'; ceiling: boolean };
 
 /**
  * Checks a name and password. The try takes its place in the failure counts (per
@@ -96,7 +100,7 @@ export async function checkSignIn(
 ): Promise<SignInOutcome> {
   const name = operatorNameKey(givenName);
   const attempt = await limits.operatorSignIn(request, name);
-  if (attempt.refused) return { auth: 'locked' };
+  if (attempt.refused) return { auth: 'locked', ceiling: attempt.ceiling };
   const stored = await db.operatorPasswordHash(name);
   // An unknown name takes as long as a check, so timing does not tell which names exist.
   const checked = stored ? await hashes.verify(password, stored) : await hashes.imitate();

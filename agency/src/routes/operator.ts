@@ -191,10 +191,17 @@ export function operatorRoutes(
       }
       if (outcome.auth !== 'ok') {
         const [status, problem] =
-          outcome.auth === 'locked'
-            ? [429, 'Too many failed sign-ins for this name: try again in 15 minutes.']
-            : [401, 'Wrong name or password.'];
-        if (outcome.auth === 'locked') reply.header('Retry-After', '900');
+          outcome.auth !== 'locked'
+            ? [401, 'Wrong name or password.']
+            : outcome.ceiling
+              ? [
+                  429,
+                  'Too many failed sign-ins for this name today: try again tomorrow, or have a new password set.',
+                ]
+              : [429, 'Too many failed sign-ins for this name: try again in 15 minutes.'];
+        if (outcome.auth === 'locked') {
+          reply.header('Retry-After', outcome.ceiling ? '86400' : '900');
+        }
         if (isJson(request)) return reply.code(status).send({ success: false, error: problem });
         return signInPage(request, reply, status, problem, name);
       }
