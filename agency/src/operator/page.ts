@@ -103,6 +103,18 @@ ${notice}
   <input id="worker" name="worker" required maxlength="200" autocomplete="off">
   <button type="submit">Reset registration</button>
 </form>
+<h2>Let a registrant try again</h2>
+<p>For a registrant told "Account already exist" who has no user name yet: past 50 tries at one name in a day, from wherever they came, registration at that name is refused until the day is over. This lifts it for the name given.</p>
+<form method="post" action="/operator/lift-name-limit">
+  ${csrfField(view.csrf)}
+  <label for="lift-lastname">Last name</label>
+  <input id="lift-lastname" name="lastname" required maxlength="100" autocomplete="off">
+  <label for="lift-firstname">First name</label>
+  <input id="lift-firstname" name="firstname" required maxlength="100" autocomplete="off">
+  <label for="lift-middlename">Middle name</label>
+  <input id="lift-middlename" name="middlename" maxlength="100" autocomplete="off">
+  <button type="submit">Let them try again</button>
+</form>
 ${table(
   'Latest registrations',
   ['Credentials issued', 'Worker', 'Birth date', 'User name', 'E-mail', 'Reset'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { BUSY_RETRY_SECONDS } from '../http/busy';
+import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
@@ -265,9 +266,11 @@ export function operatorRoutes(
       const query = request.query as Record<string, unknown>;
       const notice = query.sent
         ? 'Notification sent.'
-        : typeof query.reset === 'string'
-          ? `Registration of ${query.reset} reset: the worker can register again.`
-          : undefined;
+        : query.lifted
+          ? 'Registration tries at that name are allowed again.'
+          : typeof query.reset === 'string'
+            ? `Registration of ${query.reset} reset: the worker can register again.`
+            : undefined;
       return page(request, reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
     });
 
@@ -288,6 +291,33 @@ export function operatorRoutes(
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
       return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
+    });
+
+    // Tries at a name past its ceiling keep a registrant out for a day; one who contacts
+    // the agency and has no user name yet (so no registration to reset) is let back here.
+    scope.post('/operator/lift-name-limit', async (request, reply) => {
+      const name = {
+        lastname: field(request.body, 'lastname'),
+        firstname: field(request.body, 'firstname'),
+        middlename: field(request.body, 'middlename'),
+      };
+      if (!name.lastname.trim() || !name.firstname.trim()) {
+        const problem = 'Give the last and first names, as the registrant types them.';
+        if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
+        return page(request, reply, 400, { notice: { kind: 'error', text: problem } });
+      }
+      await db.clearRateLimits(
+        VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
+      );
+      await db.addAudit({
+        createdAt: new Date().toISOString(),
+        actor: `operator:${operatorName(request)}`,
+        action: 'lift-name-limit',
+        subject: null,
+        detail: 'registration tries at a name allowed again',
+      });
+      if (isJson(request)) return { success: true };
+      return reply.code(303).header('Location', '/operator/latest?lifted=1').send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {

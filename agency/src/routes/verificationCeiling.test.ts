@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
+import { operatorHeaders, signInOperator } from '../testing/operator';
 import { identityOf } from '../testing/registration';
 import { resetRegistration } from '../workers/reset';
 
-const [maria] = DEMO_REGISTRANTS;
+const [maria, pedro] = DEMO_REGISTRANTS;
+const OPERATOR_PASSWORD = 'ceiling-operator-password';
 const [juan] = DEMO_ACCOUNTS;
 const CEILING = 6;
 
@@ -19,7 +21,7 @@ describe('the ceiling on tries at one name', () => {
   let agency: Agency;
   before(async () => {
     agency = await startAgency({
-      env: { TRUST_PROXY: '' },
+      env: { TRUST_PROXY: '', OPERATOR_PASSWORD },
       rateLimits: { verifyNameCeiling: { max: CEILING, windowMs: 24 * 60 * 60_000 } },
     });
   });
@@ -75,5 +77,41 @@ describe('the ceiling on tries at one name', () => {
       success: boolean;
     };
     assert.equal(handle.success, true);
+  });
+
+  it('is lifted for a registrant without a user name by an operator, by name', async () => {
+    for (let index = 0; index < CEILING; index += 1) {
+      const birthdate = dayAfter(pedro.birthdate, index + 1);
+      await ask(
+        'secondVerification2.php',
+        { ...identityOf(pedro), birthdate },
+        `203.0.113.${index + 20}`,
+      );
+    }
+    assert.deepEqual(await ask('secondVerification2.php', identityOf(pedro), '192.0.2.3'), {
+      success: false,
+    });
+    const operator = await signInOperator(agency, 'operator', OPERATOR_PASSWORD);
+    const lift = (name: Record<string, string>) =>
+      agency.request({
+        method: 'POST',
+        url: '/operator/lift-name-limit',
+        headers: operatorHeaders(operator),
+        payload: JSON.stringify(name),
+      });
+    assert.equal((await lift({ lastname: ' ', firstname: pedro.firstname })).status, 400);
+    // Typed as the registrant types it: case and spaces do not matter.
+    const lifted = await lift({
+      lastname: pedro.lastname.toLowerCase(),
+      firstname: ` ${pedro.firstname}`,
+      middlename: pedro.middlename,
+    });
+    assert.deepEqual(lifted.json(), { success: true });
+    const handle = (await ask('secondVerification2.php', identityOf(pedro), '192.0.2.3')) as {
+      success: boolean;
+    };
+    assert.equal(handle.success, true);
+    const [audit] = await agency.store().latestAudit(1);
+    assert.deepEqual([audit.actor, audit.action], ['operator:operator', 'lift-name-limit']);
   });
 });
