@@ -1,9 +1,13 @@
-// The app's colours, spacing and type sizes, named once for every screen and control.
-export const colors = {
-  // The three brand colours.
+// The three brand colours, under the names the screens take them by.
+export const Palette = {
   blue: '#0919B1',
   red: '#DC0709',
   gray: '#5A5B62',
+} as const;
+
+// The app's colours, spacing and type sizes, named once for every screen and control.
+export const colors = {
+  ...Palette,
   white: 'white',
   black: 'black',
   green: 'green',

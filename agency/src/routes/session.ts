@@ -4,8 +4,8 @@ import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
 import { busy } from '../http/busy';
-import { LIMITS, readParams, refusal } from '../http/params';
 import { usernameKey } from '../http/limitKeys';
+import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
@@ -71,6 +71,6 @@ export function sessionRoutes(
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const worker = await sessionRecord(db, read.values.ofwid);
-    return worker ? workerRecord(worker) : refusal();
+    return worker ? workerRecord(worker) : sessionEnded();
   });
 }

@@ -53,8 +53,10 @@ describe('worker sessions that end', () => {
     mock.timers.tick(12 * HOUR + 60_000);
     assert.equal(await live(ofwid), false);
     const concerns = (await agency.store().latestConcerns(1000)).length;
+    // Refused as an ended session, which the app answers by signing in again.
     assert.deepEqual((await agency.get('sos.php', { ofwid, remarks: 'late' })).json(), {
       success: false,
+      session: 'ended',
     });
     assert.equal((await agency.store().latestConcerns(1000)).length, concerns);
     // Signing in again opens a new one.
