@@ -26,6 +26,8 @@ export interface Deps {
   hashes: HashBudget;
   /** The address users reach the service at (PUBLIC_ORIGIN), when known. */
   publicOrigin: string | undefined;
+  /** The agency's time zone, for the times and days operators read. */
+  timeZone: string;
   /** Operators' second factor: whether it is required, and the key that seals it. */
   operatorMfa: MfaConfig;
 }

@@ -25,6 +25,7 @@ import {
   webAppDirectives,
 } from './http/security';
 import { isDatabaseUnavailable } from './http/unavailable';
+import { startRetention } from './jobs/retention';
 import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
 import type { PushHub } from './push/hub';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
   databaseReady?: boolean;
+  /** Run the daily retention job (on by default). */
+  retention?: boolean;
 }
 
 const RETRY_AFTER_SECONDS = '5';
@@ -148,8 +151,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       status: 408,
     });
 
+  const retention =
+    options.retention === false
+      ? undefined
+      : startRetention({ db, days: settings.retentionDays, log });
+
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
+    retention?.stop();
     await Promise.allSettled([mailSender.close(), mail.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
   });
@@ -282,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordCost,
     hashes,
     publicOrigin: settings.publicOrigin,
+    timeZone: settings.timeZone,
     operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.

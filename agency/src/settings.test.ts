@@ -27,6 +27,8 @@ describe('settings', () => {
       trustProxy: false,
       processes: 1,
       sessionIdleDays: 90,
+      timeZone: 'Asia/Manila',
+      retentionDays: 90,
       operatorMfa: 'optional',
       operatorMfaKey: undefined,
     });
@@ -80,6 +82,8 @@ describe('settings', () => {
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
         AGENCY_PROCESSES: '4',
         SESSION_IDLE_DAYS: '0.25',
+        AGENCY_TIME_ZONE: 'Europe/Berlin',
+        RETENTION_DAYS: '30',
       },
       '/srv/halvo',
     );
@@ -108,6 +112,8 @@ describe('settings', () => {
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
     assert.equal(settings.processes, 4);
     assert.equal(settings.sessionIdleDays, 0.25);
+    assert.equal(settings.timeZone, 'Europe/Berlin');
+    assert.equal(settings.retentionDays, 30);
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -123,6 +129,9 @@ describe('settings', () => {
       ['SESSION_IDLE_DAYS', '0'],
       ['SESSION_IDLE_DAYS', '-1'],
       ['SESSION_IDLE_DAYS', 'a week'],
+      ['AGENCY_TIME_ZONE', 'Manila'],
+      ['RETENTION_DAYS', '0'],
+      ['RETENTION_DAYS', 'a quarter'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time/zone';
 
 export interface Settings {
   host: string;
@@ -35,6 +36,10 @@ export interface Settings {
   processes: number;
   /** Days a worker session lasts without use; fractions allowed. */
   sessionIdleDays: number;
+  /** The zone the console shows times in and reads dates in (IANA name). */
+  timeZone: string;
+  /** Positions, handled concerns and survey answers older than this are deleted. */
+  retentionDays: number;
   /** `required`: every operator enrols a second factor at their next sign-in. */
   operatorMfa: OperatorMfaMode;
   /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
@@ -161,6 +166,15 @@ function readIdleDays(env: Environment): number {
   return days;
 }
 
+function readTimeZone(env: Environment): string {
+  const raw = read(env, 'AGENCY_TIME_ZONE');
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) {
+    throw new Error(`AGENCY_TIME_ZONE must be a time zone such as Asia/Manila, got "${raw}"`);
+  }
+  return raw;
+}
+
 function readMfaMode(env: Environment): OperatorMfaMode {
   const raw = read(env, 'OPERATOR_MFA');
   if (raw === undefined || raw === 'optional') return 'optional';
@@ -218,6 +232,8 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
     sessionIdleDays: readIdleDays(env),
+    timeZone: readTimeZone(env),
+    retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
     ...readMfa(env),
   };
 }

@@ -1,7 +1,11 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
+import { AuditLog } from './auditLog';
 import { ConsoleStore } from './console';
+import { ExportStore } from './exports';
+import { ListStore } from './lists';
+import { RetentionStore } from './retention';
 import { MfaStore } from './mfa';
 import type { Engine } from './schema';
 import {
@@ -106,6 +110,10 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly lists: ListStore;
+  readonly exports: ExportStore;
+  readonly retention: RetentionStore;
+  readonly auditLog: AuditLog;
   readonly mfa: MfaStore;
 
   constructor(
@@ -113,6 +121,10 @@ export class SqlStore implements Store {
     protected readonly options: StoreOptions = DEFAULT_STORE_OPTIONS,
   ) {
     this.console = new ConsoleStore(session);
+    this.lists = new ListStore(session);
+    this.exports = new ExportStore(session);
+    this.retention = new RetentionStore(session);
+    this.auditLog = new AuditLog(session);
     this.mfa = new MfaStore(session);
   }
 
@@ -706,7 +718,7 @@ export class SqlStore implements Store {
           `operator:${notification.sender}`,
           'notification',
           String(id),
-          `to ${notification.streams} open streams`,
+          `to ${notification.streams} connected browsers`,
         ],
       );
       return id;

@@ -10,6 +10,7 @@ import {
   openSession,
   operatorName,
   randomToken,
+  csrfField,
   readCookie,
   sameToken,
   SESSION_COOKIE,
@@ -20,11 +21,14 @@ import {
   SIGN_IN_COOKIE,
   tokenHash,
 } from '../operator/auth';
-import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { renderAudit, renderRegistrations } from '../operator/console/registrations';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
+import { readConsoleQuery } from '../operator/console/filters';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { sendConsolePage } from './consolePage';
+import { listRoutes } from './lists';
 import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
@@ -41,7 +45,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-// The page of latest reports and the sign-in form keep their inline style; nothing runs.
+// The sign-in form keeps its inline style; nothing runs.
 export const INLINE_STYLE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
@@ -232,49 +236,62 @@ export function operatorRoutes(
       return reply.code(303).header('Location', SIGN_IN).send();
     });
 
-    async function page(
+    async function registrationsPage(
       request: FastifyRequest,
       reply: FastifyReply,
       status: number,
-      extra: Partial<OperatorView>,
+      notice?: { kind: 'ok' | 'error'; text: string },
     ) {
-      const [concerns, surveys, positions, registrations, audit] = await Promise.all([
-        db.latestConcerns(LISTED),
-        db.latestSurveys(LISTED),
-        db.latestPositions(LISTED),
-        db.latestRegistrations(LISTED),
-        db.latestAudit(LISTED),
-      ]);
-      const html = renderOperatorPage({
-        concerns,
-        surveys,
-        positions,
+      const registrations = await db.latestRegistrations(LISTED);
+      const html = renderRegistrations({
         registrations,
-        audit,
-        operator: operatorName(request),
-        csrf: sessionCsrf(request) ?? '',
-        ...extra,
+        csrf: csrfField(request),
+        zone: deps.timeZone,
       });
-      return reply
-        .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-        .type('text/html; charset=utf-8')
-        .send(html);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        status,
+        { section: 'registrations', title: 'Registrations', notice },
+        html,
+      );
     }
 
-    scope.get('/operator/latest', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const notice = query.sent
-        ? 'Notification sent.'
-        : query.lifted
-          ? 'Registration tries at that name are allowed again.'
-          : typeof query.reset === 'string'
-            ? `Registration of ${query.reset} reset: the worker can register again.`
+    // The page of latest reports that came before the console: its parts live there now.
+    scope.get('/operator/latest', async (_request, reply) =>
+      reply.code(303).header('Location', '/operator/registrations').send(),
+    );
+
+    scope.get('/operator/registrations', async (request, reply) => {
+      const { reset, lifted } = request.query as Record<string, unknown>;
+      const notice =
+        typeof reset === 'string'
+          ? {
+              kind: 'ok' as const,
+              text: `Registration of ${reset} reset: the worker can register again.`,
+            }
+          : lifted
+            ? { kind: 'ok' as const, text: 'Registration tries at that name are allowed again.' }
             : undefined;
-      return page(request, reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
+      return registrationsPage(request, reply, 200, notice);
+    });
+
+    scope.get('/operator/audit', async (request, reply) => {
+      const { page } = readConsoleQuery(request.query);
+      const { entries, total } = await db.auditLog.page(page);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        200,
+        { section: 'audit', title: 'Audit' },
+        renderAudit({ entries, total, page, zone: deps.timeZone }),
+      );
     });
 
     consoleRoutes(scope, deps, consoleOptions);
+    listRoutes(scope, deps, deps.timeZone);
 
     scope.post('/operator/reset-registration', async (request, reply) => {
       const wantsJson = isJson(request);
@@ -286,11 +303,11 @@ export function operatorRoutes(
       if (outcome === 'unknown') {
         const problem = `No registered worker has the user name "${worker}".`;
         if (wantsJson) return reply.code(404).send({ success: false, error: problem });
-        return page(request, reply, 404, { notice: { kind: 'error', text: problem } });
+        return registrationsPage(request, reply, 404, { kind: 'error', text: problem });
       }
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
-      return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
+      return reply.code(303).header('Location', `/operator/registrations?reset=${username}`).send();
     });
 
     // Tries at a name past its ceiling keep a registrant out for a day; one who contacts
@@ -304,7 +321,7 @@ export function operatorRoutes(
       if (!name.lastname.trim() || !name.firstname.trim()) {
         const problem = 'Give the last and first names, as the registrant types them.';
         if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
-        return page(request, reply, 400, { notice: { kind: 'error', text: problem } });
+        return registrationsPage(request, reply, 400, { kind: 'error', text: problem });
       }
       await db.clearRateLimits(
         VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
@@ -317,7 +334,7 @@ export function operatorRoutes(
         detail: 'registration tries at a name allowed again',
       });
       if (isJson(request)) return { success: true };
-      return reply.code(303).header('Location', '/operator/latest?lifted=1').send();
+      return reply.code(303).header('Location', '/operator/registrations?lifted=1').send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {
@@ -327,14 +344,22 @@ export function operatorRoutes(
       const problem = notificationProblem(title, body);
       if (problem) {
         if (wantsJson) return reply.code(400).send({ success: false, error: problem });
-        return page(request, reply, 400, {
-          notice: { kind: 'error', text: problem },
-          draft: { title, body },
-        });
+        return sendConsolePage(
+          db,
+          request,
+          reply,
+          400,
+          {
+            section: 'notifications',
+            title: 'Notifications',
+            notice: { kind: 'error', text: problem },
+          },
+          '<p><a href="/operator/notifications">Back to the composer</a></p>',
+        );
       }
       const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
-      return reply.code(303).header('Location', '/operator/latest?sent=1').send();
+      return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
     });
     done();
   });

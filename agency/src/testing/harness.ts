@@ -187,6 +187,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     rateLimits: options.rateLimits,
     // Hashes at the test cost are cheap: tests of what races do must not meet the budget.
     hashBudget: options.hashBudget ?? { concurrent: 4, queue: 10_000 },
+    // A test's data is dated as it needs; no deletion runs under it.
+    retention: false,
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));

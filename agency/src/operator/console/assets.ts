@@ -26,6 +26,7 @@ form.filters label { font-weight: 600; }
 select, input, textarea { font: inherit; padding: .35rem; border: 1px solid #6b7280; border-radius: 4px; max-width: 100%; }
 button { font: inherit; padding: .4rem 1rem; background: #0919B1; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
 button.secondary { background: #fff; color: #0919B1; border: 1px solid #0919B1; }
+button.danger { background: #DC0709; }
 form.inline { display: inline; margin: 0; }
 .scroll { overflow-x: auto; margin-bottom: 1rem; }
 table { border-collapse: collapse; width: 100%; }
