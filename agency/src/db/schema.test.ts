@@ -490,6 +490,21 @@ const WRITTEN_OUT: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    sqlite: `
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      CREATE INDEX registration_handles_by_expiry ON registration_handles (expires_at);
+    `,
+    postgres: `
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      CREATE INDEX registration_handles_by_expiry ON registration_handles (expires_at);
+    `,
+  },
+  {
     version: 6,
     sqlite: `
       -- Operators' one-time passwords: the secret sealed with OPERATOR_MFA_KEY, in use
