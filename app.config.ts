@@ -65,7 +65,12 @@ export type NativeSettings = {
   versionCode: number | null;
   // Whether SERVICE_HOST was given at all: without it the build points at this machine.
   serviceHostGiven: boolean;
+  /** The certificate updates must be signed for (UPDATES_CODE_SIGNING_CERT). */
+  codeSigningCertificate: string | null;
 };
+
+// What the agency signs updates with, as its update server names it.
+export const CODE_SIGNING_METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' } as const;
 
 // The largest versionCode Google Play takes.
 const MAX_VERSION_CODE = 2100000000;
@@ -85,6 +90,7 @@ function versionCodeOf(text: string | undefined): number | null {
 export function resolveNativeSettings(env: Env): NativeSettings {
   const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || null;
   const updatesUrl = env.UPDATES_URL?.trim() || null;
+  const codeSigningCertificate = env.UPDATES_CODE_SIGNING_CERT?.trim() || null;
   const versionCode = versionCodeOf(env.ANDROID_VERSION_CODE);
   const serviceHostGiven = Boolean(env.SERVICE_HOST?.trim());
   if (updatesUrl !== null) {
@@ -101,32 +107,48 @@ export function resolveNativeSettings(env: Env): NativeSettings {
         `UPDATES_URL must use https for any host but a loopback one, got "${updatesUrl}"`,
       );
     }
+    // Unsigned, the phone would run whatever code answers at the address: local trials only.
+    if (!isLoopbackHost(url.host) && codeSigningCertificate === null) {
+      throw new Error(
+        `UPDATES_URL on ${url.host} needs UPDATES_CODE_SIGNING_CERT, the certificate the agency's updates are signed for`,
+      );
+    }
   }
-  return { googleServicesFile, updatesUrl, versionCode, serviceHostGiven };
+  return { googleServicesFile, updatesUrl, codeSigningCertificate, versionCode, serviceHostGiven };
 }
 
+/** Set by the web build: what only a phone build has does not concern it. */
+export const WEB_BUILD_ENV = 'HALVO_WEB_BUILD';
+// Set once the notes are said: the bundler's worker processes inherit it as they read the
+// configuration again.
+const NOTED_ENV = 'HALVO_BUILD_NOTED';
+
 // Lines for whoever builds: what the build leaves out and what it only stands in for.
-export function buildNotes(settings: BuildSettings, native: NativeSettings): string[] {
+export function buildNotes(
+  settings: BuildSettings,
+  native: NativeSettings,
+  { phone = true }: { phone?: boolean } = {},
+): string[] {
   const notes: string[] = [];
-  if (!native.serviceHostGiven) {
+  if (phone && !native.serviceHostGiven) {
     notes.push(
       `SERVICE_HOST is not set: a phone build made now points at this machine ` +
         `(${settings.serviceScheme}://${settings.serviceHost}), which a phone reaches only ` +
         'through adb reverse.',
     );
   }
-  if (native.versionCode === null) {
+  if (phone && native.versionCode === null) {
     notes.push(
       'ANDROID_VERSION_CODE is not set: a phone build made now has versionCode 1, which the ' +
         'store takes only once.',
     );
   }
-  if (native.googleServicesFile === null) {
+  if (phone && native.googleServicesFile === null) {
     notes.push(
       'GOOGLE_SERVICES_JSON is not set: a phone build made now has push notifications off.',
     );
   }
-  if (native.updatesUrl === null) {
+  if (phone && native.updatesUrl === null) {
     notes.push('UPDATES_URL is not set: a phone build made now has over-the-air updates off.');
   }
   const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
@@ -138,6 +160,17 @@ export function buildNotes(settings: BuildSettings, native: NativeSettings): str
     );
   }
   return notes;
+}
+
+// The updates plugin reads the certificate at a path relative to the project; this file is
+// bundled into the app too, so no node:path here.
+function fromProject(projectRoot: string, file: string): string {
+  if (!file.startsWith('/')) return file;
+  const from = projectRoot.split('/').filter(Boolean);
+  const to = file.split('/').filter(Boolean);
+  let common = 0;
+  while (common < from.length && common < to.length && from[common] === to[common]) common += 1;
+  return [...from.slice(common).map(() => '..'), ...to.slice(common)].join('/');
 }
 
 // Android's colour for the app's notifications and the splash behind the logo.
@@ -204,7 +237,16 @@ export function makeConfig(
     },
     ...(native.updatesUrl !== null
       ? {
-          updates: { enabled: true, url: native.updatesUrl },
+          updates: {
+            enabled: true,
+            url: native.updatesUrl,
+            ...(native.codeSigningCertificate !== null
+              ? {
+                  codeSigningCertificate: fromProject(projectRoot, native.codeSigningCertificate),
+                  codeSigningMetadata: CODE_SIGNING_METADATA,
+                }
+              : {}),
+          },
           // An update reaches only binaries built from the same native modules and settings.
           runtimeVersion: { policy: 'fingerprint' },
         }
@@ -254,15 +296,17 @@ export function makeConfig(
   };
 }
 
-let noted = false;
-
-// Expo reads the configuration several times in one build; the notes are said once.
+// Expo reads the configuration several times in one build, in several processes; the
+// notes are said once.
 export default function config({ projectRoot }: ConfigContext): ExpoConfig {
   const settings = resolveBuildSettings(process.env);
   const native = resolveNativeSettings(process.env);
-  if (!noted) {
-    noted = true;
-    for (const note of buildNotes(settings, native)) console.warn(`HalvoNow build: ${note}`);
+  if (!process.env[NOTED_ENV]) {
+    process.env[NOTED_ENV] = '1';
+    const phone = process.env[WEB_BUILD_ENV] !== '1';
+    for (const note of buildNotes(settings, native, { phone })) {
+      console.warn(`HalvoNow build: ${note}`);
+    }
   }
   return makeConfig(settings, native, projectRoot);
 }

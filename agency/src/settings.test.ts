@@ -26,8 +26,15 @@ describe('settings', () => {
       demo: false,
       trustProxy: false,
       processes: 1,
+      sessionIdleDays: 90,
+      timeZone: 'Asia/Manila',
+      retentionDays: 90,
       operatorMfa: 'optional',
       operatorMfaKey: undefined,
+      fcmCredentialsFile: undefined,
+      fcmTokenUrl: 'https://oauth2.googleapis.com/token',
+      fcmApiUrl: 'https://fcm.googleapis.com',
+      updatesPrivateKey: undefined,
     });
   });
 
@@ -78,6 +85,9 @@ describe('settings', () => {
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
         AGENCY_PROCESSES: '4',
+        SESSION_IDLE_DAYS: '0.25',
+        AGENCY_TIME_ZONE: 'Europe/Berlin',
+        RETENTION_DAYS: '30',
       },
       '/srv/halvo',
     );
@@ -105,6 +115,9 @@ describe('settings', () => {
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
     assert.equal(settings.processes, 4);
+    assert.equal(settings.sessionIdleDays, 0.25);
+    assert.equal(settings.timeZone, 'Europe/Berlin');
+    assert.equal(settings.retentionDays, 30);
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -117,6 +130,12 @@ describe('settings', () => {
       ['STREAMS_PER_CLIENT', 'many'],
       ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
       ['DATABASE_TIMEOUT_MS', '1.5'],
+      ['SESSION_IDLE_DAYS', '0'],
+      ['SESSION_IDLE_DAYS', '-1'],
+      ['SESSION_IDLE_DAYS', 'a week'],
+      ['AGENCY_TIME_ZONE', 'Manila'],
+      ['RETENTION_DAYS', '0'],
+      ['RETENTION_DAYS', 'a quarter'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
@@ -124,6 +143,33 @@ describe('settings', () => {
     assert.equal(
       loadSettings({ OPERATOR_PASSWORD: 'twelve chars' }).operatorPassword,
       'twelve chars',
+    );
+  });
+
+  it('sends FCM tokens and messages over https, or over http only to this machine', () => {
+    const cases: [string, string | RegExp][] = [
+      ['https://fcm.example.test/', 'https://fcm.example.test'],
+      ['http://127.0.0.1:9099', 'http://127.0.0.1:9099'],
+      ['http://localhost:9099/base/', 'http://localhost:9099/base'],
+      ['http://[::1]:9099', 'http://[::1]:9099'],
+      ['http://fcm.example.test', /https address/],
+      ['http://127.0.0.1.example.test', /https address/],
+      ['fcm.example.test', /https address/],
+      ['https://fcm.example.test/?key=1', /https address/],
+    ];
+    for (const name of ['FCM_TOKEN_URL', 'FCM_API_URL'] as const) {
+      for (const [value, expected] of cases) {
+        const key = name === 'FCM_TOKEN_URL' ? 'fcmTokenUrl' : 'fcmApiUrl';
+        if (typeof expected === 'string') {
+          assert.equal(loadSettings({ [name]: value })[key], expected, `${name}=${value}`);
+        } else {
+          assert.throws(() => loadSettings({ [name]: value }), expected, `${name}=${value}`);
+        }
+      }
+    }
+    assert.equal(
+      loadSettings({ GOOGLE_APPLICATION_CREDENTIALS: 'keys/sa.json' }, '/srv').fcmCredentialsFile,
+      '/srv/keys/sa.json',
     );
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time/zone';
 
 export interface Settings {
   host: string;
@@ -33,13 +34,29 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** Days a worker session lasts without use; fractions allowed. */
+  sessionIdleDays: number;
+  /** The zone the console shows times in and reads dates in (IANA name). */
+  timeZone: string;
+  /** Positions, handled concerns and survey answers older than this are deleted. */
+  retentionDays: number;
   /** `required`: every operator enrols a second factor at their next sign-in. */
   operatorMfa: OperatorMfaMode;
   /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
   operatorMfaKey: Buffer | undefined;
+  /** The Firebase service-account file (GOOGLE_APPLICATION_CREDENTIALS); phones are off without it. */
+  fcmCredentialsFile: string | undefined;
+  /** Where OAuth tokens and FCM messages go: Google's, or a loopback stand-in. */
+  fcmTokenUrl: string;
+  fcmApiUrl: string;
+  /** The PEM file of the key that signs over-the-air updates; unsigned without it. */
+  updatesPrivateKey: string | undefined;
 }
 
 export type OperatorMfaMode = 'optional' | 'required';
+
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const FCM_API_URL = 'https://fcm.googleapis.com';
 
 /** Operator passwords shorter than this are refused. */
 export const OPERATOR_PASSWORD_MIN = 12;
@@ -133,6 +150,32 @@ function readTrustProxy(env: Environment): false | number | string {
   );
 }
 
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** An https address, or http on this machine only: tokens and messages travel in it. */
+function readServiceUrl(env: Environment, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const allowed =
+    url &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackName(url.hostname)));
+  if (!url || !allowed || url.search || url.hash) {
+    throw new Error(
+      `${name} must be an https address (http only for a loopback host), got "${raw}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 const MAX_PROCESSES = 64;
 
 function readProcesses(env: Environment): number {
@@ -145,6 +188,27 @@ function readProcesses(env: Environment): number {
     );
   }
   return count;
+}
+
+function readIdleDays(env: Environment): number {
+  const raw = read(env, 'SESSION_IDLE_DAYS');
+  if (raw === undefined) return 90;
+  const days = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
+    throw new Error(
+      `SESSION_IDLE_DAYS must be a number of days above 0 (e.g. 90 or 0.5), got "${raw}"`,
+    );
+  }
+  return days;
+}
+
+function readTimeZone(env: Environment): string {
+  const raw = read(env, 'AGENCY_TIME_ZONE');
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) {
+    throw new Error(`AGENCY_TIME_ZONE must be a time zone such as Asia/Manila, got "${raw}"`);
+  }
+  return raw;
 }
 
 function readMfaMode(env: Environment): OperatorMfaMode {
@@ -165,6 +229,11 @@ function readMfaKey(env: Environment): Buffer | undefined {
     throw new Error(`OPERATOR_MFA_KEY must be 32 bytes in base64 (${MFA_KEY_HINT})`);
   }
   return key;
+}
+
+function readPath(env: Environment, name: string, cwd: string): string | undefined {
+  const raw = read(env, name);
+  return raw === undefined ? undefined : path.resolve(cwd, raw);
 }
 
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
@@ -203,7 +272,14 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    sessionIdleDays: readIdleDays(env),
+    timeZone: readTimeZone(env),
+    retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
     ...readMfa(env),
+    fcmCredentialsFile: readPath(env, 'GOOGLE_APPLICATION_CREDENTIALS', cwd),
+    fcmTokenUrl: readServiceUrl(env, 'FCM_TOKEN_URL', GOOGLE_TOKEN_URL),
+    fcmApiUrl: readServiceUrl(env, 'FCM_API_URL', FCM_API_URL),
+    updatesPrivateKey: readPath(env, 'UPDATES_PRIVATE_KEY', cwd),
   };
 }
 

@@ -8,10 +8,12 @@ import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSi
 import { signInDemoWorker } from './demoWorker';
 import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
 import { audit, auditRows } from './lighthouse';
+import { LISTS_PLAN, listRows, measureLists } from './lists';
 import { freePort } from './net';
 import { stopAll, stopAllOnSignals } from './processes';
 import { buildReference, REFERENCE_TEXT } from './reference';
 import { writeResult } from './result';
+import { floodRows, FLOOD_PLAN, measureSignInFlood } from './signInFlood';
 import { measureStartup } from './startup';
 import { formatTable, type Row } from './table';
 import {
@@ -148,6 +150,28 @@ async function consoleTimings(details: object) {
   return consoleRows(timings);
 }
 
+async function listTimings(details: object) {
+  const timings = [];
+  for (const target of [sqliteTarget(), ...postgresTargets().filter((t) => !t.loadOnly)]) {
+    timings.push(await measureLists(target));
+  }
+  Object.assign(details, { lists: { plan: LISTS_PLAN, targets: timings } });
+  return listRows(timings);
+}
+
+/** `--lists`: the import and export of the agency's lists alone. */
+async function runListsOnly(): Promise<void> {
+  const startedAt = Date.now();
+  freshWorkspace();
+  const details = {};
+  step('import of 100,000 workers, export of 1,000,000 concerns');
+  const rows = await listTimings(details);
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  const file = writeResult(rows, details, { seconds, chromePath: findChromium() });
+  console.log(`[bench] wrote ${file} (${seconds} s)`);
+}
+
 /** `--console` or `--load`: the console's pages or the agency under load alone, without builds. */
 async function runPartOnly(part: 'console' | 'load'): Promise<void> {
   const startedAt = Date.now();
@@ -171,6 +195,7 @@ async function runPartOnly(part: 'console' | 'load'): Promise<void> {
 async function run(): Promise<void> {
   if (process.argv.includes('--console')) return runPartOnly('console');
   if (process.argv.includes('--load')) return runPartOnly('load');
+  if (process.argv.includes('--lists')) return runListsOnly();
   const startedAt = Date.now();
   freshWorkspace();
   const chromePath = findChromium();
@@ -202,6 +227,14 @@ async function run(): Promise<void> {
 
   step('console pages with 1,000,000 concerns and 100,000 workers, one request at a time');
   rows.push(...(await consoleTimings(details)));
+
+  step(`sign-in during ${FLOOD_PLAN.concurrency} concurrent tries at unknown names`);
+  const flood = await measureSignInFlood(sqliteTarget());
+  Object.assign(details, { signInFlood: { plan: FLOOD_PLAN, sqlite: flood } });
+  rows.push(...floodRows('SQLite', flood));
+
+  step('import of 100,000 workers, export of 1,000,000 concerns');
+  rows.push(...(await listTimings(details)));
 
   console.log(`\n${formatTable(rows)}\n`);
   const seconds = Math.round((Date.now() - startedAt) / 1000);

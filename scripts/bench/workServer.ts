@@ -27,7 +27,10 @@ const RECORD = `SELECT w.lastname, w.firstname, w.middlename, w.birthdate, w.con
     w.region, w.province, w.municipality, w.barangay, w.address, w.arrivaldate, w.goingto,
     COALESCE(h.name, '') AS hotel
   FROM sessions s JOIN workers w ON w.id = s.worker_id LEFT JOIN hotels h ON h.id = w.hotel_id
-  WHERE s.token_hash = $1 AND s.revoked_at IS NULL`;
+  WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.last_used_at > $2`;
+
+// As the agency's default: a session unused for 90 days is over.
+const liveSince = () => new Date(Date.now() - 90 * 24 * 60 * 60_000).toISOString();
 
 function sqlite(file: string): Engine {
   const open = () => {
@@ -39,19 +42,20 @@ function sqlite(file: string): Engine {
   };
   const reader = open();
   const writer = open();
-  const record = reader.prepare(RECORD.replace('$1', '?'));
+  const record = reader.prepare(RECORD.replace('$1', '?').replace('$2', '?'));
   const insert = writer.prepare(`INSERT INTO concerns (worker_id, remarks, kind, received_at)
     SELECT s.worker_id, ?, ?, ? FROM sessions s JOIN workers w ON w.id = s.worker_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL`);
+    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?`);
   const begin = writer.prepare('BEGIN IMMEDIATE');
   const commit = writer.prepare('COMMIT');
   return {
-    record: async (hash) => record.get(hash) as Row | undefined,
+    record: async (hash) => record.get(hash, liveSince()) as Row | undefined,
     async store(reports) {
+      const since = liveSince();
       begin.run();
       try {
         const stored = reports.map(
-          ([hash, remarks, kind, at]) => insert.run(remarks, kind, at, hash).changes === 1,
+          ([hash, remarks, kind, at]) => insert.run(remarks, kind, at, hash, since).changes === 1,
         );
         commit.run();
         return stored;
@@ -72,6 +76,7 @@ function postgres(url: string, poolSize: number): Engine {
     owned AS (
       SELECT g.place, s.worker_id, g.remarks, g.kind, g.received_at FROM given g
         JOIN sessions s ON s.token_hash = g.hash AND s.revoked_at IS NULL
+          AND s.last_used_at > $5
         JOIN workers w ON w.id = s.worker_id),
     stored AS (
       INSERT INTO concerns (worker_id, remarks, kind, received_at)
@@ -79,7 +84,11 @@ function postgres(url: string, poolSize: number): Engine {
     SELECT place FROM owned`;
   return {
     async record(hash) {
-      const result = await pool.query<Row>({ name: 'record', text: RECORD, values: [hash] });
+      const result = await pool.query<Row>({
+        name: 'record',
+        text: RECORD,
+        values: [hash, liveSince()],
+      });
       return result.rows[0];
     },
     async store(reports) {
@@ -87,7 +96,7 @@ function postgres(url: string, poolSize: number): Engine {
       const result = await pool.query<{ place: string }>({
         name: 'store',
         text: insert,
-        values: [column(0), column(1), column(2), column(3)],
+        values: [column(0), column(1), column(2), column(3), liveSince()],
       });
       const places = new Set(result.rows.map((row) => Number(row.place)));
       return reports.map((_, index) => places.has(index + 1));

@@ -1,6 +1,7 @@
 // The operator console's reads and writes, in SQL both engines run. Every list is
 // grouped and paged in the database, so a page costs a handful of queries whatever
 // the number of concerns.
+import type { PhoneState } from '../phones/deliveries';
 import type { ConcernKind } from './concernKind';
 import type { Params, Session } from './sql';
 import type { Worker } from './store';
@@ -115,6 +116,10 @@ export interface NotificationRecord {
   title: string;
   body: string;
   streams: number;
+  /** Its delivery to phones; `off` for one sent while phones were off. */
+  phoneState: PhoneState;
+  phoneMessage: string | null;
+  phoneReason: string | null;
 }
 
 const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename)`;
@@ -387,10 +392,13 @@ export class ConsoleStore {
     });
   }
 
-  /** Answers per hotel since `since` (ISO time) and how many were happy with each. */
-  surveyTallies(since: string): Promise<SurveyTally[]> {
+  /**
+   * Answers per hotel since `since` (ISO time) and how many were happy with each: the
+   * stored answers, and the daily counts kept of those the retention run deleted.
+   */
+  async surveyTallies(since: string): Promise<SurveyTally[]> {
     const happy = (column: string) => `SUM(CASE WHEN s.${column} = 1 THEN 1 ELSE 0 END)`;
-    return this.session.query(
+    const live = await this.session.query<SurveyTally>(
       `SELECT w.hotel_id AS "hotelId", COUNT(*) AS answers,
          ${happy('facility')} AS facility, ${happy('wifi')} AS wifi,
          ${happy('house_parent')} AS "houseParent", ${happy('food')} AS food,
@@ -401,6 +409,17 @@ export class ConsoleStore {
        ORDER BY w.hotel_id`,
       [since],
     );
+    const folded = await this.session.query<{
+      hotelId: number;
+      question: string;
+      answers: number;
+      happy: number;
+    }>(
+      `SELECT hotel_id AS "hotelId", question, SUM(answers) AS answers, SUM(happy) AS happy
+       FROM survey_days WHERE day >= ? GROUP BY hotel_id, question`,
+      [since.slice(0, 10)],
+    );
+    return addFolded(live, folded);
   }
 
   surveyMessages(hotelId: number | undefined, limit: number): Promise<SurveyMessage[]> {
@@ -439,12 +458,60 @@ export class ConsoleStore {
       'SELECT COUNT(*) AS n FROM notifications',
     );
     const list = await this.session.query<NotificationRecord>(
-      `SELECT id, created_at AS "createdAt", sender, title, body, streams
-       FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT n.id, n.created_at AS "createdAt", n.sender, n.title, n.body, n.streams,
+         COALESCE(d.state, 'off') AS "phoneState", d.message_name AS "phoneMessage",
+         d.reason AS "phoneReason"
+       FROM notifications n LEFT JOIN phone_deliveries d ON d.notification_id = n.id
+       ORDER BY n.id DESC LIMIT ? OFFSET ?`,
       [PAGE_SIZE, page * PAGE_SIZE],
     );
     return { list, total: count.n };
   }
+}
+
+const FOLDED_FIELDS: Record<string, Exclude<keyof SurveyTally, 'hotelId' | 'answers'>> = {
+  facility: 'facility',
+  wifi: 'wifi',
+  house_parent: 'houseParent',
+  food: 'food',
+  staff: 'staff',
+  day1: 'swab',
+};
+
+/**
+ * Adds the daily counts (hotel 0: none) to the tallies of the stored answers, ordered by
+ * hotel with workers without one first, on either engine.
+ */
+function addFolded(
+  live: readonly SurveyTally[],
+  folded: readonly { hotelId: number; question: string; answers: number; happy: number }[],
+): SurveyTally[] {
+  const byHotel = new Map<number | null, SurveyTally>(
+    live.map((tally) => [tally.hotelId, { ...tally }]),
+  );
+  for (const row of folded) {
+    const hotelId = Number(row.hotelId) === 0 ? null : Number(row.hotelId);
+    const field = FOLDED_FIELDS[row.question];
+    if (!field) continue;
+    let tally = byHotel.get(hotelId);
+    if (!tally) {
+      tally = {
+        hotelId,
+        answers: 0,
+        facility: 0,
+        wifi: 0,
+        houseParent: 0,
+        food: 0,
+        staff: 0,
+        swab: 0,
+      };
+      byHotel.set(hotelId, tally);
+    }
+    tally[field] += Number(row.happy);
+    // Every answer answers every question: the count is any one question's.
+    if (row.question === 'facility') tally.answers += Number(row.answers);
+  }
+  return [...byHotel.values()].sort((a, b) => (a.hotelId ?? -1) - (b.hotelId ?? -1));
 }
 
 function audit(

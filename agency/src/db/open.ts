@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { ScryptCost } from '../auth/passwords';
-import { seedStore } from '../seed/seed';
+import { demoSeeded, hashDemoPasswords, seedStore, type Seeded } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
-import type { EngineDatabase } from './sql';
+import { DEFAULT_SESSION_IDLE_DAYS, type EngineDatabase, type StoreOptions } from './sql';
 import { DATABASE_FILE, openSqlite } from './sqlite';
 
 export interface DatabaseSettings {
@@ -16,6 +16,13 @@ export interface DatabaseSettings {
   processes?: number;
   /** Seed the demo accounts and registrants too. */
   demo?: boolean;
+  /** Days a worker session lasts without use (fractions allowed); 90 when unset. */
+  sessionIdleDays?: number;
+}
+
+function storeOptions(settings: DatabaseSettings): StoreOptions {
+  const days = settings.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
+  return { sessionIdleMs: Math.round(days * 24 * 60 * 60_000) };
 }
 
 /** Where the data is kept, for people: never the credentials. */
@@ -35,8 +42,12 @@ export function connectDatabase(
         poolSize: settings.databasePoolSize,
         timeoutMs: settings.databaseTimeoutMs,
         log,
+        store: storeOptions(settings),
       })
-    : openSqlite(settings.dataDir, { shared: (settings.processes ?? 1) > 1 });
+    : openSqlite(settings.dataDir, {
+        shared: (settings.processes ?? 1) > 1,
+        store: storeOptions(settings),
+      });
 }
 
 /**
@@ -50,10 +61,15 @@ export async function setUpDatabase(
     demo = false,
     passwordCost,
   }: { seed: boolean; demo?: boolean; passwordCost?: ScryptCost },
-) {
-  await db.exclusively(async (session, store) => {
+): Promise<Seeded> {
+  // The slow part, hashing the demo passwords, before the others are kept waiting.
+  const demoHashes =
+    seed && demo && !(await demoSeeded(db)) ? await hashDemoPasswords(passwordCost) : undefined;
+  return db.exclusively(async (session, store): Promise<Seeded> => {
     await migrate(session);
-    if (seed) await seedStore(store, { demo, passwordCost });
+    return seed
+      ? seedStore(store, { demo, passwordCost, demoHashes })
+      : { lists: false, demo: false };
   });
 }
 
@@ -65,7 +81,10 @@ export async function openDatabase(
 ): Promise<EngineDatabase> {
   const db = connectDatabase(settings, log);
   try {
-    await setUpDatabase(db, { seed: true, demo: settings.demo, passwordCost });
+    const seeded = await setUpDatabase(db, { seed: true, demo: settings.demo, passwordCost });
+    // Said by the instance that did it, only then.
+    if (seeded.lists) log?.('reference lists: seeded');
+    if (seeded.demo) log?.('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
   } catch (error) {
     await db.close().catch(() => undefined);
     const reason = error instanceof Error ? error.message : String(error);

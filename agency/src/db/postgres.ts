@@ -1,7 +1,14 @@
 import pg from 'pg';
 import { concernKind } from './concernKind';
 import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
-import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
+import {
+  DEFAULT_STORE_OPTIONS,
+  SqlStore,
+  type EngineDatabase,
+  type Params,
+  type Session,
+  type StoreOptions,
+} from './sql';
 import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
 
 const INT8 = 20;
@@ -212,8 +219,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
+    options: StoreOptions,
   ) {
-    super(new PooledSession(pool, (fn) => this.transaction(fn)));
+    super(new PooledSession(pool, (fn) => this.transaction(fn)), options);
     const batch = (table: ReportTable, owner: OwnerKind) =>
       new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
     this.batches = {
@@ -235,7 +243,11 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     remarks: string,
     receivedAt: string,
   ): Promise<boolean> {
-    return this.batches['concerns session'].add(tokenHash, concernRow({ remarks, receivedAt }));
+    return this.batches['concerns session'].add(
+      tokenHash,
+      concernRow({ remarks, receivedAt }),
+      this.liveSince(),
+    );
   }
 
   override async addSurvey(survey: Survey): Promise<boolean> {
@@ -243,7 +255,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   override async addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
-    return this.batches['surveys session'].add(tokenHash, surveyRow(survey));
+    return this.batches['surveys session'].add(tokenHash, surveyRow(survey), this.liveSince());
   }
 
   override async addPosition(position: Position): Promise<boolean> {
@@ -251,7 +263,11 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   override async addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
-    return this.batches['positions session'].add(tokenHash, positionRow(position));
+    return this.batches['positions session'].add(
+      tokenHash,
+      positionRow(position),
+      this.liveSince(),
+    );
   }
 
   // Each statement reads what is committed when it runs.
@@ -280,7 +296,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session)));
+    return this.transaction((session) => fn(new SqlStore(session, this.options)));
   }
 
   async exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
@@ -293,7 +309,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     await client.connect();
     try {
       return await this.transaction(
-        (session) => fn(session, new SqlStore(session)),
+        (session) => fn(session, new SqlStore(session, this.options)),
         SETUP_LOCK,
         client,
       );
@@ -316,6 +332,7 @@ export interface PostgresOptions {
   log?: (line: string) => void;
   /** Bound on connecting and on each statement. */
   timeoutMs?: number;
+  store?: StoreOptions;
 }
 
 /** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
@@ -328,5 +345,5 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   // An idle connection that drops (a database restart, say) is replaced on next use;
   // unhandled, the error would end the process.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
-  return new PostgresDatabase(pool, url);
+  return new PostgresDatabase(pool, url, options.store ?? DEFAULT_STORE_OPTIONS);
 }

@@ -17,6 +17,8 @@ export type OwnerKind = 'worker' | 'session';
 
 interface Pending {
   owner: string;
+  /** For a session: the oldest last use of one still live. */
+  liveSince: string;
   values: Params;
   resolve: (stored: boolean) => void;
   reject: (error: unknown) => void;
@@ -27,13 +29,18 @@ let statements = 0;
 /** The one statement: the rows whose owner is known go in, and their places come back. */
 function batchInsert(table: string, columns: readonly ReportColumn[], owner: OwnerKind): string {
   const names = columns.map((column) => column.name);
-  const arrays = ['$1::text[]', ...columns.map((column, i) => `$${i + 2}::${column.type}[]`)];
+  const arrays = [
+    '$1::text[]',
+    '$2::text[]',
+    ...columns.map((column, i) => `$${i + 3}::${column.type}[]`),
+  ];
   const given = `SELECT * FROM unnest(${arrays.join(', ')})
-      WITH ORDINALITY AS g (owner, ${names.join(', ')}, place)`;
+      WITH ORDINALITY AS g (owner, live_since, ${names.join(', ')}, place)`;
   const owned =
     owner === 'session'
       ? `SELECT g.place, s.worker_id, ${names.map((n) => `g.${n}`).join(', ')} FROM given g
       JOIN sessions s ON s.token_hash = g.owner AND s.revoked_at IS NULL
+        AND s.last_used_at > g.live_since
       JOIN workers w ON w.id = s.worker_id`
       : `SELECT g.place, w.id AS worker_id, ${names.map((n) => `g.${n}`).join(', ')}
       FROM given g JOIN workers w ON w.id = g.owner`;
@@ -63,10 +70,13 @@ export class ReportBatch {
     this.text = batchInsert(table, columns, owner);
   }
 
-  /** Stores one row with the next batch; true once committed, false for an unknown owner. */
-  add(owner: string, values: Params): Promise<boolean> {
+  /**
+   * Stores one row with the next batch; true once committed, false for an unknown owner
+   * (for a session: one revoked, or unused since `liveSince`).
+   */
+  add(owner: string, values: Params, liveSince = ''): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.push({ owner, values, resolve, reject });
+      this.pending.push({ owner, liveSince, values, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         // After the I/O of this turn: every request parsed in it has queued its row.
@@ -109,6 +119,7 @@ export class ReportBatch {
   private async insert(batch: Pending[]): Promise<Set<number>> {
     const values = [
       batch.map((pending) => pending.owner),
+      batch.map((pending) => pending.liveSince),
       ...this.columns.map((_, column) =>
         batch.map((pending) => this.prepareValue(pending.values[column])),
       ),

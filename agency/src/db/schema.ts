@@ -38,6 +38,7 @@ const SERIAL_ID_ONCE: Words = {
   sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT',
   postgres: 'BIGSERIAL PRIMARY KEY',
 };
+const BYTES: Words = { sqlite: 'BLOB', postgres: 'BYTEA' };
 // Coordinates are double precision: REAL would be single precision on PostgreSQL.
 const DOUBLE: Words = { sqlite: 'REAL', postgres: 'DOUBLE PRECISION' };
 // Workers keep a column named rowid on PostgreSQL too, so that one query orders them by
@@ -411,6 +412,18 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    // Worker sessions end after a time without use: when each was last used (written at
+    // most once an hour), and indexes for purging ended sessions and handles. Sessions
+    // open at the upgrade count as used then.
+    ...ddl`
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = ${NOW_ISO};
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      CREATE INDEX registration_handles_by_expiry ON registration_handles (expires_at);
+    `,
+  },
+  {
     version: 6,
     ...ddl`
       -- Operators' one-time passwords: the secret sealed with OPERATOR_MFA_KEY, in use
@@ -440,6 +453,81 @@ export const MIGRATIONS: readonly Migration[] = [
         step TEXT NOT NULL CHECK (step IN ('code', 'enrol')),
         expires_at TEXT NOT NULL
       );
+    `,
+  },
+  {
+    version: 7,
+    // The agency's own lists: a worker's id in the agency's files, uploads waiting for an
+    // operator's confirmation, and the daily survey counts kept after the answers go.
+    ...ddl`
+      ALTER TABLE workers ADD COLUMN agency_id TEXT;
+      CREATE UNIQUE INDEX workers_by_agency_id ON workers (agency_id) WHERE agency_id IS NOT NULL;
+
+      CREATE TABLE list_uploads (
+        id ${SERIAL_ID_ONCE},
+        token_hash TEXT NOT NULL UNIQUE,
+        operator TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        content ${BYTES} NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      -- hotel_id 0: workers without a hotel. question: facility, wifi, house_parent, food,
+      -- staff or day1; happy counts the answers 1.
+      CREATE TABLE survey_days (
+        day TEXT NOT NULL,
+        hotel_id INTEGER NOT NULL,
+        question TEXT NOT NULL,
+        answers INTEGER NOT NULL,
+        happy INTEGER NOT NULL,
+        PRIMARY KEY (day, hotel_id, question)
+      );
+
+      CREATE INDEX positions_by_time ON positions (received_at);
+      CREATE INDEX concerns_handled_by_time ON concerns (handled_at) WHERE handled_at IS NOT NULL;
+    `,
+  },
+  {
+    version: 8,
+    // Phones: each notification's delivery through FCM, kept beside it until sent, and
+    // the over-the-air updates with their assets, kept here so that every instance serves them.
+    ...ddl`
+      CREATE TABLE phone_deliveries (
+        notification_id BIGINT PRIMARY KEY REFERENCES notifications (id),
+        state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed', 'off')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT,
+        message_name TEXT,
+        reason TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX phone_deliveries_due ON phone_deliveries (next_attempt_at)
+        WHERE state = 'queued';
+
+      -- Assets by the base64url SHA-256 of their bytes: an update shares those it has
+      -- in common with the ones before it.
+      CREATE TABLE update_assets (
+        hash TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes ${BYTES} NOT NULL
+      );
+
+      -- The newest row of a platform and runtime decides what phones get: an update, or
+      -- a roll-back to the code the build embeds.
+      CREATE TABLE updates (
+        id ${SERIAL_ID_ONCE},
+        update_id TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('update', 'rollback')),
+        platform TEXT NOT NULL,
+        runtime_version TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        launch_asset TEXT REFERENCES update_assets (hash),
+        assets TEXT NOT NULL,
+        metadata TEXT NOT NULL,
+        published_by TEXT NOT NULL
+      );
+      CREATE INDEX updates_by_runtime ON updates (platform, runtime_version, id);
     `,
   },
   {

@@ -3,7 +3,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { tokenHash } from '../workers/ids';
 import { GroupCommit } from './groupCommit';
-import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
+import {
+  DEFAULT_STORE_OPTIONS,
+  SqlStore,
+  type EngineDatabase,
+  type Params,
+  type Session,
+  type StoreOptions,
+} from './sql';
 import type { Store } from './store';
 
 type Connection = BetterSqlite3.Database;
@@ -141,7 +148,7 @@ class SqliteSession implements Session {
 function connect(file: string): Connection {
   const db = new BetterSqlite3(file);
   // First: another process starting at the same time may hold the file for a moment.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // WAL with NORMAL sync is durable against process crashes, which is what matters here.
@@ -155,7 +162,37 @@ function connect(file: string): Connection {
 
 export const DATABASE_FILE = 'agency.sqlite';
 
-type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
+type Transaction = <T>(fn: (session: Session) => Promise<T>, patient?: boolean) => Promise<T>;
+
+const BUSY_TIMEOUT_MS = 5000;
+/** How long set-up waits for another process's set-up of the same file before giving up. */
+export const SETUP_WAIT_MS = 5 * 60_000;
+
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+
+/**
+ * Takes the write lock however long another process's set-up holds it. SQLite's busy
+ * timeout blocks the thread while it waits, so it is kept short here and the waiting is
+ * done between tries.
+ */
+async function beginPatiently(writer: Connection, waitMs = SETUP_WAIT_MS): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  writer.pragma('busy_timeout = 50');
+  try {
+    for (;;) {
+      try {
+        writer.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  } finally {
+    writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
 
 function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
   const inTransaction: SqliteSession = new SqliteSession(writer, writer, settle, (fn) =>
@@ -164,9 +201,10 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
   // The queue keeps every other write out until a transaction has ended, as they would
   // otherwise land inside it on the shared writing connection. BEGIN IMMEDIATE takes
   // the database's write lock, which keeps other processes out as well.
-  return (fn) =>
+  return (fn, patient = false) =>
     queue.run(async () => {
-      writer.exec('BEGIN IMMEDIATE');
+      if (patient) await beginPatiently(writer);
+      else writer.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(inTransaction);
         writer.exec('COMMIT');
@@ -190,8 +228,9 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     private readonly queue: Queue,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
+    options: StoreOptions,
   ) {
-    super(session);
+    super(session, options);
     this.reports = new GroupCommit(transaction);
   }
 
@@ -204,11 +243,12 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session)));
+    return this.transaction((session) => fn(new SqlStore(session, this.options)));
   }
 
+  // Set-up: an instance starting while another sets the file up waits for it to finish.
   exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session)));
+    return this.transaction((session) => fn(session, new SqlStore(session, this.options)), true);
   }
 
   async close(): Promise<void> {
@@ -225,7 +265,13 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
  * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
  * `shared`: other server processes write to the file too.
  */
-export function openSqlite(dataDir: string, { shared = false } = {}): EngineDatabase {
+export function openSqlite(
+  dataDir: string,
+  {
+    shared = false,
+    store = DEFAULT_STORE_OPTIONS,
+  }: { shared?: boolean; store?: StoreOptions } = {},
+): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
   let writer: Connection;
@@ -254,5 +300,5 @@ export function openSqlite(dataDir: string, { shared = false } = {}): EngineData
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer]);
+  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer], store);
 }

@@ -1,6 +1,12 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { AuditLog } from './auditLog';
+import type { PhoneStore } from '../phones/deliveries';
+import type { UpdateStore } from '../updates/store';
 import type { ConsoleStore } from './console';
+import type { ExportStore } from './exports';
+import type { ListStore } from './lists';
+import type { RetentionStore } from './retention';
 import type { MfaStore } from './mfa';
 
 export interface Region {
@@ -112,7 +118,7 @@ export interface LiveHandle {
 
 export interface AuditEntry {
   createdAt: string;
-  /** `operator:<name>`, `cli` or `worker`. */
+  /** `operator:<name>`, `cli`, `worker`, or `service` for its own daily jobs. */
   actor: string;
   action: string;
   subject: string | null;
@@ -155,6 +161,8 @@ export interface NewNotification {
   data: Record<string, string>;
   /** Event streams open on the sending instance when it was sent. */
   streams: number;
+  /** Whether phones get it through FCM (`queued`), or phones were off when it was sent. */
+  phone?: 'queued' | 'off';
 }
 
 export type StoredNotification = NewNotification & { id: number };
@@ -178,8 +186,20 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** What importing the agency's lists reads and writes. */
+  readonly lists: ListStore;
+  /** The CSV exports' reads, page by page. */
+  readonly exports: ExportStore;
+  /** The daily deletion of what is past the retention period. */
+  readonly retention: RetentionStore;
+  /** The audit, page by page. */
+  readonly auditLog: AuditLog;
   /** Operators' second factor. */
   readonly mfa: MfaStore;
+  /** Notifications' deliveries to phones. */
+  readonly phones: PhoneStore;
+  /** Over-the-air updates and their assets. */
+  readonly updates: UpdateStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
@@ -231,10 +251,15 @@ export interface Store {
   latestRegistrations(limit: number): Promise<Registration[]>;
 
   addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
-  /** The worker of a session that has not been revoked. */
+  /**
+   * The worker of a live session: neither revoked nor unused for longer than the idle
+   * time. Records the use, at most once an hour.
+   */
   sessionWorker(tokenHash: string): Promise<string | undefined>;
   /** The record of that worker, read with the session in one statement. */
   sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined>;
+  /** Deletes ended sessions (revoked or idle), expired handles and ended counters. */
+  purgeEnded(now: number): Promise<void>;
 
   addHandle(
     workerId: string,
@@ -251,17 +276,13 @@ export interface Store {
   addAudit(entry: AuditEntry): Promise<void>;
   latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]>;
 
-  /** Counts a hit; a window that has ended starts again. `extend` restarts it past `max`. */
-  hitRateLimit(
-    key: string,
-    now: number,
-    windowMs: number,
-    max: number,
-    extend: boolean,
-  ): Promise<RateCount>;
+  /** Counts a hit, in one statement; a window that has ended starts again. */
+  hitRateLimit(key: string, now: number, windowMs: number): Promise<RateCount>;
   readRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   pruneRateLimits(now: number): Promise<void>;
+  /** Forgets every counter whose key begins with one of `prefixes`. */
+  clearRateLimits(prefixes: readonly string[]): Promise<void>;
 
   /**
    * The reports: each is stored only for a known worker, and resolves to whether it was.

@@ -4,6 +4,7 @@ import { localPushHub, type PushMessage } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
+import { testPort } from '../testing/ports';
 
 const PASSWORD = 'console-password';
 
@@ -15,6 +16,11 @@ const PAGES = [
   '/operator/positions',
   '/operator/notifications',
   '/operator/workers/1',
+  '/operator/registrations',
+  '/operator/audit',
+  '/operator/audit?page=2',
+  '/operator/import',
+  '/operator/export',
 ];
 
 describe('operator console', () => {
@@ -80,13 +86,10 @@ describe('operator console', () => {
       assert.match(page.text, /Signed in as operator/, url);
       assert.ok(page.text.includes(`name="_csrf" value="${operator.csrf}"`), url);
     }
-    // The page of latest reports keeps its inline style under a policy of its own, where
-    // nothing runs; and it is not cached either.
+    // The page of latest reports that came before the console leads into it.
     const latest = await get('/operator/latest');
-    assert.equal(latest.status, 200);
-    assert.match(String(latest.headers['content-security-policy']), /style-src 'unsafe-inline'/);
-    assert.doesNotMatch(String(latest.headers['content-security-policy']), /script-src/);
-    assert.equal(latest.headers['cache-control'], 'no-store');
+    assert.equal(latest.status, 303);
+    assert.equal(latest.headers.location, '/operator/registrations');
   });
 
   it('shows reports escaped, and an emergency in the title', async () => {
@@ -205,10 +208,23 @@ describe('operator console', () => {
     });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /Title and body are both needed/);
-    const sent = await post('/operator/notifications', {
+    // "Send" asks first, naming whom it reaches: with phones off, browsers only.
+    const asked = await post('/operator/notifications', {
       title: 'Swab <test>',
       body: 'Bukas ng umaga',
       intent: 'send',
+    });
+    assert.equal(asked.status, 200);
+    assert.match(
+      asked.text,
+      /Phones are off \(no FCM credentials\): this goes only to the \d+ browsers? connected now/,
+    );
+    assert.match(asked.text, /name="title" value="Swab &#60;test&#62;"/);
+    assert.equal(published.length, sentBefore);
+    const sent = await post('/operator/notifications', {
+      title: 'Swab <test>',
+      body: 'Bukas ng umaga',
+      intent: 'confirm',
     });
     assert.equal(sent.status, 303);
     assert.equal(sent.headers.location, '/operator/notifications?sent=1');
@@ -289,9 +305,10 @@ describe('operator console', () => {
   });
 
   let listening: Promise<string> | undefined;
-  const address = () => (listening ??= agency.app.listen({ port: 0, host: '127.0.0.1' }));
+  const address = () =>
+    (listening ??= testPort().then((port) => agency.app.listen({ port, host: '127.0.0.1' })));
 
-  it('records how many push streams were open when a notification went out', async () => {
+  it('names the browsers connected now, and records how many a notification went to', async () => {
     const controllers = [new AbortController(), new AbortController()];
     for (const controller of controllers) {
       const stream = await fetch(`${await address()}/push/stream?topic=halvo`, {
@@ -299,7 +316,13 @@ describe('operator console', () => {
       });
       assert.equal(stream.status, 200);
     }
-    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'send' });
+    const asked = await post('/operator/notifications', {
+      title: 'Two open',
+      body: 'b',
+      intent: 'send',
+    });
+    assert.match(asked.text, /to the 2 browsers connected now/);
+    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'confirm' });
     for (const controller of controllers) controller.abort();
     const history = await get('/operator/notifications');
     assert.match(

@@ -4,19 +4,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConcernKind } from '../db/concernKind';
 import type { Deps } from '../deps';
 import { logsItself, requestLine } from '../http/requestLog';
-import { csrfField, operatorName } from '../operator/auth';
+import { csrfField, operatorName, sessionCsrf } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { backTo, field, readConsoleQuery, wholeNumber } from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
-import { renderFrame, type Frame } from '../operator/console/layout';
+import type { Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
+import { renderUpdates } from '../operator/console/updates';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
+import { streamGate } from '../push/streamGate';
+import { PUSH_TOPIC } from './push';
+import { sendConsolePage, type PageFrame } from './consolePage';
+import { rollBackUpdate } from '../updates/publish';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
+
+const UPDATES_LISTED = 50;
+/** Live inbox streams one operator session may hold open. */
+export const STREAMS_PER_SESSION = 5;
+const STREAM_RETRY_SECONDS = 30;
 
 export interface ConsoleOptions {
   /** How often the live inbox looks for new concerns. */
@@ -45,21 +55,15 @@ export function consoleRoutes(
 ): void {
   const { db } = deps;
   const store = db.console;
+  const zone = deps.timeZone;
 
-  async function send(
+  const send = (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    frame: Omit<Frame, 'openEmergencies' | 'account'>,
+    frame: PageFrame,
     content: string,
-  ) {
-    const openEmergencies = await store.openEmergencies();
-    const account = { operator: operatorName(request), csrfField: csrfField(request) };
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .send(renderFrame({ ...frame, openEmergencies, account }, content));
-  }
+  ) => sendConsolePage(db, request, reply, status, frame, content);
 
   scope.get('/operator/console.css', async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),
@@ -85,6 +89,7 @@ export function consoleRoutes(
       inbox,
       self: selfOf(request),
       csrf: csrfField(request),
+      zone,
     });
     return send(
       request,
@@ -113,13 +118,24 @@ export function consoleRoutes(
       );
     }
     const { page } = readConsoleQuery(request.query);
-    const concerns = await store.workerConcerns(worker.id, page);
+    const [concerns, regions] = await Promise.all([
+      store.workerConcerns(worker.id, page),
+      db.listRegions(),
+    ]);
     return send(
       request,
       reply,
       200,
       { section: 'inbox', title: worker.workerName },
-      renderWorker({ worker, ...concerns, page, self: selfOf(request), csrf: csrfField(request) }),
+      renderWorker({
+        worker,
+        ...concerns,
+        page,
+        self: selfOf(request),
+        csrf: csrfField(request),
+        zone,
+        regions,
+      }),
     );
   });
 
@@ -156,7 +172,7 @@ export function consoleRoutes(
       store.surveyMessages(hotelId, MESSAGES),
       ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
     ]);
-    const html = await renderSurveys({ hotels, hotelId, tallies, messages });
+    const html = await renderSurveys({ hotels, hotelId, tallies, messages, zone });
     return send(request, reply, 200, { section: 'surveys', title: 'Survey results' }, html);
   });
 
@@ -166,7 +182,7 @@ export function consoleRoutes(
       db.listHotels(),
       store.latestPositions(hotelId),
     ]);
-    const html = await renderPositions({ hotels, hotelId, positions, page });
+    const html = await renderPositions({ hotels, hotelId, positions, page, zone });
     return send(request, reply, 200, { section: 'positions', title: 'Positions' }, html);
   });
 
@@ -174,17 +190,25 @@ export function consoleRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    extra: { draft?: { title: string; body: string }; preview?: boolean; notice?: Frame['notice'] },
+    extra: {
+      draft?: { title: string; body: string };
+      preview?: boolean;
+      confirm?: boolean;
+      notice?: Frame['notice'];
+    },
   ) {
     const { page } = readConsoleQuery(request.query);
     const history = await store.notifications(page);
     const html = renderNotifications({
       draft: extra.draft ?? { title: '', body: '' },
       preview: extra.preview ?? false,
+      confirm: extra.confirm ? { browsers: deps.streams.open(), topic: PUSH_TOPIC } : undefined,
       history: history.list,
       total: history.total,
       page,
       csrf: csrfField(request),
+      zone,
+      phonesProject: deps.phones.projectId,
     });
     return send(
       request,
@@ -213,11 +237,55 @@ export function consoleRoutes(
         notice: { kind: 'error', text: problem },
       });
     }
-    if (field(request.body, 'intent') === 'preview') {
+    const intent = field(request.body, 'intent');
+    if (intent === 'preview') {
       return notificationsPage(request, reply, 200, { draft, preview: true });
+    }
+    // "Send" asks first, naming whom it reaches; only the confirmation sends.
+    if (intent !== 'confirm') {
+      return notificationsPage(request, reply, 200, { draft, confirm: true });
     }
     await sendNotification(deps, operatorName(request), title, body);
     return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
+  });
+
+  scope.get('/operator/updates', async (request, reply) => {
+    const updates = await db.updates.latest(UPDATES_LISTED);
+    const rolled = (request.query as Record<string, unknown>).rolledBack;
+    const html = renderUpdates({
+      updates,
+      csrf: csrfField(request),
+      signed: deps.signsUpdates,
+      zone,
+    });
+    return send(
+      request,
+      reply,
+      200,
+      {
+        section: 'updates',
+        title: 'Updates',
+        notice:
+          typeof rolled === 'string'
+            ? { kind: 'ok', text: `Runtime ${rolled}: phones go back to their build's code.` }
+            : undefined,
+      },
+      html,
+    );
+  });
+
+  scope.post('/operator/updates/rollback', async (request, reply) => {
+    const runtime = field(request.body, 'runtime').trim();
+    const current = runtime ? await db.updates.current('android', runtime) : undefined;
+    if (!current || current.kind !== 'update') {
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send('no update of that runtime to roll back');
+    }
+    await rollBackUpdate(db, runtime, `operator:${operatorName(request)}`);
+    const back = encodeURIComponent(runtime);
+    return reply.code(303).header('Location', `/operator/updates?rolledBack=${back}`).send();
   });
 
   // The live inbox: one poll of the database for every open console, whichever instance
@@ -238,12 +306,21 @@ export function consoleRoutes(
     }
   }
   const ends = new Set<() => void>();
+  const sessionStreams = streamGate(STREAMS_PER_SESSION, Number.MAX_SAFE_INTEGER);
   scope.addHook('preClose', (done) => {
     for (const end of [...ends]) end();
     done();
   });
 
   scope.get('/operator/events', (request, reply) => {
+    // A few consoles (tabs) per session: each stream holds a connection and a watcher.
+    const release = sessionStreams.admit(sessionCsrf(request) ?? '');
+    if (typeof release !== 'function') {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STREAM_RETRY_SECONDS))
+        .send({ success: false, error: 'too many live consoles open for this session' });
+    }
     reply.hijack();
     logsItself(request);
     const opened = performance.now();
@@ -271,6 +348,7 @@ export function consoleRoutes(
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
     const end = () => {
       if (!ends.delete(end)) return;
+      release();
       watchers.delete(watcher);
       clearInterval(keepAlive);
       if (watchers.size === 0 && timer) {

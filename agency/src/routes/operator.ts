@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { BUSY_RETRY_SECONDS } from '../http/busy';
+import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
   currentSession,
+  httpsOrigin,
   openSession,
   operatorName,
   randomToken,
+  csrfField,
   readCookie,
   sameToken,
   SESSION_COOKIE,
@@ -17,11 +21,14 @@ import {
   SIGN_IN_COOKIE,
   tokenHash,
 } from '../operator/auth';
-import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { renderAudit, renderRegistrations } from '../operator/console/registrations';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
+import { readConsoleQuery } from '../operator/console/filters';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { sendConsolePage } from './consolePage';
+import { listRoutes } from './lists';
 import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
@@ -38,7 +45,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-// The page of latest reports and the sign-in form keep their inline style; nothing runs.
+// The sign-in form keeps its inline style; nothing runs.
 export const INLINE_STYLE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
@@ -98,6 +105,14 @@ export function operatorRoutes(
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;
+  const https = httpsOrigin(deps.publicOrigin);
+  const cookie = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    value: string,
+    maxAgeSeconds: number,
+  ) => setCookie(request, reply, name, value, maxAgeSeconds, https);
   app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -108,8 +123,8 @@ export function operatorRoutes(
     // Every operator page, post and event stream but the sign-in form needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
-      const path = request.url.split('?')[0];
-      if (path === SIGN_IN || isSignInStep(path)) return;
+      const route = request.routeOptions.url ?? '';
+      if (route === SIGN_IN || isSignInStep(route)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -123,15 +138,15 @@ export function operatorRoutes(
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
       if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
-      const path = request.url.split('?')[0];
-      const expected =
-        path === SIGN_IN
-          ? readCookie(request, SIGN_IN_COOKIE)
-          : isSignInStep(path)
-            ? await stepCsrf(deps, request)
-            : sessionCsrf(request);
+      const route = request.routeOptions.url ?? '';
+      const signingIn = route === SIGN_IN;
+      const expected = signingIn
+        ? readCookie(request, SIGN_IN_COOKIE)
+        : isSignInStep(route)
+          ? await stepCsrf(deps, request)
+          : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
-      if (path === SIGN_IN && isJson(request)) return;
+      if (signingIn && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
         return text(reply, 403, 'the form has expired; reload the page and try again');
       }
@@ -145,7 +160,7 @@ export function operatorRoutes(
       name?: string,
     ) {
       const csrf = randomToken();
-      setCookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
+      cookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
         .header('Content-Security-Policy', INLINE_STYLE_POLICY)
@@ -156,8 +171,8 @@ export function operatorRoutes(
     /** Opens the operator's session and sets its cookie; resolves to the token its posts carry. */
     async function openSignedIn(request: FastifyRequest, reply: FastifyReply, name: string) {
       const { token, session } = await openSession(db, name);
-      setCookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
-      setCookie(request, reply, SIGN_IN_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
+      cookie(request, reply, SIGN_IN_COOKIE, '', 0);
       return session.csrf;
     }
 
@@ -170,14 +185,28 @@ export function operatorRoutes(
 
     scope.post(SIGN_IN, async (request, reply) => {
       const name = field(request.body, 'name');
-      const outcome = await checkSignIn(db, name, field(request.body, 'password'));
+      const password = field(request.body, 'password');
+      const outcome = await checkSignIn(deps, request, name, password);
       setAuthOutcome(request, outcome.auth);
+      if (outcome.auth === 'busy') {
+        reply.header('Retry-After', BUSY_RETRY_SECONDS);
+        const problem = 'The service is busy: try again in a few seconds.';
+        if (isJson(request)) return reply.code(503).send({ success: false, error: problem });
+        return signInPage(request, reply, 503, problem, name);
+      }
       if (outcome.auth !== 'ok') {
         const [status, problem] =
-          outcome.auth === 'locked'
-            ? [429, 'Too many failed sign-ins for this name: try again in 15 minutes.']
-            : [401, 'Wrong name or password.'];
-        if (outcome.auth === 'locked') reply.header('Retry-After', '900');
+          outcome.auth !== 'locked'
+            ? [401, 'Wrong name or password.']
+            : outcome.ceiling
+              ? [
+                  429,
+                  'Too many failed sign-ins for this name today: try again tomorrow, or have a new password set.',
+                ]
+              : [429, 'Too many failed sign-ins for this name: try again in 15 minutes.'];
+        if (outcome.auth === 'locked') {
+          reply.header('Retry-After', outcome.ceiling ? '86400' : '900');
+        }
         if (isJson(request)) return reply.code(status).send({ success: false, error: problem });
         return signInPage(request, reply, status, problem, name);
       }
@@ -203,51 +232,66 @@ export function operatorRoutes(
     scope.post('/operator/sign-out', async (request, reply) => {
       const token = readCookie(request, SESSION_COOKIE);
       if (token) await db.deleteOperatorSession(tokenHash(token));
-      setCookie(request, reply, SESSION_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.code(303).header('Location', SIGN_IN).send();
     });
 
-    async function page(
+    async function registrationsPage(
       request: FastifyRequest,
       reply: FastifyReply,
       status: number,
-      extra: Partial<OperatorView>,
+      notice?: { kind: 'ok' | 'error'; text: string },
     ) {
-      const [concerns, surveys, positions, registrations, audit] = await Promise.all([
-        db.latestConcerns(LISTED),
-        db.latestSurveys(LISTED),
-        db.latestPositions(LISTED),
-        db.latestRegistrations(LISTED),
-        db.latestAudit(LISTED),
-      ]);
-      const html = renderOperatorPage({
-        concerns,
-        surveys,
-        positions,
+      const registrations = await db.latestRegistrations(LISTED);
+      const html = renderRegistrations({
         registrations,
-        audit,
-        operator: operatorName(request),
-        csrf: sessionCsrf(request) ?? '',
-        ...extra,
+        csrf: csrfField(request),
+        zone: deps.timeZone,
       });
-      return reply
-        .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-        .type('text/html; charset=utf-8')
-        .send(html);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        status,
+        { section: 'registrations', title: 'Registrations', notice },
+        html,
+      );
     }
 
-    scope.get('/operator/latest', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const notice = query.sent
-        ? 'Notification sent.'
-        : typeof query.reset === 'string'
-          ? `Registration of ${query.reset} reset: the worker can register again.`
-          : undefined;
-      return page(request, reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
+    // The page of latest reports that came before the console: its parts live there now.
+    scope.get('/operator/latest', async (_request, reply) =>
+      reply.code(303).header('Location', '/operator/registrations').send(),
+    );
+
+    scope.get('/operator/registrations', async (request, reply) => {
+      const { reset, lifted } = request.query as Record<string, unknown>;
+      const notice =
+        typeof reset === 'string'
+          ? {
+              kind: 'ok' as const,
+              text: `Registration of ${reset} reset: the worker can register again.`,
+            }
+          : lifted
+            ? { kind: 'ok' as const, text: 'Registration tries at that name are allowed again.' }
+            : undefined;
+      return registrationsPage(request, reply, 200, notice);
+    });
+
+    scope.get('/operator/audit', async (request, reply) => {
+      const { page } = readConsoleQuery(request.query);
+      const { entries, total } = await db.auditLog.page(page);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        200,
+        { section: 'audit', title: 'Audit' },
+        renderAudit({ entries, total, page, zone: deps.timeZone }),
+      );
     });
 
     consoleRoutes(scope, deps, consoleOptions);
+    listRoutes(scope, deps, deps.timeZone);
 
     scope.post('/operator/reset-registration', async (request, reply) => {
       const wantsJson = isJson(request);
@@ -259,11 +303,38 @@ export function operatorRoutes(
       if (outcome === 'unknown') {
         const problem = `No registered worker has the user name "${worker}".`;
         if (wantsJson) return reply.code(404).send({ success: false, error: problem });
-        return page(request, reply, 404, { notice: { kind: 'error', text: problem } });
+        return registrationsPage(request, reply, 404, { kind: 'error', text: problem });
       }
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
-      return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
+      return reply.code(303).header('Location', `/operator/registrations?reset=${username}`).send();
+    });
+
+    // Tries at a name past its ceiling keep a registrant out for a day; one who contacts
+    // the agency and has no user name yet (so no registration to reset) is let back here.
+    scope.post('/operator/lift-name-limit', async (request, reply) => {
+      const name = {
+        lastname: field(request.body, 'lastname'),
+        firstname: field(request.body, 'firstname'),
+        middlename: field(request.body, 'middlename'),
+      };
+      if (!name.lastname.trim() || !name.firstname.trim()) {
+        const problem = 'Give the last and first names, as the registrant types them.';
+        if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
+        return registrationsPage(request, reply, 400, { kind: 'error', text: problem });
+      }
+      await db.clearRateLimits(
+        VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
+      );
+      await db.addAudit({
+        createdAt: new Date().toISOString(),
+        actor: `operator:${operatorName(request)}`,
+        action: 'lift-name-limit',
+        subject: null,
+        detail: 'registration tries at a name allowed again',
+      });
+      if (isJson(request)) return { success: true };
+      return reply.code(303).header('Location', '/operator/registrations?lifted=1').send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {
@@ -273,14 +344,22 @@ export function operatorRoutes(
       const problem = notificationProblem(title, body);
       if (problem) {
         if (wantsJson) return reply.code(400).send({ success: false, error: problem });
-        return page(request, reply, 400, {
-          notice: { kind: 'error', text: problem },
-          draft: { title, body },
-        });
+        return sendConsolePage(
+          db,
+          request,
+          reply,
+          400,
+          {
+            section: 'notifications',
+            title: 'Notifications',
+            notice: { kind: 'error', text: problem },
+          },
+          '<p><a href="/operator/notifications">Back to the composer</a></p>',
+        );
       }
       const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
-      return reply.code(303).header('Location', '/operator/latest?sent=1').send();
+      return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
     });
     done();
   });

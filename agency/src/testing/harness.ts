@@ -12,6 +12,7 @@ import type { EngineDatabase } from '../db/sql';
 import type { Database } from '../db/store';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
+import type { PhoneTiming } from '../phones/phones';
 import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
@@ -78,6 +79,8 @@ export interface AgencyOptions {
   push?: PushHub;
   pushKeepAliveMs?: number;
   rateLimits?: Partial<RateLimits>;
+  phoneTiming?: PhoneTiming;
+  hashBudget?: { concurrent: number; queue: number };
 }
 
 /**
@@ -184,6 +187,11 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     pushKeepAliveMs: options.pushKeepAliveMs,
     passwordCost: TEST_PASSWORD_COST,
     rateLimits: options.rateLimits,
+    // Hashes at the test cost are cheap: tests of what races do must not meet the budget.
+    hashBudget: options.hashBudget ?? { concurrent: 4, queue: 10_000 },
+    // A test's data is dated as it needs; no deletion runs under it.
+    retention: false,
+    phoneTiming: options.phoneTiming,
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));

@@ -26,6 +26,7 @@ form.filters label { font-weight: 600; }
 select, input, textarea { font: inherit; padding: .35rem; border: 1px solid #6b7280; border-radius: 4px; max-width: 100%; }
 button { font: inherit; padding: .4rem 1rem; background: #0919B1; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
 button.secondary { background: #fff; color: #0919B1; border: 1px solid #0919B1; }
+button.danger { background: #DC0709; }
 form.inline { display: inline; margin: 0; }
 .scroll { overflow-x: auto; margin-bottom: 1rem; }
 table { border-collapse: collapse; width: 100%; }
@@ -58,7 +59,8 @@ figure svg { max-width: 100%; height: auto; }
 .preview .title { font-weight: 700; margin: .25rem 0; }
 .preview .body { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 form.compose { display: grid; gap: .4rem; max-width: 36rem; margin-bottom: 1rem; }
-form.compose .buttons { display: flex; gap: .75rem; margin-top: .5rem; }
+form.compose .buttons { display: flex; gap: .75rem; margin-top: .5rem; align-items: center; flex-wrap: wrap; }
+.phones-state { font-size: .9rem; }
 dl.record { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; }
 dl.record dt { font-weight: 600; }
 dl.record dd { margin: 0; }

@@ -1,16 +1,32 @@
 // The frame every console page shares: navigation, the served stylesheet, and the one
 // optional script (the pages work without it).
+import { formatInZone, zoneOffsetName } from '../../time/zone';
 import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'account';
+export type Section =
+  | 'inbox'
+  | 'surveys'
+  | 'positions'
+  | 'notifications'
+  | 'registrations'
+  | 'audit'
+  | 'import'
+  | 'export'
+  | 'updates'
+  | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
   ['surveys', 'Surveys', '/operator/surveys'],
   ['positions', 'Positions', '/operator/positions'],
   ['notifications', 'Notifications', '/operator/notifications'],
+  ['registrations', 'Registrations', '/operator/registrations'],
+  ['audit', 'Audit', '/operator/audit'],
+  ['import', 'Import', '/operator/import'],
+  ['export', 'Export', '/operator/export'],
+  ['updates', 'Updates', '/operator/updates'],
 ];
 
 export interface Frame {
@@ -100,13 +116,12 @@ ${page + 1 < pages ? link(page + 1, 'Next page', 'next') : ''}
 </nav>`;
 }
 
-export function formatTime(iso: string): string {
-  // ISO text in UTC, shortened to the minute and said to be UTC: one zone for everyone.
-  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)
-    ? `${iso.slice(0, 16).replace('T', ' ')} UTC`
-    : iso;
+/** "2026-12-25 00:30 GMT+8": to the minute, in the agency's zone, which it names. */
+export function formatTime(iso: string, zone: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)) return iso;
+  return `${formatInZone(iso, zone)} ${zoneOffsetName(iso, zone)}`;
 }
 
-export function timeElement(iso: string): string {
-  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(formatTime(iso))}</time>`;
+export function timeElement(iso: string, zone: string): string {
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(formatTime(iso, zone))}</time>`;
 }
