@@ -28,13 +28,13 @@ export interface Measured extends HammerResult {
   cpuUsPerRequest: number;
 }
 
-interface Run {
+export interface Run {
   url: string;
   accept: Accept;
   unique?: UniqueRequests;
 }
 
-async function measured(
+export async function measured(
   { url, accept, unique }: Run,
   processGroup: number,
   tag: string,
@@ -49,7 +49,7 @@ async function measured(
 }
 
 /** A short unmeasured run, so that every server is measured warm. */
-function warmUp({ url, accept, unique }: Run, tag: string): Promise<HammerResult> {
+export function warmUp({ url, accept, unique }: Run, tag: string): Promise<HammerResult> {
   const { warmUpSeconds, connections } = LOAD_PLAN;
   const made = unique && { ...unique, prefix: `${unique.prefix} ${tag}` };
   return hammer(url, { seconds: warmUpSeconds, connections, accept, unique: made });
@@ -85,7 +85,7 @@ export function storedRight(load: TargetLoad): boolean {
   return load.stored >= load.accepted && load.distinct === load.stored && load.stored <= load.sent;
 }
 
-function endpointRuns(apiUrl: string, ofwid: string, remarks: string) {
+export function endpointRuns(apiUrl: string, ofwid: string, remarks: string) {
   const sos: UniqueRequests = {
     path: new URL(`${apiUrl}sos.php`).pathname,
     params: { ofwid },
@@ -168,7 +168,7 @@ function range(values: readonly number[]): [number, number] | undefined {
 }
 
 /** Median of each side, and the spread of the pairs' ratios. */
-function paired(
+export function paired(
   values: readonly number[],
   references: readonly number[],
 ): Pick<Row, 'value' | 'reference' | 'ratioRange'> {

@@ -7,6 +7,7 @@ import { exportAndroid, startApp, type AppServer } from './app';
 import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSize';
 import { signInDemoWorker } from './demoWorker';
 import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
+import { HOOK_PLAN, measureHooks } from './hookCosts';
 import { audit, auditRows } from './lighthouse';
 import { LISTS_PLAN, listRows, measureLists } from './lists';
 import { freePort } from './net';
@@ -172,8 +173,11 @@ async function runListsOnly(): Promise<void> {
   console.log(`[bench] wrote ${file} (${seconds} s)`);
 }
 
-/** `--console` or `--load`: the console's pages or the agency under load alone, without builds. */
-async function runPartOnly(part: 'console' | 'load'): Promise<void> {
+/**
+ * `--console`, `--load` or `--hooks`: the console's pages, the agency under load, or the
+ * cost of each part of its per-request work, alone, without builds.
+ */
+async function runPartOnly(part: 'console' | 'load' | 'hooks'): Promise<void> {
   const startedAt = Date.now();
   freshWorkspace();
   const details = {};
@@ -181,6 +185,13 @@ async function runPartOnly(part: 'console' | 'load'): Promise<void> {
   if (part === 'console') {
     step('console pages with 1,000,000 concerns and 100,000 workers');
     rows = await consoleTimings(details);
+  } else if (part === 'hooks') {
+    step(
+      `agency with each part switched off: ${HOOK_PLAN.rounds} rounds of ${HOOK_PLAN.seconds} s runs`,
+    );
+    const hooks = await measureHooks();
+    Object.assign(details, hooks.details);
+    rows = hooks.rows;
   } else {
     step(`agency under load: ${LOAD_PLAN.rounds} rounds of ${LOAD_PLAN.seconds} s runs`);
     const load = await agencyRows(details);
@@ -195,6 +206,7 @@ async function runPartOnly(part: 'console' | 'load'): Promise<void> {
 async function run(): Promise<void> {
   if (process.argv.includes('--console')) return runPartOnly('console');
   if (process.argv.includes('--load')) return runPartOnly('load');
+  if (process.argv.includes('--hooks')) return runPartOnly('hooks');
   if (process.argv.includes('--lists')) return runListsOnly();
   const startedAt = Date.now();
   freshWorkspace();

@@ -73,14 +73,18 @@ async function startWorkServer(name: string, env: Record<string, string>): Promi
   return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 
-/** `wrapper`: a command that runs the agency's own, given after it, with a setup around it. */
+/**
+ * `wrapper`: a command that runs the agency's own, given after it, with a setup around it;
+ * `entry`: the script that starts it (agencyWithout.ts for a service with parts off).
+ */
 export async function startAgency(
   name: string,
   env: Record<string, string>,
   wrapper: readonly string[] = [],
+  entry = path.join(repoRoot, 'agency/src/main.ts'),
 ) {
   const port = await freePort();
-  const [command, ...args] = [...wrapper, binary('tsx'), path.join(repoRoot, 'agency/src/main.ts')];
+  const [command, ...args] = [...wrapper, binary('tsx'), entry];
   const server = startProcess(name, command, args, {
     cwd: repoRoot,
     // The load signs in as a demo worker.
@@ -98,21 +102,33 @@ export async function startAgency(
   return { apiUrl, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 
-/** The embedded database, in a data folder made afresh, served by `processes` processes. */
-export function sqliteTarget(processes = 1): LoadTarget {
-  const dataDir = path.join(workspace.load, `sqlite-${processes}`);
+/**
+ * The embedded database, in a data folder made afresh, served by `processes` processes;
+ * `without`: parts of the service's per-request work switched off (agencyWithout.ts).
+ */
+export function sqliteTarget(processes = 1, without: readonly string[] = []): LoadTarget {
+  const variant = without.length > 0 ? `-without-${without.join('-')}` : '';
+  const dataDir = path.join(workspace.load, `sqlite-${processes}${variant}`);
   return {
     engine: 'SQLite',
-    label: processes === 1 ? 'SQLite' : `SQLite, ${processes} processes`,
+    label:
+      (processes === 1 ? 'SQLite' : `SQLite, ${processes} processes`) +
+      (without.length > 0 ? `, without ${without.join(', ')}` : ''),
     async start(env = {}) {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      const agency = await startAgency(`agency-sqlite-${processes}`, {
-        ...env,
-        AGENCY_DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        WEB_ROOT: '',
-        AGENCY_PROCESSES: String(processes),
-      });
+      const agency = await startAgency(
+        `agency-sqlite-${processes}${variant}`,
+        {
+          ...env,
+          AGENCY_DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          WEB_ROOT: '',
+          AGENCY_PROCESSES: String(processes),
+          BENCH_WITHOUT: without.join(','),
+        },
+        [],
+        without.length > 0 ? path.join(__dirname, 'agencyWithout.ts') : undefined,
+      );
       return {
         ...agency,
         database: () => connectDatabase({ dataDir, databaseUrl: undefined }),
