@@ -13,10 +13,11 @@ import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
-import { corsRoutes } from './http/cors';
+import { corsOrigin, corsRoutes } from './http/cors';
+import { requestGuard } from './http/guard';
 import { createLogger, failureKind, failureLog } from './http/logger';
 import { registerRateLimits, type RateLimits } from './http/rateLimits';
-import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
+import { isLoggedByItself, logRequest, pathOf } from './http/requestLog';
 import { canonicalPath, routeKind, routePath } from './http/routeKind';
 import {
   allowedOrigins,
@@ -72,6 +73,8 @@ export interface ServerOptions {
 }
 
 const RETRY_AFTER_SECONDS = '5';
+/** Marks a scope whose routes pass the request guard as a hook of the scope's own. */
+const GUARDED_SCOPE = 'guardedScope';
 const PURGE_EVERY_MS = 60 * 60_000;
 
 /** Trusts the nearest `hops` proxies: the client is the entry just before them. */
@@ -175,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onResponse', (request, reply, done) => {
     if (!isLoggedByItself(request)) {
-      logger.info(requestLine(request, reply.statusCode, reply.elapsedTime), 'request');
+      logRequest(logger, request, reply.statusCode, reply.elapsedTime);
     }
     done();
   });
@@ -217,30 +220,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     'Cache-Control': 'no-store',
   };
 
-  corsRoutes(app, {
-    allowed: allowedOrigins(settings.publicOrigin),
-    preflight: [`${SERVICE_ROOT}*`, '/reverse', '/push/stream'],
+  const allowOrigin = corsOrigin(allowedOrigins(settings.publicOrigin));
+  const guard = requestGuard({
+    headers: { api: apiHeaders, operator: pageHeaders, page: pageHeaders },
+    allowOrigin,
+    arrived: () => db.requestArrived(),
+    watchBody: (request) => watchBody(request, settings.requestTimeoutMs, bodyTooSlow),
   });
-
-  app.addHook('onRequest', (request, reply, done) => {
-    db.requestArrived();
-    const kind = routeKind(request);
-    reply.headers(kind === 'api' ? apiHeaders : pageHeaders);
-    watchBody(request, settings.requestTimeoutMs, bodyTooSlow);
-    // HEAD would run the GET handler, and the GET endpoints store what they are sent;
-    // the operator pages answer no preflight, as no other site may call them.
-    const refused =
-      (request.method === 'HEAD' && kind !== 'page') ||
-      (request.method === 'OPTIONS' && kind === 'operator');
-    if (refused) {
-      reply
-        .code(405)
-        .header('Allow', kind === 'api' ? 'GET, POST, OPTIONS' : 'GET, POST')
-        .send();
-      return;
-    }
-    done();
+  // Each route gets the guard for its kind, ahead of its own hooks; every route is
+  // registered after this. A scope with hooks of its own that must come after the guard
+  // runs it as its first hook instead (GUARDED_SCOPE).
+  app.addHook('onRoute', function (route) {
+    if (this.hasDecorator(GUARDED_SCOPE)) return;
+    const own = route.onRequest;
+    route.onRequest = [guard.forRoute(route.url), ...(own === undefined ? [] : [own].flat())];
   });
+  corsRoutes(app, { allowOrigin, preflight: [`${SERVICE_ROOT}*`, '/reverse', '/push/stream'] });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const where = `${request.method} ${routePath(request)}`;
@@ -259,17 +254,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send({ success: false, error: status >= 500 ? 'internal error' : error.message });
   });
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = pathOf(request.url);
-    if (
-      settings.webRoot &&
-      routeKind(request) === 'page' &&
-      !isHiddenPath(urlPath) &&
-      isAppRoute(request.method, canonicalPath(urlPath))
-    ) {
-      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
-    }
-    return reply.code(404).send({ success: false, error: 'not found' });
+  // A scope of its own, so that the guard runs for requests that matched no route too.
+  await app.register(async (unmatched) => {
+    unmatched.addHook('onRequest', guard.perRequest);
+    unmatched.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const urlPath = pathOf(request.url);
+      if (
+        settings.webRoot &&
+        routeKind(request) === 'page' &&
+        !isHiddenPath(urlPath) &&
+        isAppRoute(request.method, canonicalPath(urlPath))
+      ) {
+        return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
+      }
+      return reply.code(404).send({ success: false, error: 'not found' });
+    });
   });
 
   const limits = await registerRateLimits(app, {
@@ -324,6 +323,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // files come compressed from the build (routes/web.ts), JSON answers are too small to
   // gain, and an event stream must not wait. The other routes pay for no compression hooks.
   await app.register(async (pages) => {
+    // Before the operator's own hooks, which read the session and set the pages' headers.
+    pages.decorate(GUARDED_SCOPE, true);
+    pages.addHook('onRequest', guard.perRequest);
     await pages.register(fastifyCompress, {
       global: true,
       globalDecompression: false,

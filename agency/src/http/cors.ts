@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { routeKind } from './routeKind';
 
 const METHODS = 'GET, POST';
 // The app sends no headers of its own; a form-like Content-Type is all a page needs.
@@ -12,36 +11,35 @@ function isAllowed(origin: string, allowed: readonly (string | RegExp)[]): boole
 }
 
 /**
- * Lets pages from the allowed origins call the API. Written out rather than taken
- * from a plugin: a request without an Origin header (the phone app's, a same-origin
- * page's) then costs one header lookup, which keeps the API's throughput.
+ * Lets pages from the allowed origins read the API's answers. Written out rather than
+ * taken from a plugin: a request without an Origin header (the phone app's, a same-origin
+ * page's) then costs one header lookup, which keeps the API's throughput. The request
+ * guard (guard.ts) calls it for the API's routes.
  */
-export function corsRoutes(
-  app: FastifyInstance,
-  options: {
-    allowed: readonly (string | RegExp)[];
-    preflight: readonly string[];
-  },
-): void {
-  const allowOrigin = (request: FastifyRequest, reply: FastifyReply): boolean => {
+export function corsOrigin(
+  allowed: readonly (string | RegExp)[],
+): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  return (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined) return false;
     reply.header('Vary', 'Origin');
-    if (!isAllowed(origin, options.allowed)) return false;
+    if (!isAllowed(origin, allowed)) return false;
     reply.header('Access-Control-Allow-Origin', origin);
     return true;
   };
+}
 
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.headers.origin !== undefined && request.method !== 'OPTIONS') {
-      if (routeKind(request) === 'api') allowOrigin(request, reply);
-    }
-    done();
-  });
-
+/** Answers the preflight of a page from an allowed origin at each of `preflight`. */
+export function corsRoutes(
+  app: FastifyInstance,
+  options: {
+    allowOrigin: (request: FastifyRequest, reply: FastifyReply) => boolean;
+    preflight: readonly string[];
+  },
+): void {
   for (const url of options.preflight) {
     app.options(url, async (request, reply) => {
-      if (allowOrigin(request, reply)) {
+      if (options.allowOrigin(request, reply)) {
         reply
           .header('Access-Control-Allow-Methods', METHODS)
           .header('Access-Control-Allow-Headers', HEADERS)

@@ -38,6 +38,26 @@ export function requestLine(request: FastifyRequest, status: number, ms: number)
   return line;
 }
 
+// One object for every request's line, filled afresh each time: the logger writes it out
+// at once, so no request need make one of its own. An `auth` left undefined is not written.
+const shared: RequestLine = { method: '', path: '', status: 0, ms: 0, client: '', auth: undefined };
+
+/** Writes the one line of a request (as `requestLine` makes it) to `logger`. */
+export function logRequest(
+  logger: { info(line: object, message: string): void },
+  request: FastifyRequest,
+  status: number,
+  ms: number,
+): void {
+  shared.method = request.method;
+  shared.path = pathOf(request.url);
+  shared.status = status;
+  shared.ms = Math.round(ms * 10) / 10;
+  shared.client = request.ip;
+  shared.auth = outcomes.get(request);
+  logger.info(shared, 'request');
+}
+
 // Event streams log their own line when they end, since a client that goes away
 // never lets the response finish normally.
 const streams = new WeakSet<FastifyRequest>();

@@ -34,9 +34,12 @@ export function canonicalPath(url: string): string {
  * or only a wildcard (the web app's files), by the canonical form of its path.
  */
 export function routeKind(request: FastifyRequest): RouteKind {
-  const route = request.routeOptions.url;
-  const exact = route !== undefined && !route.endsWith('*');
-  return kindOfPath(exact ? route : canonicalPath(request.url));
+  return routeKindOf(request.routeOptions.url) ?? kindOfPath(canonicalPath(request.url));
+}
+
+/** The kind of a route at `url`, known from its path alone; none for a wildcard. */
+export function routeKindOf(url: string | undefined): RouteKind | undefined {
+  return url === undefined || url.endsWith('*') ? undefined : kindOfPath(url);
 }
 
 /** The path of the route the request matched, for logs; its own path when none did. */
