@@ -2,6 +2,7 @@
 // service runs once as it ships and once with each part switched off (agencyWithout.ts),
 // all on SQLite at once, beside the same work on bare node:http; each round loads every
 // one of them in turn for each endpoint, so that all see the same moments of the machine.
+import path from 'node:path';
 import { isPart, PARTS, type Part } from './agencyWithout';
 import { endpointRuns, LOAD_PLAN, measured, paired, warmUp, type Measured } from './agencyLoad';
 import { signInDemoWorker } from './demoWorker';
@@ -9,11 +10,13 @@ import { median } from './startup';
 import type { Row } from './table';
 import { LOAD_REMARKS, sqliteTarget, type RawServer, type RunningTarget } from './targets';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_HOOK_ROUNDS ?? '') || 3;
 
 /** Each part alone, then all of them together: the service's own work left, framework and all. */
 function variants(): Part[][] {
   const listed: string = process.env.BENCH_HOOK_PARTS ?? '';
+  // `none`: the service as it ships alone, against BENCH_BASELINE and node:http.
+  if (listed === 'none') return [[]];
   const chosen = listed.split(',').filter(isPart);
   const parts = chosen.length > 0 ? chosen : (Object.keys(PARTS) as Part[]);
   return [[], ...parts.map((part) => [part]), parts];
@@ -40,6 +43,21 @@ export async function measureHooks(): Promise<{ rows: Row[]; details: object }> 
       sides.push({
         label: without.length === 0 ? 'as it ships' : `without ${without.join(', ')}`,
         runs: endpointRuns(running.apiUrl, ofwid, LOAD_REMARKS),
+        processGroup: running.processGroup,
+        measured: {},
+      });
+    }
+    // BENCH_BASELINE: another checkout of the service (its agency/src/main.ts), such as the
+    // commit before a change, measured in the same rounds.
+    const baseline: string | undefined = process.env.BENCH_BASELINE;
+    if (baseline) {
+      const entry = path.resolve(baseline, 'agency/src/main.ts');
+      const running = await sqliteTarget(1, [], { name: 'baseline', entry }).start();
+      started.push(running);
+      const token = await signInDemoWorker(running.apiUrl);
+      sides.push({
+        label: `at ${baseline}`,
+        runs: endpointRuns(running.apiUrl, token, LOAD_REMARKS),
         processGroup: running.processGroup,
         measured: {},
       });

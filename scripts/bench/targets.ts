@@ -106,8 +106,13 @@ export async function startAgency(
  * The embedded database, in a data folder made afresh, served by `processes` processes;
  * `without`: parts of the service's per-request work switched off (agencyWithout.ts).
  */
-export function sqliteTarget(processes = 1, without: readonly string[] = []): LoadTarget {
-  const variant = without.length > 0 ? `-without-${without.join('-')}` : '';
+export function sqliteTarget(
+  processes = 1,
+  without: readonly string[] = [],
+  other?: { name: string; entry: string },
+): LoadTarget {
+  const variant =
+    (without.length > 0 ? `-without-${without.join('-')}` : '') + (other ? `-${other.name}` : '');
   const dataDir = path.join(workspace.load, `sqlite-${processes}${variant}`);
   return {
     engine: 'SQLite',
@@ -127,7 +132,7 @@ export function sqliteTarget(processes = 1, without: readonly string[] = []): Lo
           BENCH_WITHOUT: without.join(','),
         },
         [],
-        without.length > 0 ? path.join(__dirname, 'agencyWithout.ts') : undefined,
+        other?.entry ?? (without.length > 0 ? path.join(__dirname, 'agencyWithout.ts') : undefined),
       );
       return {
         ...agency,
