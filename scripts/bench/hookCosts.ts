@@ -8,8 +8,10 @@ import { endpointRuns, LOAD_PLAN, measured, paired, warmUp, type Measured } from
 import { signInDemoWorker } from './demoWorker';
 import { median } from './startup';
 import type { Row } from './table';
+import { repoRoot } from './workspace';
 import { LOAD_REMARKS, sqliteTarget, type RawServer, type RunningTarget } from './targets';
 
+const AGENCY_MAIN = path.join(repoRoot, 'agency/src/main.ts');
 const ROUNDS = Number(process.env.BENCH_HOOK_ROUNDS ?? '') || 3;
 
 /** Each part alone, then all of them together: the service's own work left, framework and all. */
@@ -62,8 +64,12 @@ export async function measureHooks(): Promise<{ rows: Row[]; details: object }> 
         measured: {},
       });
     }
-    work = await started[0].startWorkServer();
-    const ofwid = await signInDemoWorker(started[0].apiUrl);
+    // The work server on a database of its own, which no measured agency shares: its
+    // writes would otherwise weigh on that agency alone.
+    const host = await sqliteTarget(1, [], { name: 'work', entry: AGENCY_MAIN }).start();
+    started.push(host);
+    work = await host.startWorkServer();
+    const ofwid = await signInDemoWorker(host.apiUrl);
     sides.push({
       label: 'same work on node:http',
       runs: endpointRuns(work.url, ofwid, 'Reference concern'),
