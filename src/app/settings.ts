@@ -1,8 +1,8 @@
-import Constants from 'expo-constants';
 import { resolveBuildSettings, type BuildSettings } from '../../app.config';
+import { manifestExtra, manifestName } from '../platform/appManifest';
 
 function fromManifest(): BuildSettings | undefined {
-  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
+  const extra = manifestExtra() as { settings?: BuildSettings } | undefined;
   return extra?.settings;
 }
 
@@ -14,4 +14,4 @@ export const supportEmail = settings.supportEmail;
 export const baseUrl = `${origin}/kesta_mobile_app/halvo/`;
 export const mailNotificationUrl = `${origin}/kesta_mobile_app/kesta_app/sendgrid/halvoAppNew/`;
 
-export const appName = Constants.expoConfig?.name ?? 'HalvoNow';
+export const appName = manifestName() ?? 'HalvoNow';

@@ -17,6 +17,11 @@ export const colors = {
   veil: 'rgba(0,0,0,0.5)',
   darkVeil: 'rgba(0,0,0,0.85)',
   clear: 'transparent',
+  // The web's in-page alerts and date dialog lie over a lighter veil than the app's dialogs.
+  lightVeil: 'rgba(0,0,0,0.4)',
+  // The web's notification banners: their strip and their body text.
+  mist: '#EDEDF2',
+  charcoal: '#333',
 } as const;
 
 // Margins and paddings.
@@ -43,3 +48,20 @@ export const textSize = {
   title: 24,
   display: 26,
 } as const;
+
+// Corner radii: the brand card's and a dialog's.
+export const radius = {
+  dialog: 6,
+  card: 16,
+} as const;
+
+// What the platform's own dialogs and banners are drawn in.
+export const dialogColors = { accent: colors.blue, surface: colors.white, veil: colors.lightVeil };
+
+export const bannerColors = {
+  strip: colors.mist,
+  card: colors.white,
+  title: colors.black,
+  body: colors.charcoal,
+  close: colors.gray,
+};

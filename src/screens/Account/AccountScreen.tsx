@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../platform/LinearGradient';
 import { CommunityIcon } from '../../views/icons';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
@@ -15,7 +15,7 @@ import { FeedbackButtons } from './FeedbackButtons';
 import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
-import { workerView } from './workerRecord';
+import { workerView } from '../../stores/workerRecord';
 
 const UPPER_TOP = 16;
 

@@ -9,6 +9,8 @@ import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
 
+const pageColors = { surface: colors.white, text: colors.black };
+
 // Shows the page a scanned code names; any other text is shown as text and never loaded.
 export function WebScreen() {
   // Reached without parameters it has no address to open.
@@ -23,7 +25,7 @@ export function WebScreen() {
       style={[styles.screen, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
     >
       {isWebAddress(uri) ? (
-        <WebPage uri={uri} />
+        <WebPage uri={uri} colors={pageColors} />
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
           <Text style={styles.explanation}>{notAnAddressText}</Text>

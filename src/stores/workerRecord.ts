@@ -1,5 +1,5 @@
-import type { EditParams } from '../../app/routes';
-import { textField } from '../../service/answers';
+import type { EditParams } from '../app/routes';
+import { textField } from '../service/answers';
 
 // The worker's record as the account home shows it; the wire's field names stop here.
 export type WorkerView = {
