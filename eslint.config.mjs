@@ -113,7 +113,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
           message: 'Colours come from src/views/theme.ts.',
         },
         {

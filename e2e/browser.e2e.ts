@@ -170,29 +170,34 @@ test('forward after back opens the screen again, as long as the flow has not cha
   await expect(page).toHaveURL(at('/home/survey'));
 });
 
-test.describe('signing in with Enter', () => {
-  for (const field of ['Username', 'Password']) {
-    test(`Enter in the ${field} field signs in`, async ({ page }) => {
-      // What the browser reports about the sign-in form, as its developer tools list it.
-      const formIssues: string[] = [];
-      const devtools = await page.context().newCDPSession(page);
-      devtools.on('Audits.issueAdded', ({ issue }) => {
-        const type = issue.details.genericIssueDetails?.errorType ?? '';
-        if (type.startsWith('Form')) formIssues.push(type);
-      });
-      await devtools.send('Audits.enable');
-      await page.goto('/');
-      await expect(page.locator('form input[type="password"]')).toHaveCount(1);
-      await expect(page.locator('form input[autocomplete="username"]')).toHaveCount(1);
-      await page.getByPlaceholder('Username').fill(jose.username);
-      await page.getByPlaceholder('Password').fill(jose.password);
-      // The browser looks the form over shortly after it is used.
-      await page.waitForTimeout(1000);
-      await page.getByPlaceholder(field).press('Enter');
-      await expect(page.getByText(nameOf(jose))).toBeVisible();
-      expect(formIssues).toEqual([]);
+test.describe('the return key', () => {
+  test('Enter in the user name goes on to the password, whose Enter signs in', async ({ page }) => {
+    const requests = recordRequests(page);
+    // What the browser reports about the sign-in form, as its developer tools list it.
+    const formIssues: string[] = [];
+    const devtools = await page.context().newCDPSession(page);
+    devtools.on('Audits.issueAdded', ({ issue }) => {
+      const type = issue.details.genericIssueDetails?.errorType ?? '';
+      if (type.startsWith('Form')) formIssues.push(type);
     });
-  }
+    await devtools.send('Audits.enable');
+    await page.goto('/');
+    await expect(page.locator('form input[type="password"]')).toHaveCount(1);
+    await expect(page.locator('form input[autocomplete="username"]')).toHaveCount(1);
+    await expect(page.getByPlaceholder('Username')).toHaveAttribute('enterkeyhint', 'next');
+    await expect(page.getByPlaceholder('Password')).toHaveAttribute('enterkeyhint', 'go');
+    await page.getByPlaceholder('Username').fill(jose.username);
+    await page.getByPlaceholder('Username').press('Enter');
+    await expect(page.getByPlaceholder('Password')).toBeFocused();
+    expect(requests.of('signIn.php')).toHaveLength(0);
+    await page.keyboard.type(jose.password);
+    // The browser looks the form over shortly after it is used.
+    await page.waitForTimeout(1000);
+    await page.getByPlaceholder('Password').press('Enter');
+    await expect(page.getByText(nameOf(jose))).toBeVisible();
+    expect(requests.of('signIn.php')).toHaveLength(1);
+    expect(formIssues).toEqual([]);
+  });
 
   test('Enter in a message keeps its line break and sends nothing', async ({ page }) => {
     const requests = recordRequests(page);

@@ -120,4 +120,43 @@ test.describe('concerns', () => {
     await expect(page.getByText('Feedback Form')).toBeHidden();
     expect(requests.of('sos.php')).toHaveLength(1);
   });
+
+  for (const width of [390, 320]) {
+    test(`every button label is centred, line by line, at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 760 });
+      await openConcerns(page);
+      const buttons = concernsDialog(page).getByRole('button');
+      await expect(buttons).toHaveCount(6);
+      let wrapped = 0;
+      for (const button of await buttons.all()) {
+        const label = button.locator('div[dir="auto"]').first();
+        // Each line's middle, from its first to its last visible character, against the
+        // middle of the label's own box.
+        const lines = await label.evaluate((element) => {
+          const text = element.firstChild!;
+          const range = document.createRange();
+          const box = element.getBoundingClientRect();
+          const middle = box.left + box.width / 2;
+          const rows = new Map<number, { left: number; right: number }>();
+          for (let index = 0; index < (text.textContent ?? '').length; index += 1) {
+            if (/\s/.test(text.textContent![index]!)) continue;
+            range.setStart(text, index);
+            range.setEnd(text, index + 1);
+            const rect = range.getBoundingClientRect();
+            const row = Math.round(rect.top);
+            const seen = rows.get(row);
+            rows.set(row, {
+              left: Math.min(seen?.left ?? rect.left, rect.left),
+              right: Math.max(seen?.right ?? rect.right, rect.right),
+            });
+          }
+          return [...rows.values()].map((row) => (row.left + row.right) / 2 - middle);
+        });
+        if (lines.length > 1) wrapped += 1;
+        for (const offset of lines) expect(Math.abs(offset)).toBeLessThan(2);
+      }
+      // At the narrow width a long label wraps, and it is the case that matters.
+      if (width === 320) expect(wrapped).toBeGreaterThan(0);
+    });
+  }
 });

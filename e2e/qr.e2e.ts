@@ -36,6 +36,7 @@ async function cameraShowing(text: string): Promise<Page> {
 }
 
 const pageFrame = (page: Page) => page.locator('iframe[title="Scanned web page"]');
+const newTabLink = (page: Page) => page.getByRole('link', { name: 'Open in a new tab' });
 // The stack header's back control.
 const headerBack = (page: Page) => page.getByRole('button', { name: 'QRScreen, back' });
 
@@ -106,6 +107,7 @@ test.describe('scanning a QR code', () => {
     await expect(page.getByText(notOpened)).toBeVisible();
     await expect(page.getByText(script, { exact: true })).toBeVisible();
     await expect(pageFrame(page)).toHaveCount(0);
+    await expect(newTabLink(page)).toHaveCount(0);
     await page.waitForTimeout(1000);
     expect(dialogs).toEqual([]);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -145,6 +147,29 @@ test.describe('scanning a QR code', () => {
     });
     expect(reach).toBe('refused');
     expect(page.url()).toBe(`${e2eEnv.baseUrl}home/web`);
+  });
+
+  test('a page that refuses to be framed opens in a tab of its own, with no hold on the app', async () => {
+    // The app's own page refuses every frame (frame-ancestors 'none').
+    const refusing = e2eEnv.baseUrl;
+    const page = await cameraShowing(refusing);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await expect(pageFrame(page)).toHaveAttribute('src', refusing, { timeout: 20_000 });
+    const link = newTabLink(page);
+    await expect(link).toHaveAttribute('href', refusing);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    // Below the page, not over it.
+    const frameBox = (await pageFrame(page).boundingBox())!;
+    const linkBox = (await link.boundingBox())!;
+    expect(linkBox.y).toBeGreaterThanOrEqual(frameBox.y + frameBox.height - 1);
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await tab.waitForLoadState('domcontentloaded');
+    expect(tab.url()).toBe(refusing);
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
+    await expect(pageFrame(page)).toBeVisible();
+    expect(page.url()).toBe(`${e2eEnv.baseUrl}web`);
   });
 
   test('a refused camera is explained and the app stays usable', async () => {

@@ -113,4 +113,17 @@ describe('alerts on Android', () => {
     press('OK');
     expect(mockDialogs.shown).toEqual(['early']);
   });
+
+  it('never hands the platform the shown alert again when the host mounts anew', () => {
+    const first = render(<AlertHost colors={dialogColors} />);
+    showAlert('Location not found');
+    showAlert('next');
+    first.unmount();
+    // The root drawn again (a reload of the bundle, a remount) finds the same alert queued.
+    render(<AlertHost colors={dialogColors} />);
+    expect(mockDialogs.shown).toEqual(['Location not found']);
+    press('OK');
+    expect(mockDialogs.shown).toEqual(['Location not found', 'next']);
+    press('OK');
+  });
 });

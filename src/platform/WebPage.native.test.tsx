@@ -6,7 +6,10 @@ import { WebPage as Page } from './WebPage';
 import { colors } from '../views/theme';
 
 const WebPage = ({ uri }: { uri: string }) => (
-  <Page uri={uri} colors={{ surface: colors.white, text: colors.black }} />
+  <Page
+    uri={uri}
+    colors={{ surface: colors.white, text: colors.black, border: colors.gray, link: colors.blue }}
+  />
 );
 
 // A hand-made web view that keeps the props it was given, since the real one cannot load here.

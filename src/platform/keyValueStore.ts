@@ -20,3 +20,12 @@ export async function writeKey(key: StoredKey, value: string): Promise<Result<vo
     return { ok: false, error };
   }
 }
+
+export async function removeKey(key: StoredKey): Promise<Result<void>> {
+  try {
+    await AsyncStorage.removeItem(key);
+    return { ok: true, value: undefined };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}

@@ -5,7 +5,8 @@ import { isTruthy, readSuccess } from '../service/answers';
 import { catalogue } from '../service/catalogue';
 import { failureJson } from '../service/failure';
 import { ALERTS } from './alertTexts';
-import { makeStore } from './makeStore';
+import { makeStore, type SessionEndedEvent } from './makeStore';
+import { endSession, hasEnded, saysSessionEnded } from './sessionEnd';
 import { readWorkerId } from './workerId';
 
 type State = { getData: unknown; loading: boolean };
@@ -17,7 +18,7 @@ type Event =
 
 const initialState: State = { getData: '', loading: false };
 
-function reduce(state: State, event: Event): State {
+function reduce(state: State, event: Event | SessionEndedEvent): State {
   switch (event.type) {
     case 'isReading':
       return { ...state, loading: event.payload };
@@ -25,6 +26,9 @@ function reduce(state: State, event: Event): State {
       return { ...state, getData: event.payload.getData, loading: event.payload.loading };
     case 'submitSos':
       return { ...state, loading: false };
+    case 'session ended':
+      // The next worker to sign in must not see this one's record first.
+      return initialState;
     default:
       return state;
   }
@@ -35,6 +39,11 @@ const getInfo = (dispatch: Dispatch<Event>) => async () => {
   if (ofwid === undefined) return;
   dispatch({ type: 'isReading', payload: true });
   const outcome = await catalogue.getInfo({ ofwid });
+  // An answer for a session that has ended meanwhile is the last worker's: it is not shown.
+  if (saysSessionEnded(outcome) || hasEnded(ofwid)) {
+    dispatch({ type: 'isReading', payload: false });
+    return endSession(ofwid);
+  }
   if (!outcome.ok) {
     showAlert(failureJson(outcome.error));
     dispatch({ type: 'isReading', payload: false });
@@ -50,6 +59,10 @@ const submitSos =
     if (ofwid === undefined) return;
     dispatch({ type: 'isReading', payload: true });
     const outcome = await catalogue.sos({ ofwid, remarks });
+    if (saysSessionEnded(outcome)) {
+      dispatch({ type: 'isReading', payload: false });
+      return endSession(ofwid);
+    }
     const success = readSuccess(outcome);
     if (!success.ok) {
       dispatch({ type: 'isReading', payload: false });

@@ -13,7 +13,8 @@ import {
   type LookupState,
 } from './lookups';
 import { ALERTS } from './alertTexts';
-import { makeStore } from './makeStore';
+import { makeStore, type SessionEndedEvent } from './makeStore';
+import { endSession, saysSessionEnded } from './sessionEnd';
 import { readWorkerId } from './workerId';
 
 type State = LookupState;
@@ -21,7 +22,7 @@ type Event = LookupEvent;
 
 const initialState: State = lookupInitialState;
 
-function reduce(state: State, event: Event): State {
+function reduce(state: State, event: Event | SessionEndedEvent): State {
   return isLookupEvent(event) ? reduceLookups(state, event) : state;
 }
 
@@ -58,6 +59,10 @@ const editInfo = (dispatch: Dispatch<Event>) => async (form: EditForm) => {
     arrivaldate: form.inputDateOfArrival,
     fullname: form.fullname,
   });
+  if (saysSessionEnded(outcome)) {
+    dispatch({ type: 'isReading', payload: false });
+    return endSession(ofwid);
+  }
   const success = readSuccess(outcome);
   if (!success.ok) {
     showAlert(failureJson(success.error));

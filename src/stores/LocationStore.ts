@@ -6,6 +6,7 @@ import { ALERTS } from './alertTexts';
 import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
 import type { PositionReport } from './positionReport';
+import { endSession, saysSessionEnded } from './sessionEnd';
 import { readWorkerId } from './workerId';
 
 // Nothing reads the flag; it only marks a report under way.
@@ -23,8 +24,9 @@ const register_loc =
       latitude: lat,
       longitude: lng,
     });
-    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
+    if (saysSessionEnded(outcome)) return endSession(ofwid);
+    const success = readSuccess(outcome);
     if (!success.ok) showAlert(ALERTS.findStrongConnection);
     else if (!isTruthy(success.value)) showAlert('Location not found');
   };

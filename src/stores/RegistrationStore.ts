@@ -12,7 +12,7 @@ import {
   type LookupState,
 } from './lookups';
 import { ALERTS } from './alertTexts';
-import { makeStore } from './makeStore';
+import { makeStore, type SessionEndedEvent } from './makeStore';
 import { fullNameOf, missingItem, type RegistrationForm } from './registrationForm';
 
 type State = LookupState & { errorMessage: string };
@@ -24,7 +24,7 @@ type Event =
 
 const initialState: State = { ...lookupInitialState, errorMessage: '' };
 
-function reduce(state: State, event: Event): State {
+function reduce(state: State, event: Event | SessionEndedEvent): State {
   switch (event.type) {
     case 'register':
       return { ...state, errorMessage: '', loading: event.payload.loading };

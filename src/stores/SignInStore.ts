@@ -5,7 +5,7 @@ import { readKey, writeKey } from '../platform/keyValueStore';
 import { isTruthy, readField, readSuccess } from '../service/answers';
 import { catalogue } from '../service/catalogue';
 import { ALERTS } from './alertTexts';
-import { makeStore } from './makeStore';
+import { makeStore, type SessionEndedEvent } from './makeStore';
 
 type State = { token: string | null; errorMessage: string; loading: boolean };
 
@@ -16,7 +16,7 @@ type Event =
 
 const initialState: State = { token: null, errorMessage: '', loading: false };
 
-function reduce(state: State, event: Event): State {
+function reduce(state: State, event: Event | SessionEndedEvent): State {
   switch (event.type) {
     case 'isReading':
       return { ...state, loading: event.payload };
@@ -24,6 +24,8 @@ function reduce(state: State, event: Event): State {
       return { ...state, token: String(event.payload.token), loading: event.payload.loading };
     case 'add error':
       return { ...state, errorMessage: event.payload.error, loading: event.payload.loading };
+    case 'session ended':
+      return { ...state, token: null };
     default:
       return state;
   }

@@ -6,6 +6,7 @@ import { catalogue } from '../service/catalogue';
 import { ALERTS } from './alertTexts';
 import { loadingInitialState, reduceLoading, type LoadingEvent } from './loadingOnly';
 import { makeStore } from './makeStore';
+import { endSession, saysSessionEnded } from './sessionEnd';
 import { readWorkerId } from './workerId';
 
 type Event = LoadingEvent;
@@ -38,8 +39,9 @@ const submitSurvey =
       msg,
       day1,
     });
-    const success = readSuccess(outcome);
     dispatch({ type: 'isReading', payload: false });
+    if (saysSessionEnded(outcome)) return endSession(ofwid);
+    const success = readSuccess(outcome);
     if (!success.ok) {
       showAlert(ALERTS.findStrongConnection);
       return;

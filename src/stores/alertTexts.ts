@@ -4,4 +4,5 @@ export const ALERTS = {
   sorryWentWrong: 'Sorry, something went wrong :(',
   oopsWentWrong: 'Oops! something went wrong :(',
   wentWrong: 'Something went wrong',
+  sessionEnded: 'Your session has ended. Please log in again.',
 } as const;

@@ -1,6 +1,24 @@
-import React, { createContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  type Dispatch,
+  type ReactNode,
+} from 'react';
 
 export type StoreEvent = { type: string; payload?: unknown };
+
+// The one event every store hears: the worker's session has ended. A store that holds the
+// worker's data drops it; the others leave their state as it is, as for any other kind.
+export type SessionEndedEvent = { type: 'session ended'; payload?: undefined };
+
+const SESSION_ENDED: SessionEndedEvent = { type: 'session ended' };
+const listening = new Set<Dispatch<SessionEndedEvent>>();
+
+export function broadcastSessionEnded(): void {
+  for (const dispatch of listening) dispatch(SESSION_ENDED);
+}
 
 // An operation factory is given the store's dispatch and gives the bound operation.
 // Operations take at most one record argument and report only through events, alerts and navigation.
@@ -15,7 +33,7 @@ export type StoreValue<S, E, O extends Record<string, OperationFactory<E>>> = { 
 >;
 
 export function makeStore<S, E extends StoreEvent, O extends Record<string, OperationFactory<E>>>(
-  reduce: (state: S, event: E) => S,
+  reduce: (state: S, event: E | SessionEndedEvent) => S,
   operations: O,
   initialState: S,
 ) {
@@ -23,6 +41,10 @@ export function makeStore<S, E extends StoreEvent, O extends Record<string, Oper
 
   function Provider({ children }: { children?: ReactNode }) {
     const [state, dispatch] = useReducer(reduce, initialState);
+    useEffect(() => {
+      listening.add(dispatch);
+      return () => void listening.delete(dispatch);
+    }, [dispatch]);
     // dispatch is stable for the provider's lifetime, so the bound operations are too.
     const bound = useMemo(() => {
       const entries = Object.entries(operations).map(([name, factory]) => [

@@ -53,5 +53,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginVertical: 6,
   },
-  label: { fontSize: 16, fontWeight: '600' },
+  // A label that wraps beside its icon stays centred, line by line.
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

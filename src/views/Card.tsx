@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardAware } from '../platform/KeyboardAware';
-import { colors, radius, space } from './theme';
+import { colors, Palette, radius, space } from './theme';
 
 // The brand frame: a blue-to-red gradient showing around a white card, which ends above the
 // keyboard while it is up.
@@ -11,7 +11,7 @@ export function Card({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.screen}>
       <LinearGradient
-        colors={[colors.blue, colors.red]}
+        colors={[Palette.blue, Palette.red]}
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={styles.gradient}

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { LIMITS } from '../service/textLimits';
 import { colors } from './theme';
@@ -6,6 +7,7 @@ import { colors } from './theme';
 type Props = Omit<TextInputProps, 'maxLength'> & {
   placeholder: string;
   limit: keyof typeof LIMITS;
+  ref?: Ref<TextInput>;
 };
 
 // A typed field of the forms: its placeholder names it for assistive technology, and it is

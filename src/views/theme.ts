@@ -1,9 +1,13 @@
-// The app's colours, spacing and type sizes, named once for every screen and control.
-export const colors = {
-  // The three brand colours.
+// The three brand colours, under the names the screens take them by.
+export const Palette = {
   blue: '#0919B1',
   red: '#DC0709',
   gray: '#5A5B62',
+} as const;
+
+// The app's colours, spacing and type sizes, named once for every screen and control.
+export const colors = {
+  ...Palette,
   white: 'white',
   black: 'black',
   green: 'green',
@@ -22,6 +26,8 @@ export const colors = {
   // The web's notification banners: their strip and their body text.
   mist: '#EDEDF2',
   charcoal: '#333',
+  // The line above the web's bar below a scanned page.
+  rule: '#DDDDE3',
 } as const;
 
 // Margins and paddings.

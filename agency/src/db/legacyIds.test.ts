@@ -66,7 +66,10 @@ describe(`a database from before session tokens (${testEngine()})`, () => {
         ['getInfo.php', { ofwid: mariaId }],
         ['sos.php', { ofwid: mariaId, remarks: 'not me' }],
       ] as const) {
-        assert.deepEqual((await agency.get(endpoint, params)).json(), { success: false });
+        assert.deepEqual((await agency.get(endpoint, params)).json(), {
+          success: false,
+          session: 'ended',
+        });
       }
       // The demo data is not seeded a second time.
       assert.equal((await agency.store().findWorkers(juan)).length, 1);

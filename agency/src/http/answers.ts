@@ -18,6 +18,9 @@ function listOf(item: Record<string, unknown>) {
 /** `success`, and on a refusal the `error` meant for people reading the traffic. */
 const OUTCOME = { success: flag, error: text };
 
+/** A worker endpoint's outcome: its refusal says `session` "ended" for a token gone stale. */
+const WORKER_OUTCOME = { ...OUTCOME, session: text };
+
 /** The worker's own fields in the record getInfo.php answers, besides the hotel's name. */
 export const RECORD_FIELDS = [
   'lastname',
@@ -37,11 +40,12 @@ export const RECORD_FIELDS = [
 
 export const ANSWERS = {
   outcome: object(OUTCOME),
+  workerOutcome: object(WORKER_OUTCOME),
   signIn: object({ ...OUTCOME, ofwid: text }),
   registrationHandle: object({ ...OUTCOME, ofwid: text, birthdate: text }),
   // A record, or a refusal in its place.
   worker: object({
-    ...OUTCOME,
+    ...WORKER_OUTCOME,
     ...Object.fromEntries(RECORD_FIELDS.map((name) => [name, text])),
     hotel: text,
   }),

@@ -68,3 +68,12 @@ export function isEmail(value: string): boolean {
 export function refusal(error?: string): { success: false; error?: string } {
   return error ? { success: false, error } : { success: false };
 }
+
+/**
+ * The refusal of a worker endpoint whose token stands for no live session (unknown, revoked
+ * or expired): the app then forgets the token and returns to sign-in. An app that does not
+ * read `session` takes it as any other refusal.
+ */
+export function sessionEnded(): { success: false; session: 'ended' } {
+  return { success: false, session: 'ended' };
+}

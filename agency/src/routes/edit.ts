@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
-import { LIMITS, readParams, refusal } from '../http/params';
+import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { sessionWorker } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get(`/${ENDPOINTS.edit}`, answers(ANSWERS.outcome), async (request) => {
+  app.get(`/${ENDPOINTS.edit}`, answers(ANSWERS.workerOutcome), async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
@@ -34,7 +34,7 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
     const updated = await db.withTransaction(async (tx) => {
       const workerId = await sessionWorker(tx, values.ofwid);
       const worker = workerId === undefined ? undefined : await tx.getWorker(workerId);
-      if (!worker) return false;
+      if (!worker) return 'ended';
       // The hotel is the agency's assignment: the app merely echoes it back, so only a
       // hotel the agency knows can replace it. The name is the agency's too.
       const hotel = values.hotel === '' ? undefined : await tx.findHotelByName(values.hotel);
@@ -51,6 +51,7 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
         hotelId: hotel ? hotel.id : worker.hotelId,
       });
     });
+    if (updated === 'ended') return sessionEnded();
     return updated ? { success: true } : refusal();
   });
 }

@@ -18,6 +18,9 @@ import { signInOperator, type OperatorSignIn } from '../testing/operator';
 const [maria, pedro, rosa, miguel] = DEMO_REGISTRANTS;
 const [juan, ana, jose] = DEMO_ACCOUNTS;
 
+// What a worker endpoint answers for an id that stands for no live session.
+const ENDED = { success: false, session: 'ended' };
+
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
 async function handleFor(agency: Agency, person: ShelteredSeed, from?: string): Promise<string> {
@@ -97,7 +100,7 @@ describe('registration handles', () => {
     for (const [endpoint, params] of workerRequests(handle)) {
       const answer = await agency.get(endpoint, params);
       assert.equal(answer.status, 200, endpoint);
-      assert.deepEqual(answer.json(), { success: false }, endpoint);
+      assert.deepEqual(answer.json(), ENDED, endpoint);
     }
     assert.deepEqual(await reportCounts(agency), before);
     const [record] = await agency.store().findWorkers(maria);
@@ -185,7 +188,7 @@ describe('session tokens', () => {
     const before = await reportCounts(agency);
     for (const token of [first.ofwid!, second.ofwid!]) {
       for (const [endpoint, params] of workerRequests(token)) {
-        assert.deepEqual((await agency.get(endpoint, params)).json(), { success: false }, endpoint);
+        assert.deepEqual((await agency.get(endpoint, params)).json(), ENDED, endpoint);
       }
     }
     assert.deepEqual(await reportCounts(agency), before, 'a revoked session stored a report');
@@ -231,7 +234,7 @@ describe('session tokens', () => {
       payload: `worker=${ana.username}&_csrf=${operator.csrf}`,
     });
     assert.equal(reset.status, 303);
-    assert.deepEqual(await works(token), { success: false });
+    assert.deepEqual(await works(token), ENDED);
     const page = await agency.request({
       method: 'GET',
       url: String(reset.headers.location),
@@ -294,6 +297,22 @@ describe('rate limits', () => {
 
     const credentials = await register(agency, maria, '198.51.100.20');
     assert.equal((await signIn(agency, credentials.username, credentials.password)).success, true);
+  });
+
+  it('keep a name refused from one address for the whole hour', async () => {
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const from = '203.0.113.9';
+    const refused = async () => {
+      const before = refusals().length;
+      await agency.get('verifyAccount.php', identityOf(miguel), from);
+      return refusals().length - before === 1;
+    };
+    for (let attempt = 0; attempt < 10; attempt += 1) assert.equal(await refused(), false);
+    assert.equal(await refused(), true);
+    mock.timers.tick(59 * 60_000);
+    assert.equal(await refused(), true, 'the name was let through within the hour');
+    mock.timers.tick(2 * 60_000);
+    assert.equal(await refused(), false);
   });
 
   it('refuse an address past 30 tries in 10 minutes, whatever names it tries', async () => {

@@ -260,6 +260,7 @@ describe('operator page', () => {
       [303, { 'sec-fetch-site': 'same-origin', origin: 'null' }],
       [303, { 'sec-fetch-site': 'none' }],
       [303, { origin: 'http://localhost:80' }],
+      [303, { origin: 'http://localhost' }],
       [303, {}],
       [403, { 'sec-fetch-site': 'cross-site', origin: 'null' }],
       [403, { 'sec-fetch-site': 'same-site', origin: 'http://other.localhost:80' }],
@@ -267,6 +268,8 @@ describe('operator page', () => {
       [403, { origin: 'https://elsewhere.example' }],
       [403, { origin: 'null' }],
       [403, { origin: 'not a url' }],
+      // Another port of the same host is another origin.
+      [403, { origin: 'http://localhost:8081' }],
     ];
     for (const [status, extra] of cases) {
       const before = published.length;

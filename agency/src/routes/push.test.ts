@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { localPushHub, type PushHub } from '../push/hub';
 import { startAgency, type Agency } from '../testing/harness';
 import { signInOperator, type OperatorSignIn } from '../testing/operator';
 
@@ -250,6 +251,55 @@ describe('push stream catch-up', () => {
       assert.deepEqual(events(fresh.text()), []);
     } finally {
       fresh.close();
+    }
+  });
+});
+
+describe('push stream catch-up while a notification goes out', () => {
+  it('sends the missed notifications first, in order, then one published during the catch-up', async () => {
+    const local = localPushHub();
+    let publishOnSubscribe = false;
+    // A notification sent just as the stream subscribes, while it reads what was missed.
+    const push: PushHub = {
+      publish: (topic, message) => local.publish(topic, message),
+      subscribe(topic, listener) {
+        const end = local.subscribe(topic, listener);
+        if (publishOnSubscribe) {
+          publishOnSubscribe = false;
+          void local.publish(topic, { id: '9000', title: 'live', body: 'now', data: {} });
+        }
+        return end;
+      },
+    };
+    const agency = await startAgency({ push });
+    try {
+      const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+      const stored = (title: string) =>
+        agency.store().addNotification({
+          createdAt: new Date().toISOString(),
+          sender: 'operator',
+          title,
+          body: `${title} body`,
+          data: {},
+          streams: 0,
+        });
+      const seen = await stored('seen');
+      for (const title of ['missed one', 'missed two', 'missed three']) await stored(title);
+      publishOnSubscribe = true;
+      const stream = await openStream(`${address}/push/stream?topic=halvo`, {
+        'last-event-id': String(seen),
+      });
+      try {
+        await waitFor(() => events(stream.text()).length === 4, 'the four notifications');
+        assert.deepEqual(
+          events(stream.text()).map((event) => event.data.title),
+          ['missed one', 'missed two', 'missed three', 'live'],
+        );
+      } finally {
+        stream.close();
+      }
+    } finally {
+      await agency.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
-import { LIMITS, parseDecimal, readParams, refusal } from '../http/params';
+import { LIMITS, parseDecimal, readParams, refusal, sessionEnded } from '../http/params';
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
 import { ENDPOINTS } from '../../../src/service/wirePaths';
 
@@ -12,10 +12,10 @@ function choice(value: string): 1 | 2 | undefined {
 
 // A report is stored only for the worker a live session stands for; the store finds the
 // session in the same statement that writes the report.
-const answer = (stored: boolean) => (stored ? { success: true } : refusal());
+const answer = (stored: boolean) => (stored ? { success: true } : sessionEnded());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get(`/${ENDPOINTS.sos}`, answers(ANSWERS.outcome), async (request) => {
+  app.get(`/${ENDPOINTS.sos}`, answers(ANSWERS.workerOutcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       remarks: { max: LIMITS.remarks },
@@ -26,7 +26,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
   });
 
-  app.get(`/${ENDPOINTS.survey}`, answers(ANSWERS.outcome), async (request) => {
+  app.get(`/${ENDPOINTS.survey}`, answers(ANSWERS.workerOutcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       facility: { max: 1 },
@@ -61,7 +61,7 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(stored);
   });
 
-  app.get(`/${ENDPOINTS.registerLocation}`, answers(ANSWERS.outcome), async (request) => {
+  app.get(`/${ENDPOINTS.registerLocation}`, answers(ANSWERS.workerOutcome), async (request) => {
     const read = readParams(request.query, {
       ofwid: { max: LIMITS.id },
       location: { max: LIMITS.text },

@@ -3,7 +3,7 @@ import { hashForUnknownUser, hashPassword, needsRehash, verifyPassword } from '.
 import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
-import { LIMITS, readParams, refusal } from '../http/params';
+import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
@@ -59,6 +59,6 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const worker = await sessionRecord(db, read.values.ofwid);
-    return worker ? workerRecord(worker) : refusal();
+    return worker ? workerRecord(worker) : sessionEnded();
   });
 }

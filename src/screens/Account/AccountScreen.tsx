@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 import { messageRemarks } from './concerns';
 import { ConcernsDialog } from './ConcernsDialog';
 import { EditDetailsButton } from './EditDetailsButton';
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     marginBottom: space.m,
   },
-  blue: { color: colors.blue, fontSize: textSize.body, marginVertical: space.xs },
+  blue: { color: Palette.blue, fontSize: textSize.body, marginVertical: space.xs },
   heading: { color: colors.gray, fontSize: textSize.body, marginTop: space.xl },
   rule: { height: 1, backgroundColor: colors.gray, marginVertical: space.s },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { BrandButton } from '../../views/BrandButton';
-import { colors } from '../../views/theme';
+import { Palette } from '../../views/theme';
 
 // The account home's ways to talk to the agency: the survey, and the concerns dialog it owns.
 export function FeedbackButtons({ onConcerns }: { onConcerns: () => void }) {
@@ -10,11 +10,11 @@ export function FeedbackButtons({ onConcerns }: { onConcerns: () => void }) {
     <>
       <BrandButton
         label="Send us Feedback"
-        color={colors.blue}
+        color={Palette.blue}
         style={styles.bar}
         onPress={() => goTo('Survey')}
       />
-      <BrandButton label="Concerns" color={colors.red} style={styles.bar} onPress={onConcerns} />
+      <BrandButton label="Concerns" color={Palette.red} style={styles.bar} onPress={onConcerns} />
     </>
   );
 }

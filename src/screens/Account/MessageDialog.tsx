@@ -2,7 +2,7 @@ import { showAlert } from '../../platform/alert';
 import { BrandButton } from '../../views/BrandButton';
 import { DialogCard } from '../../views/DialogCard';
 import { MessageField, type MessageDialogProps } from '../../views/MessageField';
-import { colors } from '../../views/theme';
+import { colors, Palette } from '../../views/theme';
 import { DIALOG_CLOSE_REFUSED } from './concerns';
 
 // The message of an emergency or quarantine concern; nothing is checked before it is sent.
@@ -15,7 +15,7 @@ export function MessageDialog(dialog: MessageDialogProps) {
     >
       <MessageField value={dialog.message} onChangeText={dialog.onChangeMessage} />
       <BrandButton label="Submit" color={colors.green} onPress={dialog.onSend} />
-      <BrandButton label="Cancel" color={colors.red} onPress={dialog.onClose} />
+      <BrandButton label="Cancel" color={Palette.red} onPress={dialog.onClose} />
     </DialogCard>
   );
 }

@@ -1,4 +1,4 @@
-import { colors } from '../../views/theme';
+import { Palette } from '../../views/theme';
 
 // The kinds of concern ConcernsDialog offers, in its order. A follow-up is sent at once with its
 // fixed remarks; the other two ask for a message, which is sent after its category.
@@ -7,28 +7,28 @@ export type ConcernChoice =
   | { label: string; color: string; kind: 'message'; category: string };
 
 export const CONCERN_CHOICES: readonly ConcernChoice[] = [
-  { label: 'Emergency', color: colors.red, kind: 'message', category: 'EMERGENCY' },
+  { label: 'Emergency', color: Palette.red, kind: 'message', category: 'EMERGENCY' },
   {
     label: 'Follow up PCR Test Result',
-    color: colors.blue,
+    color: Palette.blue,
     kind: 'followUp',
     remarks: 'FOLLOW UP PCR TEST RESULT',
   },
   {
     label: 'Follow up BOQ Certificate',
-    color: colors.blue,
+    color: Palette.blue,
     kind: 'followUp',
     remarks: 'FOLLOW UP BOQ CERTIFICATE',
   },
   {
     label: 'Follow up Swab Test Schedule',
-    color: colors.blue,
+    color: Palette.blue,
     kind: 'followUp',
     remarks: 'FOLLOW UP SWAB TEST SCHED',
   },
   {
     label: 'Quarantine Concern',
-    color: colors.blue,
+    color: Palette.blue,
     kind: 'message',
     category: 'QUARANTINE CONCERN',
   },

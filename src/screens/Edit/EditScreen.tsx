@@ -8,7 +8,7 @@ import { Context as EditContext, type EditForm } from '../../stores/EditStore';
 import { BrandButton } from '../../views/BrandButton';
 import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 import type { Choice } from '../../stores/lookupChoices';
 import { PickerField } from '../../views/PickerField';
 import { destinationItems, provinceItems, regionItems } from '../../stores/pickerItems';
@@ -135,6 +135,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: space.xxl, paddingBottom: space.page },
   row: { marginBottom: space.l },
-  label: { color: colors.blue, fontSize: textSize.label, fontWeight: '600' },
+  label: { color: Palette.blue, fontSize: textSize.label, fontWeight: '600' },
   input: { color: colors.black },
 });

@@ -8,26 +8,54 @@ jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
 
+// Spaces around the name are the worker's own: the agency decides what they mean.
+const TYPED = { user: '  ana.reyes ', password: ' halvo demo&2 ' };
+
 function renderMenu() {
   render(
     <Provider>
       <MenuScreen />
     </Provider>,
   );
-  fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ana.reyes');
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'halvo demo&2');
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), TYPED.user);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), TYPED.password);
 }
 
+// React Native's test double shares one focus mock among its text inputs; the instance it
+// was called on tells which field took the focus.
+const focusedFields = () =>
+  (
+    jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default
+      .focus as jest.Mock
+  ).mock.contexts.map((input: { props: { placeholder?: string } }) => input.props.placeholder);
+
 describe('MenuScreen', () => {
-  it.each(['Username', 'Password'])('signs in on Enter in the %s field', async (field) => {
+  it.each([
+    ['the Login button', () => fireEvent.press(screen.getByRole('button', { name: 'Login' }))],
+    [
+      'the return key of the password field',
+      () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'),
+    ],
+  ])('sends the name and password exactly as typed from %s', async (_how, act) => {
     const service = installFakeService({ 'signIn.php': json({ success: false }) });
     renderMenu();
-    fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    act();
     await waitFor(() => expect(service.of('signIn.php')).toHaveLength(1));
     expect(service.of('signIn.php')[0]!.params).toEqual({
-      username: 'ana.reyes',
-      password: 'halvo demo&2',
+      username: TYPED.user,
+      password: TYPED.password,
     });
+  });
+
+  it('goes on from the user name to the password by the return key, sending nothing', async () => {
+    const service = installFakeService({ 'signIn.php': json({ success: false }) });
+    renderMenu();
+    expect(screen.getByPlaceholderText('Username').props.returnKeyType).toBe('next');
+    expect(screen.getByPlaceholderText('Password').props.returnKeyType).toBe('go');
+    fireEvent(screen.getByPlaceholderText('Username'), 'submitEditing');
+    expect(focusedFields()).toEqual(['Password']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(service.seen).toHaveLength(0);
   });
 
   it('stops the fields at the agency limit, with grey placeholders', () => {

@@ -1,12 +1,12 @@
-import { useContext, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useContext, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { Form } from '../../platform/Form';
 import { Context as SignInContext } from '../../stores/SignInStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 import { TextField } from '../../views/TextField';
 
 const logo = require('../../assets/images/kestalogo.png') as number;
@@ -16,13 +16,16 @@ export function MenuScreen() {
   const goTo = useStackNavigate();
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
   const half = { width: width / 2 };
 
   if (state.loading) return <LoadingView />;
 
-  // Enter in either field does what "Login" does. The fields carry ids and autocomplete
-  // hints, so that a browser's password manager can fill them.
+  // The user name's return key goes on to the password, whose return key does what "Login"
+  // does: a sign-in sent from the first field would spend one of the agency's tries on an
+  // empty password. The fields carry ids and autocomplete hints, so that a browser's password
+  // manager can fill them.
   const signIn = () => void login({ user, password });
 
   return (
@@ -38,7 +41,9 @@ export function MenuScreen() {
             placeholder="Username"
             value={user}
             onChangeText={setUser}
-            onSubmitEditing={signIn}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
@@ -46,10 +51,12 @@ export function MenuScreen() {
             style={[styles.input, half]}
           />
           <TextField
+            ref={passwordField}
             nativeID="password"
             placeholder="Password"
             value={password}
             onChangeText={setPassword}
+            returnKeyType="go"
             onSubmitEditing={signIn}
             secureTextEntry
             autoCapitalize="none"
@@ -60,10 +67,10 @@ export function MenuScreen() {
         </Form>
       </View>
       <View style={styles.group}>
-        <BrandButton label="Login" color={colors.blue} style={half} onPress={signIn} />
+        <BrandButton label="Login" color={Palette.blue} style={half} onPress={signIn} />
         <BrandButton
           label="Register"
-          color={colors.red}
+          color={Palette.red}
           style={half}
           onPress={() => goTo('Register')}
         />

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { supportEmail } from '../../app/settings';
 import { DialogFrame } from '../../platform/DialogFrame';
 import { BrandButton } from '../../views/BrandButton';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 
 const TITLE = 'KESTA "Halvo" Mobile App';
 
@@ -30,7 +30,7 @@ export function IntroDialog({ visible, onStart }: Props) {
           {TITLE}
         </Text>
         <Text style={styles.message}>{MESSAGE}</Text>
-        <BrandButton label="Register now!" color={colors.blue} onPress={onStart} />
+        <BrandButton label="Register now!" color={Palette.blue} onPress={onStart} />
       </ScrollView>
     </DialogFrame>
   );
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: space.xxl },
   title: {
-    color: colors.blue,
+    color: Palette.blue,
     fontWeight: 'bold',
     fontSize: textSize.heading,
     textAlign: 'center',

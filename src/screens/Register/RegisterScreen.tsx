@@ -8,7 +8,7 @@ import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { CheckboxRow } from '../../views/CheckboxRow';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, Palette, space, textSize } from '../../views/theme';
 import type { Choice } from '../../stores/lookupChoices';
 import { PickerField } from '../../views/PickerField';
 import {
@@ -138,7 +138,7 @@ export function RegisterScreen() {
           color={colors.blue}
           onToggle={() => setForm((f) => ({ ...f, toggleCheckBox: !f.toggleCheckBox }))}
         />
-        <BrandButton label="Submit" color={colors.blue} onPress={() => void register(form)} />
+        <BrandButton label="Submit" color={Palette.blue} onPress={() => void register(form)} />
       </ScrollView>
       <IntroDialog visible={introShown} onStart={() => setIntroShown(false)} />
     </Card>
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   header: {
     fontWeight: 'bold',
     textAlign: 'center',
-    color: colors.red,
+    color: Palette.red,
     fontSize: textSize.heading,
     marginVertical: space.l,
   },

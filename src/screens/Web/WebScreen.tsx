@@ -9,7 +9,12 @@ import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
 
-const pageColors = { surface: colors.white, text: colors.black };
+const pageColors = {
+  surface: colors.white,
+  text: colors.black,
+  border: colors.rule,
+  link: colors.blue,
+};
 
 // Shows the page a scanned code names; any other text is shown as text and never loaded.
 export function WebScreen() {
