@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { e2eEnv } from './e2e/env';
-import { ENDPOINTS } from './src/service/wirePaths';
+import { WIRE } from './src/service/wire';
 
 mkdirSync(e2eEnv.tmpDir, { recursive: true });
 
@@ -35,7 +35,7 @@ export default defineConfig({
   webServer: {
     // Node itself, not a wrapper, so that the stop signal reaches the service.
     command: 'node --import tsx scripts/start.ts --fresh-data',
-    url: `${e2eEnv.apiUrl}${ENDPOINTS.goingTo}`,
+    url: `${e2eEnv.apiUrl}${WIRE.goingTo.path}`,
     timeout: 240_000,
     reuseExistingServer: false,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../agency/src/seed/demo';
 import { HOTELS } from '../agency/src/seed/places';
 import { readOutbox } from '../agency/src/mail/transport';
-import { BASE_PATH, ENDPOINTS } from '../src/service/wirePaths';
+import { BASE_PATH, WIRE } from '../src/service/wire';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
 
@@ -195,7 +195,7 @@ test.describe('registering', () => {
 
   test('with the service unreachable the form offers only its own items', async ({ page }) => {
     await page.goto('/');
-    const lookups = [ENDPOINTS.goingTo, ENDPOINTS.hotel, ENDPOINTS.allajax];
+    const lookups = [WIRE.goingTo.path, WIRE.hotel.path, WIRE.regions.path];
     const isLookup = (url: URL) => lookups.some((name) => url.pathname === `${BASE_PATH}/${name}`);
     await page.route(isLookup, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Register' }).click();

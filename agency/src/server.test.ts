@@ -12,7 +12,7 @@ import { PAGE_TYPES } from './server';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 import { signInOperator } from './testing/operator';
 import { identityOf, registerThroughApp } from './testing/registration';
-import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';

@@ -39,7 +39,7 @@ import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
-import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wirePaths';
+import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wire';
 
 export interface ServerOptions {
   settings: Settings;

@@ -5,6 +5,7 @@ import { demoWorker, signInDemoWorker } from './demoWorker';
 import { hammer, type HammerOptions, type HammerResult } from './hammer';
 import type { Row } from './table';
 import type { LoadTarget, RawServer } from './targets';
+import { WIRE } from '../../src/service/wire';
 
 export const LOAD_PLAN = { seconds: 10, warmUpSeconds: 2, connections: 64 };
 
@@ -79,11 +80,11 @@ export async function measureTarget(target: LoadTarget, raw: RawServer): Promise
   try {
     const ofwid = await signInDemoWorker(running.apiUrl);
     const rawRun = () => measured(raw.url, isAccepted, raw.processGroup);
-    const infoUrl = `${running.apiUrl}getInfo.php?${new URLSearchParams({ ofwid })}`;
+    const infoUrl = `${running.apiUrl}${WIRE.getInfo.path}?${new URLSearchParams({ ofwid })}`;
     const infoRaw = await rawRun();
     const info = await measured(infoUrl, isRecord, running.processGroup);
     const before = await running.countConcerns(ofwid);
-    const sosPath = new URL(`${running.apiUrl}sos.php`).pathname;
+    const sosPath = new URL(`${running.apiUrl}${WIRE.sos.path}`).pathname;
     let sequence = 0;
     const nextSos = () => {
       sequence += 1;
@@ -96,8 +97,8 @@ export async function measureTarget(target: LoadTarget, raw: RawServer): Promise
     return {
       label: target.label,
       endpoints: [
-        { endpoint: 'getInfo.php', result: info, raw: infoRaw },
-        { endpoint: 'sos.php', result: sos, raw: sosRaw },
+        { endpoint: WIRE.getInfo.path, result: info, raw: infoRaw },
+        { endpoint: WIRE.sos.path, result: sos, raw: sosRaw },
       ],
       stored: after.rows - before.rows,
       distinct: after.distinct - before.distinct,

@@ -11,6 +11,7 @@ import { tokenHash } from '../../agency/src/workers/ids';
 import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
+import { BASE_PATH, WIRE } from '../../src/service/wire';
 
 export interface ConcernCount {
   rows: number;
@@ -66,8 +67,8 @@ async function startAgency(
     },
     logFile: logFile(name),
   });
-  const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
-  await waitForUrl(`${apiUrl}goingTo.php`, 60_000, server);
+  const apiUrl = `http://127.0.0.1:${port}${BASE_PATH}/`;
+  await waitForUrl(`${apiUrl}${WIRE.goingTo.path}`, 60_000, server);
   return { apiUrl, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 

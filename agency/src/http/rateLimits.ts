@@ -14,7 +14,7 @@ import type { Engine } from '../db/schema';
 import type { RateCount, Store } from '../db/store';
 import { nameKey } from '../db/store';
 import { pathOf } from './requestLog';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 export interface Limit {
   max: number;
@@ -164,7 +164,7 @@ export async function registerRateLimits(
   };
 
   const verification = new Map<string, [string, Check][]>();
-  for (const endpoint of [ENDPOINTS.verifyAccount, ENDPOINTS.secondVerification]) {
+  for (const endpoint of [WIRE.verifyAccount.path, WIRE.secondVerification.path]) {
     verification.set(endpoint, [
       ['per address', limiter(limits.verifyPerAddress, (r) => `${endpoint}|ip|${address(r)}`)],
       [
@@ -181,14 +181,14 @@ export async function registerRateLimits(
 
   const signInPerAddress = limiter(
     limits.signInPerAddress,
-    (r) => `${ENDPOINTS.signIn}|ip|${address(r)}`,
+    (r) => `${WIRE.signIn.path}|ip|${address(r)}`,
   );
   // Every try takes a slot and a success gives it back, so that concurrent wrong tries
   // cannot slip past the count. Past the limit each refused try starts the window anew:
   // the user name stays refused for a whole window after the last try.
   const signInPerUser = limiter(
     limits.signInFailuresPerUser,
-    (r) => `${ENDPOINTS.signIn}|user|${digest(usernameKey(queryText(r, 'username')))}`,
+    (r) => `${WIRE.signIn.path}|user|${digest(usernameKey(queryText(r, 'username')))}`,
     { continueExceeding: true },
   );
 

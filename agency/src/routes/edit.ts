@@ -3,13 +3,13 @@ import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { sessionWorker } from '../workers/identity';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get(`/${ENDPOINTS.edit}`, answers(ANSWERS.workerOutcome), async (request) => {
+  app.get(`/${WIRE.edit.path}`, answers(ANSWERS.workerOutcome), async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
-    const read = readParams(request.query, {
+    const read = readParams(request.query, WIRE.edit, {
       ofwid: { max: LIMITS.id },
       contact: optional(LIMITS.contact),
       email: optional(LIMITS.email),

@@ -3,18 +3,18 @@ import { generatePassword, generateUsername, hashPassword } from '../auth/passwo
 import type { LiveHandle, Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
-import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
+import { isEmail, isIsoDate, LIMITS, readParams, refusal, type Rules } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../workers/ids';
 import { issueHandle, liveHandle } from '../workers/identity';
-import { ENDPOINTS, MAIL_PATH } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 const IDENTITY = {
   lastname: { max: LIMITS.name },
   firstname: { max: LIMITS.name },
   middlename: { max: LIMITS.name },
   birthdate: { max: 10 },
-} as const;
+} as const satisfies Rules<typeof WIRE.verifyAccount> & Rules<typeof WIRE.secondVerification>;
 
 // Digits with the usual separators, seven to fifteen digits in all.
 function isPhoneNumber(value: string): boolean {
@@ -65,9 +65,9 @@ async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean
 export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
-  app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
+  app.get(`/${WIRE.verifyAccount.path}`, answers(ANSWERS.outcome), async (request) => {
     if (await limits.verification(request)) return refusal();
-    const read = readParams(request.query, IDENTITY);
+    const read = readParams(request.query, WIRE.verifyAccount, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
     for (const worker of await db.findWorkers(read.values)) {
@@ -80,11 +80,11 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // one thing: finish this registration within 30 minutes. It reads no record, sends no
   // report, and is not given for a worker who has credentials already.
   app.get(
-    `/${ENDPOINTS.secondVerification}`,
+    `/${WIRE.secondVerification.path}`,
     answers(ANSWERS.registrationHandle),
     async (request) => {
       if (await limits.verification(request)) return refusal();
-      const read = readParams(request.query, IDENTITY);
+      const read = readParams(request.query, WIRE.secondVerification, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
       for (const worker of await db.findWorkers(read.values)) {
@@ -97,8 +97,8 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     },
   );
 
-  app.get(`/${ENDPOINTS.registerUpdate}`, answers(ANSWERS.outcome), async (request, reply) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.registerUpdate.path}`, answers(ANSWERS.outcome), async (request, reply) => {
+    const read = readParams(request.query, WIRE.registerUpdate, {
       birthdate: { max: 10 },
       contactno: { max: LIMITS.contact },
       email: { max: LIMITS.email },
@@ -160,12 +160,12 @@ export function credentialsMailRoutes(
       { parseAs: 'buffer', bodyLimit: 16 * 1024 },
       (_request, _body, next) => next(null, undefined),
     );
-    scope.post(MAIL_PATH, sendCredentials);
+    scope.post(WIRE.sendRegistrationMail.path, sendCredentials);
     done();
   });
 
   async function sendCredentials(request: FastifyRequest, reply: FastifyReply) {
-    const read = readParams(request.query, {
+    const read = readParams(request.query, WIRE.sendRegistrationMail, {
       ofwid: { max: LIMITS.id },
       fullname: { max: 3 * LIMITS.name + 4 },
       email: { max: 254 },

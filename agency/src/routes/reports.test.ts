@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { LIMITS } from '../http/params';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { encodeQuery, startAgency, type Agency } from '../testing/harness';
-import { BASE_PATH } from '../../../src/service/wirePaths';
+import { BASE_PATH } from '../../../src/service/wire';
 
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 

@@ -2,29 +2,29 @@ import type { FastifyInstance } from 'fastify';
 import { hashForUnknownUser, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
-import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
+import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { usernameKey } from '../http/rateLimits';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 /** The worker record as the app reads it from getInfo.php. */
 function workerRecord(worker: Worker): Record<string, string> {
   const record: Record<string, string> = {};
-  for (const name of RECORD_FIELDS) record[name] = worker[name];
+  for (const name of WIRE.getInfo.record) record[name] = worker[name];
   record.hotel = worker.hotelName;
   return record;
 }
 
 export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, log }: Deps): void {
-  app.get(`/${ENDPOINTS.signIn}`, answers(ANSWERS.signIn), async (request) => {
+  app.get(`/${WIRE.signIn.path}`, answers(ANSWERS.signIn), async (request) => {
     // A refused try answers as a wrong password does: the app shows its usual text.
     if (await limits.signIn(request)) {
       setAuthOutcome(request, 'locked');
       return refusal();
     }
-    const read = readParams(request.query, {
+    const read = readParams(request.query, WIRE.signIn, {
       username: { max: LIMITS.name },
       password: { max: LIMITS.name },
     });
@@ -55,8 +55,8 @@ export function sessionRoutes(app: FastifyInstance, { db, limits, passwordCost, 
     return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
-  app.get(`/${ENDPOINTS.getInfo}`, answers(ANSWERS.worker), async (request) => {
-    const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
+  app.get(`/${WIRE.getInfo.path}`, answers(ANSWERS.worker), async (request) => {
+    const read = readParams(request.query, WIRE.getInfo, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const worker = await sessionRecord(db, read.values.ofwid);
     return worker ? workerRecord(worker) : sessionEnded();

@@ -16,7 +16,8 @@ import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
 import { loadSettings } from '../settings';
-import { BASE_PATH, MAIL_PATH } from '../../../src/service/wirePaths';
+import { buildQuery } from '../../../src/service/encodeQuery';
+import { BASE_PATH, MAIL_PATH } from '../../../src/service/wire';
 
 export interface Answer {
   status: number;
@@ -25,17 +26,9 @@ export interface Answer {
   json(): unknown;
 }
 
-/** Percent-encodes like the app: everything but the unreserved characters. */
+/** The query the app sends for `params`, without its "?": the app's own encoding. */
 export function encodeQuery(params: Record<string, string | number>): string {
-  return Object.entries(params)
-    .map(([name, value]) => {
-      const encoded = encodeURIComponent(String(value)).replace(
-        /[!'()*]/g,
-        (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-      );
-      return `${name}=${encoded}`;
-    })
-    .join('&');
+  return buildQuery(Object.entries(params)).slice(1);
 }
 
 export interface Agency {
