@@ -11,7 +11,7 @@ import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testin
 import { migrate } from './migrate';
 import { connectDatabase, openDatabase } from './open';
 import { MIGRATIONS, type Migration } from './schema';
-import type { EngineDatabase } from './sql';
+import type { EngineDatabase } from './session';
 
 const run = promisify(execFile);
 

@@ -3,7 +3,7 @@ import type { ScryptCost } from '../auth/passwords';
 import { seedStore } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
-import type { EngineDatabase } from './sql';
+import type { EngineDatabase } from './session';
 import { DATABASE_FILE, openSqlite } from './sqlite';
 
 export interface DatabaseSettings {

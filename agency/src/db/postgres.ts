@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { GroupCommit } from './groupCommit';
-import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
+import type { EngineDatabase, Params, Session } from './session';
+import { SqlStore } from './sql';
 import type { Store } from './store';
 
 const INT8 = 20;

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
-import { tokenHash } from '../workers/ids';
+import { tokenHash } from '../auth/tokens';
 import { GroupCommit } from './groupCommit';
-import { SqlStore, type EngineDatabase, type Params, type Session } from './sql';
+import type { EngineDatabase, Params, Session } from './session';
+import { SqlStore } from './sql';
 import type { Store } from './store';
 
 type Connection = BetterSqlite3.Database;

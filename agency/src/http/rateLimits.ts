@@ -2,7 +2,6 @@
 // date) and sign-in (a user name and a password). Counted per client address and per
 // target, by @fastify/rate-limit: in memory on SQLite (one instance), and in the database
 // on PostgreSQL, so that every instance behind a load balancer counts the same tries.
-import { createHash } from 'node:crypto';
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
@@ -15,6 +14,7 @@ import type { RateCount, Store } from '../db/store';
 import { nameKey } from '../db/store';
 import { pathOf } from './requestLog';
 import { WIRE } from '../../../src/service/wire';
+import { tokenHash } from '../auth/tokens';
 
 export interface Limit {
   max: number;
@@ -114,7 +114,7 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 // Names and user names are kept as digests: the counters need no personal data.
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64url');
+const digest = tokenHash;
 const address = (request: FastifyRequest) => normalizeIP(request.ip);
 
 /** The same user name as sign-in looks it up. */

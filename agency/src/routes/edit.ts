@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
+import { trimmedContact } from '../workers/contactDetails';
 import { sessionWorker } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
 
@@ -39,13 +40,7 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
       // hotel the agency knows can replace it. The name is the agency's too.
       const hotel = values.hotel === '' ? undefined : await tx.findHotelByName(values.hotel);
       return tx.updateWorker(worker.id, {
-        contactno: values.contact.trim(),
-        email: values.email.trim(),
-        region: values.region,
-        province: values.province,
-        municipality: values.municipality.trim(),
-        barangay: values.barangay.trim(),
-        address: values.address.trim(),
+        ...trimmedContact({ ...values, contactno: values.contact }),
         goingto: values.goingto,
         arrivaldate: values.arrivaldate,
         hotelId: hotel ? hotel.id : worker.hotelId,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { field } from '../http/fields';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
@@ -8,15 +9,14 @@ import {
   operatorName,
   randomToken,
   readCookie,
-  sameToken,
   SESSION_COOKIE,
   SESSION_MS,
   sessionCsrf,
   setCookie,
   setOperatorSession,
   SIGN_IN_COOKIE,
-  tokenHash,
 } from '../operator/auth';
+import { sameToken, tokenHash } from '../auth/tokens';
 import { renderOperatorPage, type OperatorView } from '../operator/page';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
@@ -51,12 +51,6 @@ const SECURITY_HEADERS = {
 
 const SIGN_IN = '/operator/sign-in';
 const SIGN_IN_SECONDS = 60 * 60;
-
-function field(body: unknown, name: string): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : '';
-  return typeof value === 'string' ? value : '';
-}
 
 function isJson(request: FastifyRequest): boolean {
   return request.headers['content-type']?.startsWith('application/json') ?? false;

@@ -5,7 +5,8 @@ import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal, type Rules } from '../http/params';
 import type { MailMessage } from '../mail/transport';
-import { tokenHash } from '../workers/ids';
+import { tokenHash } from '../auth/tokens';
+import { trimmedContact } from '../workers/contactDetails';
 import { issueHandle, liveHandle } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
 
@@ -111,15 +112,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     });
     if (!read.ok) return refuseEmpty(reply);
     const values = read.values;
-    const details = {
-      contactno: values.contactno.trim(),
-      email: values.email.trim(),
-      region: values.region,
-      province: values.province,
-      municipality: values.municipality.trim(),
-      barangay: values.barangay.trim(),
-      address: values.address.trim(),
-    };
+    const details = trimmedContact(values);
     const valid =
       isIsoDate(values.birthdate) &&
       isPhoneNumber(details.contactno) &&

@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { ScryptCost } from '../auth/passwords';
 import { connectDatabase, setUpDatabase } from '../db/open';
 import type { Engine } from '../db/schema';
-import type { EngineDatabase } from '../db/sql';
+import type { EngineDatabase } from '../db/session';
 import type { Database } from '../db/store';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
