@@ -105,28 +105,38 @@ export function resolveNativeSettings(env: Env): NativeSettings {
   return { googleServicesFile, updatesUrl, versionCode, serviceHostGiven };
 }
 
+/** Set by the web build: what only a phone build has does not concern it. */
+export const WEB_BUILD_ENV = 'HALVO_WEB_BUILD';
+// Set once the notes are said: the bundler's worker processes inherit it as they read the
+// configuration again.
+const NOTED_ENV = 'HALVO_BUILD_NOTED';
+
 // Lines for whoever builds: what the build leaves out and what it only stands in for.
-export function buildNotes(settings: BuildSettings, native: NativeSettings): string[] {
+export function buildNotes(
+  settings: BuildSettings,
+  native: NativeSettings,
+  { phone = true }: { phone?: boolean } = {},
+): string[] {
   const notes: string[] = [];
-  if (!native.serviceHostGiven) {
+  if (phone && !native.serviceHostGiven) {
     notes.push(
       `SERVICE_HOST is not set: a phone build made now points at this machine ` +
         `(${settings.serviceScheme}://${settings.serviceHost}), which a phone reaches only ` +
         'through adb reverse.',
     );
   }
-  if (native.versionCode === null) {
+  if (phone && native.versionCode === null) {
     notes.push(
       'ANDROID_VERSION_CODE is not set: a phone build made now has versionCode 1, which the ' +
         'store takes only once.',
     );
   }
-  if (native.googleServicesFile === null) {
+  if (phone && native.googleServicesFile === null) {
     notes.push(
       'GOOGLE_SERVICES_JSON is not set: a phone build made now has push notifications off.',
     );
   }
-  if (native.updatesUrl === null) {
+  if (phone && native.updatesUrl === null) {
     notes.push('UPDATES_URL is not set: a phone build made now has over-the-air updates off.');
   }
   const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
@@ -254,15 +264,17 @@ export function makeConfig(
   };
 }
 
-let noted = false;
-
-// Expo reads the configuration several times in one build; the notes are said once.
+// Expo reads the configuration several times in one build, in several processes; the
+// notes are said once.
 export default function config({ projectRoot }: ConfigContext): ExpoConfig {
   const settings = resolveBuildSettings(process.env);
   const native = resolveNativeSettings(process.env);
-  if (!noted) {
-    noted = true;
-    for (const note of buildNotes(settings, native)) console.warn(`HalvoNow build: ${note}`);
+  if (!process.env[NOTED_ENV]) {
+    process.env[NOTED_ENV] = '1';
+    const phone = process.env[WEB_BUILD_ENV] !== '1';
+    for (const note of buildNotes(settings, native, { phone })) {
+      console.warn(`HalvoNow build: ${note}`);
+    }
   }
   return makeConfig(settings, native, projectRoot);
 }

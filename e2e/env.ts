@@ -15,10 +15,23 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-/** A port nothing listens on now, found synchronously because the config cannot wait. */
+/**
+ * A port nothing listens on now, found synchronously because the config cannot wait: from
+ * the top of TEST_PORT_BASE's range when one is given (the agency tests take the bottom).
+ */
 function freePort(): string {
-  const script =
-    "const s = require('net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); })";
+  const base = Number(process.env.TEST_PORT_BASE || 0);
+  const script = `
+    const net = require('net');
+    const ports = ${base} ? Array.from({ length: 100 }, (_, i) => ${base} + 99 - i) : [0];
+    const next = () => {
+      const port = ports.shift();
+      if (port === undefined) process.exit(1);
+      const s = net.createServer();
+      s.once('error', next);
+      s.listen(port, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });
+    };
+    next();`;
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' });
 }
 

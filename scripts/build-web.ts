@@ -1,14 +1,55 @@
-// Writes the static web app to dist/web, built against the settings in the environment.
+// Writes the static web app to WEB_OUT_DIR (dist/web), built against the settings in the
+// environment.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { resolveBuildSettings, WEB_BUILD_ENV } from '../app.config';
 import { precompress } from './web/precompress';
 import { addSplash } from './web/splash';
+import { writeStamp } from './web/stamp';
 
-/** Rejects when the build fails or is stopped through `signal`. */
-export function buildWeb(
+export const DEFAULT_OUT_DIR = 'dist/web';
+
+/**
+ * Rejects when the build fails or is stopped through `signal`. The build is made beside
+ * `outDir` and takes its place only when complete, so a service serving `outDir` never
+ * sees half a build.
+ */
+export async function buildWeb(
   env: NodeJS.ProcessEnv = process.env,
-  outDir = 'dist/web',
+  outDir = DEFAULT_OUT_DIR,
   signal?: AbortSignal,
 ): Promise<void> {
+  // Checked before minutes of bundling; the bundle reads the same settings.
+  const builtFor = resolveBuildSettings(env);
+  const target = path.resolve(outDir);
+  const building = `${target}.building`;
+  fs.rmSync(building, { recursive: true, force: true });
+  try {
+    await exportWeb(env, building, signal);
+    addSplash(building);
+    // Last: the compressed copies must match the files as served.
+    report(precompress(building));
+    writeStamp(building, builtFor);
+    replace(target, building);
+    console.log(
+      `Web app written to ${target}, built for ${builtFor.serviceScheme}://${builtFor.serviceHost}`,
+    );
+  } finally {
+    fs.rmSync(building, { recursive: true, force: true });
+  }
+}
+
+/** Puts the finished build where the old one was, the old one out of the way first. */
+function replace(target: string, building: string): void {
+  const old = `${target}.old`;
+  fs.rmSync(old, { recursive: true, force: true });
+  if (fs.existsSync(target)) fs.renameSync(target, old);
+  fs.renameSync(building, target);
+  fs.rmSync(old, { recursive: true, force: true });
+}
+
+function exportWeb(env: NodeJS.ProcessEnv, outDir: string, signal?: AbortSignal): Promise<void> {
   // --clear: Metro's cache is not keyed on the environment, so settings from an
   // earlier build would otherwise leak into this one.
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
@@ -16,7 +57,7 @@ export function buildWeb(
   // its transform workers too.
   const build = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', [WEB_BUILD_ENV]: '1' },
     detached: true,
   });
   const stop = () => {
@@ -35,14 +76,10 @@ export function buildWeb(
           ),
         );
     });
-  }).then(() => finish(outDir));
+  });
 }
 
-/** What the service sends as it is: the splash in the page, then the compressed copies. */
-function finish(outDir: string): void {
-  addSplash(outDir);
-  // Last: the compressed copies must match the files as served.
-  const packed = precompress(outDir);
+function report(packed: ReturnType<typeof precompress>): void {
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
     `Compressed ${packed.files} files: ${kB(packed.bytes)} → ${kB(packed.brotliBytes)} Brotli, ${kB(packed.gzipBytes)} gzip`,
@@ -54,8 +91,10 @@ if (require.main === module) {
   const stopping = new AbortController();
   process.on('SIGINT', () => stopping.abort());
   process.on('SIGTERM', () => stopping.abort());
-  buildWeb(process.env, 'dist/web', stopping.signal).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  buildWeb(process.env, process.env.WEB_OUT_DIR || DEFAULT_OUT_DIR, stopping.signal).catch(
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

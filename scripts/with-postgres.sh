@@ -63,8 +63,21 @@ fi
 # From /, which that user can always enter; every path given to it is absolute.
 server() { (cd / && "${as_server[@]}" "$@"); }
 
+# A free loopback port: from the top of TEST_PORT_BASE's range when one is given (the
+# agency tests take theirs from the bottom), else any.
 free_port() {
-  node -e "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+  TEST_PORT_BASE="${TEST_PORT_BASE:-}" node -e "
+    const net = require('node:net');
+    const base = Number(process.env.TEST_PORT_BASE || 0);
+    const ports = base ? Array.from({ length: 100 }, (_, i) => base + 99 - i) : [0];
+    const next = () => {
+      const port = ports.shift();
+      if (port === undefined) { console.error('no free port in TEST_PORT_BASE\'s range'); process.exit(1); }
+      const s = net.createServer();
+      s.once('error', next);
+      s.listen(port, '127.0.0.1', () => { console.log(s.address().port); s.close(); });
+    };
+    next();"
 }
 
 # The folder must be reachable by the server's user; a checkout under a private home

@@ -16,6 +16,7 @@ import {
 } from './testing/harness';
 import { signInOperatorAt, type OperatorSignIn } from './testing/operator';
 import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
+import { testPort } from './testing/ports';
 
 const PASSWORD = 'cluster-operator-password';
 
@@ -101,8 +102,9 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
       env: { OPERATOR_PASSWORD: PASSWORD, DATABASE_URL: first.databaseUrl! },
       rateLimits: UNLIMITED,
     });
-    const host = { host: '127.0.0.1', port: 0 };
-    urls = [await first.app.listen(host), await second.app.listen(host)];
+    const listen = async (agency: typeof first) =>
+      agency.app.listen({ host: '127.0.0.1', port: await testPort() });
+    urls = [await listen(first), await listen(second)];
     operators = [
       await signInOperatorAt(urls[0], 'operator', PASSWORD),
       await signInOperatorAt(urls[1], 'operator', PASSWORD),

@@ -7,6 +7,7 @@ import { prepareFolder } from './files/folders';
 import { createLogger } from './http/logger';
 import { relayToAll } from './push/relay';
 import type { Settings } from './settings';
+import { onStopSignals } from './stopSignals';
 
 /** Tells a worker that the primary has set the database up. */
 export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
@@ -58,15 +59,14 @@ export async function runPrimary(settings: Settings): Promise<void> {
       process.exit(exitCode);
     }, STOP_GRACE_MS).unref();
   };
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (!stopping) return stop(signal);
-    // Asked twice: end now, as one process does.
-    logger.warn(`${signal} again: stopping now`);
-    for (const worker of workers()) worker.process.kill('SIGKILL');
-    process.exit(1);
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  onStopSignals({
+    stop: (signal) => stop(signal),
+    stopNow(signal) {
+      logger.warn(`${signal} again: stopping now`);
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    },
+  });
 
   logger.info(
     `HalvoNow agency service: ${settings.processes} processes on ${settings.host}:${settings.port}, ${describeDatabase(settings)}`,

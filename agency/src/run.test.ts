@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import fastify from 'fastify';
 import { drain } from './run';
+import { testPort } from './testing/ports';
 
 /** A service whose one route answers when the test lets it, or never. */
 async function slowService() {
@@ -15,7 +16,7 @@ async function slowService() {
       resolve();
     });
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: await testPort() });
   const { port } = app.server.address() as AddressInfo;
   const response = new Promise<{ status: number; body: string } | Error>((resolve) => {
     http

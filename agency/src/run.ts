@@ -5,6 +5,7 @@ import { describeDatabase } from './db/open';
 import { raiseFileLimit } from './files/fileLimit';
 import { buildServer } from './server';
 import type { Settings } from './settings';
+import { onStopSignals } from './stopSignals';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 export const DRAIN_MS = 4000;
@@ -28,12 +29,24 @@ export async function startService(
   { databaseReady = false }: { databaseReady?: boolean } = {},
 ): Promise<RunningService> {
   const app = await buildServer({ settings, log, databaseReady });
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({
+      host: settings.host,
+      port: settings.port,
+      // The framework's own line, worded as ours, so that it is said once.
+      listenTextResolver: (at) => `HalvoNow agency service listening on ${at}`,
+    });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (!portTaken(error)) throw error;
+    throw new Error(
+      `${settings.host}:${settings.port} is in use by another program: stop it, or set AGENCY_PORT to a free port`,
+    );
+  }
   const files = raiseFileLimit();
 
-  app.log.info(`HalvoNow agency service listening on ${address}`);
   app.log.info(`database: ${describeDatabase(settings)}`);
-  if (settings.demo) app.log.info('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
   app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
   if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
   app.log.info(
@@ -51,6 +64,9 @@ export async function startService(
   }
   return { app, address };
 }
+
+const portTaken = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
 
 const after = (ms: number) =>
   new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms).unref());
@@ -76,7 +92,8 @@ export async function drain(app: FastifyInstance, ms = DRAIN_MS): Promise<boolea
 
 /**
  * Ends the process once the service has drained after one of `signals`: 0 when everything
- * under way finished. A second signal ends it at once.
+ * under way finished. The copies of that signal that arrive with it are the same stop; one
+ * sent later ends the process at once.
  */
 export function stopOnSignals(
   app: FastifyInstance,
@@ -84,25 +101,26 @@ export function stopOnSignals(
 ): void {
   // Lines are written asynchronously: out they go before the process ends.
   const exit = (code: number) => (app.log as Logger).flush(() => process.exit(code));
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      app.log.warn(`${signal} again: stopping now`);
-      exit(1);
-      return;
-    }
-    stopping = true;
-    app.log.info(`${signal}: finishing requests under way, then stopping`);
-    drain(app).then(
-      (drained) => {
-        if (!drained) app.log.warn(`requests still open after ${DRAIN_MS} ms were cut off`);
-        exit(drained ? 0 : 1);
+  onStopSignals(
+    {
+      stop(signal) {
+        app.log.info(`${signal}: finishing requests under way, then stopping`);
+        drain(app).then(
+          (drained) => {
+            if (!drained) app.log.warn(`requests still open after ${DRAIN_MS} ms were cut off`);
+            exit(drained ? 0 : 1);
+          },
+          (error: unknown) => {
+            app.log.error({ err: error }, 'shutdown failed');
+            exit(1);
+          },
+        );
       },
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
+      stopNow(signal) {
+        app.log.warn(`${signal} again: stopping now`);
         exit(1);
       },
-    );
-  };
-  for (const signal of signals) process.on(signal, stop);
+    },
+    { signals },
+  );
 }

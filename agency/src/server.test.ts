@@ -13,6 +13,7 @@ import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from '.
 import { signInOperator } from './testing/operator';
 import { identityOf, registerThroughApp } from './testing/registration';
 import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
+import { testPort } from './testing/ports';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -267,7 +268,9 @@ describe('slow clients', () => {
       env: { AGENCY_REQUEST_TIMEOUT_MS: '400', OPERATOR_PASSWORD: PASSWORD },
     });
     try {
-      const address = new URL(await agency.app.listen({ host: '127.0.0.1', port: 0 }));
+      const address = new URL(
+        await agency.app.listen({ host: '127.0.0.1', port: await testPort() }),
+      );
       const started = Date.now();
       const outcome = await new Promise<string>((resolve) => {
         const socket = net.connect(Number(address.port), address.hostname, () => {

@@ -7,7 +7,9 @@ import { connectDatabase } from './db/open';
 import { hashPassword } from './auth/passwords';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { databaseUrlFor, tempDir } from './testing/harness';
-import { freePort, run, timeUntilFree, type Running } from './testing/processes';
+import { fakeWebBuild } from './testing/webBuild';
+import { freePort, portIsFree, run, timeUntilFree, type Running } from './testing/processes';
+import { MAIL_PATH } from '../../src/service/wire';
 
 const HOST = '127.0.0.1';
 
@@ -74,10 +76,9 @@ describe('stopping by PID', () => {
   });
 
   it('npm start prints the address once it answers, says what the database holds, and stops', async () => {
-    const web = tempDir();
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>HalvoNow</title>');
     const dataDir = tempDir();
     const port = await freePort();
+    const web = fakeWebBuild(port);
     const env = { ...(await serviceEnv(dataDir, port)), WEB_OUT_DIR: web };
     const start = () => run('npm', ['start', '--', '--no-build'], { env });
 
@@ -145,4 +146,106 @@ describe('stopping by PID', () => {
       assert.ok(!fs.existsSync(path.join(web, 'index.html')), 'the build finished anyway');
     },
   );
+});
+
+/**
+ * A request under way: its body half sent until `finish` is called, so that the process
+ * taking it is still reading it when the stop begins.
+ */
+function halfSentRequest(port: number): { finish: () => void; status: Promise<number> } {
+  const body = 'x'.repeat(64);
+  let finish = () => undefined as void;
+  const status = new Promise<number>((resolve, reject) => {
+    const sent = http.request(
+      {
+        host: HOST,
+        port,
+        method: 'POST',
+        path: MAIL_PATH,
+        agent: false,
+        headers: { 'content-type': 'text/plain', 'content-length': body.length },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    sent.on('error', reject);
+    sent.write(body.slice(0, 32));
+    finish = () => void sent.end(body.slice(32));
+  });
+  return { finish, status };
+}
+
+describe('stopping by Ctrl+C, which reaches npm and the service alike', () => {
+  const cases: {
+    name: string;
+    args: string[];
+    env?: Record<string, string>;
+    listening: RegExp;
+  }[] = [
+    {
+      name: 'npm start',
+      args: ['start', '--', '--no-build'],
+      listening: /HalvoNow is running at/,
+    },
+    { name: 'npm run agency', args: ['run', 'agency'], listening: /listening on/ },
+    {
+      name: 'npm run agency with AGENCY_PROCESSES=2',
+      args: ['run', 'agency'],
+      env: { AGENCY_PROCESSES: '2', WEB_ROOT: '' },
+      listening: /listening on[\s\S]*listening on/,
+    },
+  ];
+  for (const { name, args, env, listening } of cases) {
+    it(`${name} lets a request under way finish, then stops within 5 s`, async () => {
+      const port = await freePort();
+      const web = fakeWebBuild(port);
+      const service = run('npm', args, {
+        env: { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: web, ...env },
+      });
+      await service.waitFor(listening);
+      const request = halfSentRequest(port);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const signalled = Date.now();
+      process.kill(-service.child.pid!, 'SIGINT');
+      // The rest of the body comes after the stop has begun, and still gets its answer.
+      setTimeout(request.finish, 500);
+      assert.equal(await request.status, 200, service.output());
+      const exit = await Promise.race([
+        service.exited,
+        new Promise<'running'>((resolve) => setTimeout(() => resolve('running'), 5000)),
+      ]);
+      assert.deepEqual(exit, { code: 0, signal: null }, service.output());
+      assert.ok(Date.now() - signalled < 5000);
+      assert.equal(await portIsFree(HOST, port), true, 'the port is still taken');
+      assert.doesNotMatch(service.output(), /again: stopping now/);
+    });
+  }
+});
+
+describe('starting on a port that is taken', () => {
+  for (const [name, args] of [
+    ['npm run agency', ['run', 'agency']],
+    ['npm start', ['start', '--', '--no-build']],
+  ] as const) {
+    it(`${name} says so and names AGENCY_PORT`, async () => {
+      const port = await freePort();
+      const taken = http.createServer();
+      await new Promise<void>((resolve) => taken.listen(port, HOST, resolve));
+      try {
+        const service = run('npm', args, {
+          env: { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: fakeWebBuild(port) },
+        });
+        const exit = await service.exited;
+        assert.equal(exit.code, 1, service.output());
+        assert.match(
+          service.output(),
+          new RegExp(`127\\.0\\.0\\.1:${port} is in use by another program: .*AGENCY_PORT`),
+        );
+      } finally {
+        taken.close();
+      }
+    });
+  }
 });

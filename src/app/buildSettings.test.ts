@@ -142,6 +142,21 @@ describe('phone build settings', () => {
     expect(notes).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(notes[i]).toMatch(pattern));
   });
+
+  it.each([
+    ['nothing given', {}, []],
+    [
+      'a real agency and the geocoder left at it',
+      { SERVICE_HOST: 'agency.example.ph' },
+      [/GEOCODER_URL is left at the agency service/],
+    ],
+  ])('says on a web build only what concerns it: %s', (_, env, expected) => {
+    const notes = buildNotes(resolveBuildSettings(env), resolveNativeSettings(env), {
+      phone: false,
+    });
+    expect(notes).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(notes[i]).toMatch(pattern));
+  });
 });
 
 describe('the native configuration', () => {
@@ -184,28 +199,43 @@ describe('the native configuration', () => {
     ]);
   });
 
-  it('says its notes once however often the build reads it', () => {
+  /** What reading the configuration `times` times, in fresh module copies, warns. */
+  function warnedOn(env: Record<string, string>, times: number): string[] {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const before = { ...process.env };
     delete process.env.GOOGLE_SERVICES_JSON;
     delete process.env.UPDATES_URL;
+    delete process.env.HALVO_BUILD_NOTED;
     delete process.env.ANDROID_VERSION_CODE;
     process.env.SERVICE_HOST = 'agency.example.ph';
     process.env.GEOCODER_URL = 'https://geo.example.ph';
+    Object.assign(process.env, env);
     try {
-      jest.isolateModules(() => {
-        const load = require('../../app.config').default as typeof config;
-        load({ projectRoot: '/project' } as ConfigContext);
-        const read = load({ projectRoot: '/project' } as ConfigContext);
-        expect(read.android?.package).toBe('ph.kesta.halvonow');
-      });
-      expect(warn.mock.calls.map((args) => args[0])).toEqual([
-        expect.stringMatching(/versionCode 1/),
-        expect.stringMatching(/push notifications off/),
-        expect.stringMatching(/over-the-air updates off/),
-      ]);
+      for (let index = 0; index < times; index += 1) {
+        // A module of its own each time, as each of the bundler's processes has.
+        jest.isolateModules(() => {
+          const load = require('../../app.config').default as typeof config;
+          expect(load({ projectRoot: '/project' } as ConfigContext).android?.package).toBe(
+            'ph.kesta.halvonow',
+          );
+        });
+      }
+      return warn.mock.calls.map((args) => String(args[0]));
     } finally {
       process.env = before;
+      warn.mockRestore();
     }
+  }
+
+  it('says its notes once however often and in however many processes the build reads it', () => {
+    expect(warnedOn({}, 3)).toEqual([
+      expect.stringMatching(/versionCode 1/),
+      expect.stringMatching(/push notifications off/),
+      expect.stringMatching(/over-the-air updates off/),
+    ]);
+  });
+
+  it('keeps the phone build notes out of a web build', () => {
+    expect(warnedOn({ HALVO_WEB_BUILD: '1' }, 2)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { HOTELS } from '../seed/places';
 import { REGIONS } from '../seed/regions';
@@ -12,6 +13,7 @@ import { migrate } from './migrate';
 import { connectDatabase, openDatabase } from './open';
 import { MIGRATIONS, type Migration } from './schema';
 import type { EngineDatabase } from './session';
+import { DATABASE_FILE } from './sqlite';
 
 const run = promisify(execFile);
 
@@ -128,5 +130,48 @@ describe(`migrations (${testEngine()})`, () => {
     } finally {
       await db.close();
     }
+  });
+
+  it(
+    'waits for a set-up that holds the file longer than the busy timeout',
+    { skip: testEngine() !== 'sqlite' && 'a SQLite lock' },
+    async () => {
+      const dataDir = tempDir();
+      // Another process's set-up under way: the file's write lock held for 6 s.
+      const other = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+      other.pragma('journal_mode = WAL');
+      other.exec('BEGIN IMMEDIATE');
+      const released = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          other.exec('COMMIT');
+          other.close();
+          resolve();
+        }, 6000),
+      );
+      const db = await openDatabase({ dataDir, databaseUrl: undefined });
+      try {
+        await released;
+        assert.equal((await db.listHotels()).length, HOTELS.length);
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
+  it('says what it seeded, and only when it seeded something', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = (await databaseUrlFor(dataDir)) ?? undefined;
+    const said: string[][] = [];
+    for (const demo of [false, true, true]) {
+      const lines: string[] = [];
+      const db = await openDatabase({ dataDir, databaseUrl, demo }, (line) => lines.push(line));
+      await db.close();
+      said.push(lines.filter((line) => line.includes('seeded')));
+    }
+    assert.deepEqual(said, [
+      ['reference lists: seeded'],
+      ['demo accounts and registrants: seeded (AGENCY_DEMO=1)'],
+      [],
+    ]);
   });
 });

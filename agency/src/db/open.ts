@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { ScryptCost } from '../auth/passwords';
-import { seedStore } from '../seed/seed';
+import { demoSeeded, hashDemoPasswords, seedStore, type Seeded } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
 import type { EngineDatabase } from './session';
@@ -50,10 +50,15 @@ export async function setUpDatabase(
     demo = false,
     passwordCost,
   }: { seed: boolean; demo?: boolean; passwordCost?: ScryptCost },
-) {
-  await db.exclusively(async (session, store) => {
+): Promise<Seeded> {
+  // The slow part, hashing the demo passwords, before the others are kept waiting.
+  const demoHashes =
+    seed && demo && !(await demoSeeded(db)) ? await hashDemoPasswords(passwordCost) : undefined;
+  return db.exclusively(async (session, store): Promise<Seeded> => {
     await migrate(session);
-    if (seed) await seedStore(store, { demo, passwordCost });
+    return seed
+      ? seedStore(store, { demo, passwordCost, demoHashes })
+      : { lists: false, demo: false };
   });
 }
 
@@ -65,7 +70,10 @@ export async function openDatabase(
 ): Promise<EngineDatabase> {
   const db = connectDatabase(settings, log);
   try {
-    await setUpDatabase(db, { seed: true, demo: settings.demo, passwordCost });
+    const seeded = await setUpDatabase(db, { seed: true, demo: settings.demo, passwordCost });
+    // Said by the instance that did it, only then.
+    if (seeded.lists) log?.('reference lists: seeded');
+    if (seeded.demo) log?.('demo accounts and registrants: seeded (AGENCY_DEMO=1)');
   } catch (error) {
     await db.close().catch(() => undefined);
     const reason = error instanceof Error ? error.message : String(error);

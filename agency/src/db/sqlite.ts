@@ -142,7 +142,7 @@ class SqliteSession implements Session {
 function connect(file: string): Connection {
   const db = new BetterSqlite3(file);
   // First: another process starting at the same time may hold the file for a moment.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // WAL with NORMAL sync is durable against process crashes, which is what matters here.
@@ -156,7 +156,37 @@ function connect(file: string): Connection {
 
 export const DATABASE_FILE = 'agency.sqlite';
 
-type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
+type Transaction = <T>(fn: (session: Session) => Promise<T>, patient?: boolean) => Promise<T>;
+
+const BUSY_TIMEOUT_MS = 5000;
+/** How long set-up waits for another process's set-up of the same file before giving up. */
+export const SETUP_WAIT_MS = 5 * 60_000;
+
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+
+/**
+ * Takes the write lock however long another process's set-up holds it. SQLite's busy
+ * timeout blocks the thread while it waits, so it is kept short here and the waiting is
+ * done between tries.
+ */
+async function beginPatiently(writer: Connection, waitMs = SETUP_WAIT_MS): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  writer.pragma('busy_timeout = 50');
+  try {
+    for (;;) {
+      try {
+        writer.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  } finally {
+    writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
 
 function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
   const inTransaction: SqliteSession = new SqliteSession(writer, writer, settle, (fn) =>
@@ -165,9 +195,10 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
   // The queue keeps every other write out until a transaction has ended, as they would
   // otherwise land inside it on the shared writing connection. BEGIN IMMEDIATE takes
   // the database's write lock, which keeps other processes out as well.
-  return (fn) =>
+  return (fn, patient = false) =>
     queue.run(async () => {
-      writer.exec('BEGIN IMMEDIATE');
+      if (patient) await beginPatiently(writer);
+      else writer.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(inTransaction);
         writer.exec('COMMIT');
@@ -208,8 +239,9 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     return this.transaction((session) => fn(new SqlStore(session)));
   }
 
+  // Set-up: an instance starting while another sets the file up waits for it to finish.
   exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session)));
+    return this.transaction((session) => fn(session, new SqlStore(session)), true);
   }
 
   async close(): Promise<void> {

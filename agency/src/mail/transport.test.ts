@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { tempDir } from '../testing/harness';
 import { createMailTransport, outboxTransport, readOutbox } from './transport';
+import { testPort } from '../testing/ports';
 
 const message = {
   to: 'maria@example.com',
@@ -83,10 +84,12 @@ function smtpServer(refuseRecipient: boolean) {
   });
   return {
     received,
-    listen: () =>
-      new Promise<number>((resolve) =>
-        server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-      ),
+    listen: async () => {
+      const port = await testPort();
+      return new Promise<number>((resolve) =>
+        server.listen(port, '127.0.0.1', () => resolve(port)),
+      );
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

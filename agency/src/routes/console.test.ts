@@ -4,6 +4,7 @@ import { localPushHub, type PushMessage } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
+import { testPort } from '../testing/ports';
 
 const PASSWORD = 'console-password';
 
@@ -289,7 +290,8 @@ describe('operator console', () => {
   });
 
   let listening: Promise<string> | undefined;
-  const address = () => (listening ??= agency.app.listen({ port: 0, host: '127.0.0.1' }));
+  const address = () =>
+    (listening ??= testPort().then((port) => agency.app.listen({ port, host: '127.0.0.1' })));
 
   it('records how many push streams were open when a notification went out', async () => {
     const controllers = [new AbortController(), new AbortController()];

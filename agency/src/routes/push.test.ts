@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { localPushHub, type PushHub } from '../push/hub';
 import { startAgency, type Agency } from '../testing/harness';
 import { signInOperator, type OperatorSignIn } from '../testing/operator';
+import { testPort } from '../testing/ports';
 
 const PASSWORD = 'operator-test-password';
 
@@ -39,7 +40,7 @@ describe('push stream', () => {
 
   before(async () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, pushKeepAliveMs: 50 });
-    address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+    address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
     operator = await signInOperator(agency, 'operator', PASSWORD);
   });
   after(() => agency.close());
@@ -112,7 +113,7 @@ describe('push stream', () => {
 
   it('lets the server shut down while a stream is open', async () => {
     const other = await startAgency();
-    const otherAddress = await other.app.listen({ host: '127.0.0.1', port: 0 });
+    const otherAddress = await other.app.listen({ host: '127.0.0.1', port: await testPort() });
     const stream = await openStream(`${otherAddress}/push/stream?topic=halvo`);
     const ended = new Promise((resolve) => stream.response.on('end', resolve));
     await other.close();
@@ -143,7 +144,7 @@ describe('push stream limits', () => {
   it('answers the 21st stream from one address, and any past the instance cap, with 503', async () => {
     const agency = await startAgency({ env: { TRUST_PROXY: '1', STREAM_LIMIT: '25' } });
     try {
-      const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
       const from = (client: string) => ({ 'x-forwarded-for': client });
       for (let index = 0; index < 20; index += 1) {
         assert.equal((await open(address, from('10.0.0.1'))).response.statusCode, 200);
@@ -173,7 +174,7 @@ describe('push stream limits', () => {
   it('counts by the connection address when no proxy is trusted', async () => {
     const agency = await startAgency();
     try {
-      const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
       for (let index = 0; index < 20; index += 1) {
         await open(address, { 'x-forwarded-for': `10.1.0.${index}` });
       }
@@ -193,7 +194,7 @@ describe('push stream catch-up', () => {
 
   before(async () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
-    address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+    address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
     operator = await signInOperator(agency, 'operator', PASSWORD);
   });
   after(() => agency.close());
@@ -273,7 +274,7 @@ describe('push stream catch-up while a notification goes out', () => {
     };
     const agency = await startAgency({ push });
     try {
-      const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
       const stored = (title: string) =>
         agency.store().addNotification({
           createdAt: new Date().toISOString(),

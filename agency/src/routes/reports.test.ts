@@ -4,6 +4,7 @@ import { LIMITS } from '../http/params';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { encodeQuery, startAgency, type Agency } from '../testing/harness';
 import { BASE_PATH } from '../../../src/service/wire';
+import { testPort } from '../testing/ports';
 
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
@@ -131,7 +132,7 @@ describe('concerns, surveys and position reports', () => {
   });
 
   it('takes a full-length message after the longest category, in a wide script, over real HTTP', async () => {
-    const address = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
     const remarks = `QUARANTINE CONCERN: ${'𝄞漢'.repeat(LIMITS.text / 2)}`;
     assert.equal(Array.from(remarks).length, LIMITS.text + 20);
     const response = await fetch(

@@ -30,6 +30,33 @@ export interface SeedOptions {
   /** Also the demo accounts and registrants, once. */
   demo: boolean;
   passwordCost?: ScryptCost;
+  /** The demo passwords' hashes, made before the setup transaction began. */
+  demoHashes?: DemoHashes;
+}
+
+/** Hash by demo user name. */
+export type DemoHashes = ReadonlyMap<string, string>;
+
+/** Whether the demo workers are in the database already; false too where it has no tables yet. */
+export async function demoSeeded(store: Pick<Store, 'getMeta'>): Promise<boolean> {
+  try {
+    return !!(await store.getMeta(DEMO_SEEDED));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The demo passwords' hashes. Made outside the setup transaction: each takes a good part of
+ * a second and 128 MiB, and other instances starting meanwhile wait for that transaction.
+ */
+export async function hashDemoPasswords(cost?: ScryptCost): Promise<DemoHashes> {
+  const hashes = new Map<string, string>();
+  // One at a time: each hash holds 128 MiB while it is made.
+  for (const { username, password } of DEMO_ACCOUNTS) {
+    hashes.set(username, await hashPassword(password, cost));
+  }
+  return hashes;
 }
 
 /**
@@ -37,9 +64,17 @@ export interface SeedOptions {
  * when asked, once. Run it inside the setup transaction: the checks below are only safe
  * while that keeps other instances out.
  */
-export async function seedStore(tx: Store, options: SeedOptions): Promise<void> {
+/** What one set-up put into the database. */
+export interface Seeded {
+  lists: boolean;
+  demo: boolean;
+}
+
+export async function seedStore(tx: Store, options: SeedOptions): Promise<Seeded> {
   const now = new Date().toISOString();
+  const seeded: Seeded = { lists: false, demo: false };
   if (!(await tx.getMeta(SEEDED))) {
+    seeded.lists = true;
     for (const region of REGIONS) {
       await tx.addRegion({ id: region.id, name: region.name }, region.provinces);
     }
@@ -48,18 +83,20 @@ export async function seedStore(tx: Store, options: SeedOptions): Promise<void> 
     await tx.setMeta(SEEDED, now);
   }
   if (options.demo && !(await tx.getMeta(DEMO_SEEDED))) {
-    await seedDemo(tx, options.passwordCost, now);
+    await seedDemo(tx, options.demoHashes ?? (await hashDemoPasswords(options.passwordCost)), now);
     await tx.setMeta(DEMO_SEEDED, now);
+    seeded.demo = true;
   }
+  return seeded;
 }
 
 // Their passwords are in the README: only ever in a database asked to hold them.
-async function seedDemo(tx: Store, cost: ScryptCost | undefined, now: string): Promise<void> {
+async function seedDemo(tx: Store, hashes: DemoHashes, now: string): Promise<void> {
   const hotelIds: (number | null)[] = [];
   for (const hotel of HOTELS) hotelIds.push((await tx.findHotelByName(hotel.name))?.id ?? null);
   for (const account of DEMO_ACCOUNTS) {
-    // One at a time: each hash holds 128 MiB while it is made.
-    const hash = await hashPassword(account.password, cost);
+    const hash = hashes.get(account.username);
+    if (!hash) throw new Error(`no password hash for demo account ${account.username}`);
     const worker = toNewWorker(account, hotelIds, account.contact);
     await tx.addWorker(worker);
     await tx.ensureAccount(worker.id, now);

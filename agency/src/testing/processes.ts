@@ -1,8 +1,10 @@
 // Commands run as a user runs them, for the tests of starting and stopping.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { after } from 'node:test';
+import { portIsFree, testPort } from './ports';
+
+export { portIsFree };
 
 export const repoRoot = path.resolve(__dirname, '../../..');
 
@@ -83,15 +85,6 @@ export function run(
   };
 }
 
-/** True when this process could listen on the port itself. */
-export function portIsFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ host, port, exclusive: true }, () => server.close(() => resolve(true)));
-  });
-}
-
 /** Milliseconds until the port was free, or undefined if it was still taken after `ms`. */
 export async function timeUntilFree(host: string, port: number, ms: number) {
   const started = Date.now();
@@ -102,14 +95,5 @@ export async function timeUntilFree(host: string, port: number, ms: number) {
   return undefined;
 }
 
-/** A port nothing listens on right now. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen({ host, port: 0 }, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+/** A port nothing listens on right now (from TEST_PORT_BASE's range when given). */
+export const freePort = testPort;

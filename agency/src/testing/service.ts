@@ -2,18 +2,20 @@
 // need a real process: killing it, or several of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { repoRoot } from './processes';
+import { testPort } from './ports';
 
 /**
  * Starts the service as `npm run agency` does, on a port of the system's choosing, and
  * resolves once `processes` of its processes listen.
  */
-export function startService(
+export async function startService(
   env: Record<string, string>,
   processes = 1,
 ): Promise<{ child: ChildProcess; base: string }> {
+  const port = await testPort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'agency/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, AGENCY_HOST: '127.0.0.1', AGENCY_PORT: '0' },
+    env: { ...process.env, ...env, AGENCY_HOST: '127.0.0.1', AGENCY_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
