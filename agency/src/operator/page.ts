@@ -1,8 +1,6 @@
+import { renderFrame } from './console/layout';
+import { csrfField, escapeHtml } from './html';
 import type { AuditEntry, Concern, Listed, Position, Registration, Survey } from '../db/store';
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 export interface OperatorView {
   concerns: Listed<Concern>[];
@@ -10,7 +8,7 @@ export interface OperatorView {
   positions: Listed<Position>[];
   registrations: Registration[];
   audit: AuditEntry[];
-  notice?: { kind: 'sent' | 'error'; text: string };
+  notice?: { kind: 'ok' | 'error'; text: string };
   /** Form values to show again after a refused send. */
   draft?: { title: string; body: string };
   /** The signed-in operator. */
@@ -18,26 +16,6 @@ export interface OperatorView {
   /** The session's token, carried by every form. */
   csrf: string;
 }
-
-export function csrfField(token: string): string {
-  return `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
-}
-
-const STYLE = `
-  body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 70rem; padding: 0 1rem; color: #1b1b1f; }
-  h1 { color: #0919B1; }
-  form { display: grid; gap: .5rem; max-width: 36rem; margin-bottom: 2rem; }
-  input, textarea { font: inherit; padding: .4rem; }
-  button { font: inherit; padding: .5rem 1.5rem; background: #0919B1; color: white; border: 0; border-radius: 4px; justify-self: start; }
-  table { border-collapse: collapse; width: 100%; margin-bottom: 2rem; }
-  th, td { border: 1px solid #ccc; padding: .3rem .5rem; text-align: left; vertical-align: top; }
-  td.text { white-space: pre-wrap; }
-  .notice { padding: .5rem 1rem; border-radius: 4px; }
-  .sent { background: #e3f5e1; } .error { background: #fde2e2; }
-  form.account { display: flex; align-items: center; gap: 1rem; max-width: none; }
-  td form { display: block; margin: 0; }
-  td button { padding: .2rem .8rem; background: #DC0709; }
-`;
 
 function table(caption: string, headings: string[], rows: string[][]): string {
   const head = headings.map((heading) => `<th scope="col">${escapeHtml(heading)}</th>`).join('');
@@ -65,28 +43,18 @@ ${csrfField(csrf)}
 
 const rating = (value: number) => (value === 1 ? 'happy' : 'sad');
 
+/** The page of latest reports, in the console's frame, which also carries the notice. */
 export function renderOperatorPage(view: OperatorView): string {
-  const notice = view.notice
-    ? `<p class="notice ${view.notice.kind}" role="status">${escapeHtml(view.notice.text)}</p>`
-    : '';
   const draft = view.draft ?? { title: '', body: '' };
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>HalvoNow operator</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<h1>HalvoNow operator</h1>
-<form method="post" action="/operator/sign-out" class="account">
-  ${csrfField(view.csrf)}
-  <span>Signed in as ${escapeHtml(view.operator)}</span>
-  <button type="submit">Sign out</button>
-</form>
-${notice}
-<h2>Send a notification</h2>
+  return renderFrame(
+    {
+      title: 'Latest reports',
+      openEmergencies: 0,
+      notice: view.notice,
+      mainAttributes: 'class="latest"',
+      account: { operator: view.operator, csrfField: csrfField(view.csrf) },
+    },
+    `<h2>Send a notification</h2>
 <form method="post" action="/operator/notify">
   ${csrfField(view.csrf)}
   <label for="title">Title</label>
@@ -166,8 +134,6 @@ ${table(
     cell(p.latitude),
     cell(p.longitude),
   ]),
-)}
-</body>
-</html>
-`;
+)}`,
+  );
 }

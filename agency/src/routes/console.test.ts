@@ -45,11 +45,11 @@ describe('operator console', () => {
       payload: new URLSearchParams({ _csrf: operator.csrf, ...fields }).toString(),
     });
 
-  it('asks for the operator sign-in on every page, post and asset', async () => {
+  it('asks for the operator sign-in on every page, post and script', async () => {
     const routes: ['GET' | 'POST', string][] = [
       ...PAGES.map((url): ['GET', string] => ['GET', url]),
       ['GET', '/operator/events'],
-      ['GET', '/operator/console.css'],
+      ['GET', '/operator/console.js'],
       ['POST', '/operator/concerns/1/handled'],
       ['POST', '/operator/workers/1/handled'],
       ['POST', '/operator/notifications'],
@@ -64,6 +64,10 @@ describe('operator console', () => {
         assert.equal(answer.status, 401, `${method} ${url}`);
       }
     }
+    // The stylesheet holds nothing of anyone's, and the sign-in form is drawn with it.
+    const stylesheet = await agency.request({ method: 'GET', url: '/operator/console.css' });
+    assert.equal(stylesheet.status, 200);
+    assert.match(String(stylesheet.headers['content-type']), /^text\/css/);
   });
 
   it('serves every page under a policy without inline styles or scripts', async () => {
@@ -81,13 +85,21 @@ describe('operator console', () => {
       assert.match(page.text, /Signed in as operator/, url);
       assert.ok(page.text.includes(`name="_csrf" value="${operator.csrf}"`), url);
     }
-    // The page of latest reports keeps its inline style under a policy of its own, where
-    // nothing runs; and it is not cached either.
+    // The page of latest reports and the sign-in form stand in the same frame, under the
+    // same policy.
+    const consolePolicy = (await get(PAGES[0])).headers['content-security-policy'];
     const latest = await get('/operator/latest');
-    assert.equal(latest.status, 200);
-    assert.match(String(latest.headers['content-security-policy']), /style-src 'unsafe-inline'/);
-    assert.doesNotMatch(String(latest.headers['content-security-policy']), /script-src/);
-    assert.equal(latest.headers['cache-control'], 'no-store');
+    const signIn = await agency.request({ method: 'GET', url: '/operator/sign-in' });
+    for (const [url, page] of [
+      ['/operator/latest', latest],
+      ['/operator/sign-in', signIn],
+    ] as const) {
+      assert.equal(page.status, 200, url);
+      assert.equal(page.headers['content-security-policy'], consolePolicy, url);
+      assert.doesNotMatch(page.text, /<style|\sstyle="|<script>/, url);
+      assert.match(page.text, /<link rel="stylesheet" href="\/operator\/console.css">/, url);
+      assert.equal(page.headers['cache-control'], 'no-store', url);
+    }
   });
 
   it('shows reports escaped, and an emergency in the title', async () => {

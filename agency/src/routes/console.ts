@@ -9,7 +9,7 @@ import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { field } from '../http/fields';
 import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
-import { renderFrame, type Frame } from '../operator/console/layout';
+import { renderFrame, STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
@@ -62,7 +62,7 @@ export function consoleRoutes(
       .send(renderFrame({ ...frame, openEmergencies, account }, content));
   }
 
-  scope.get('/operator/console.css', async (_request, reply) =>
+  scope.get(STYLESHEET, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),
   );
   scope.get('/operator/console.js', async (_request, reply) =>

@@ -17,6 +17,7 @@ import {
   SIGN_IN_COOKIE,
 } from '../operator/auth';
 import { sameToken, tokenHash } from '../auth/tokens';
+import { STYLESHEET } from '../operator/console/layout';
 import { renderOperatorPage, type OperatorView } from '../operator/page';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
@@ -26,7 +27,8 @@ import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
-// Styles, scripts and event streams from this origin only, and never inline.
+// Every operator page, the sign-in steps included: styles, scripts and event streams from
+// this origin only, and never inline.
 export const CONSOLE_POLICY = [
   "default-src 'none'",
   "style-src 'self'",
@@ -37,10 +39,6 @@ export const CONSOLE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-// The page of latest reports and the sign-in form keep their inline style; nothing runs.
-export const INLINE_STYLE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
@@ -99,11 +97,12 @@ export function operatorRoutes(
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
-    // Every operator page, post and event stream but the sign-in form needs a session.
+    // Every operator page, post and event stream but the sign-in form (and its stylesheet)
+    // needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
       const path = request.url.split('?')[0];
-      if (path === SIGN_IN || isSignInStep(path)) return;
+      if (path === SIGN_IN || path === STYLESHEET || isSignInStep(path)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -142,7 +141,6 @@ export function operatorRoutes(
       setCookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
     }
@@ -187,11 +185,7 @@ export function operatorRoutes(
         await openSignedIn(request, reply, name);
       },
       sendSignInPage: (reply, status, html) =>
-        reply
-          .code(status)
-          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-          .type('text/html; charset=utf-8')
-          .send(html),
+        reply.code(status).type('text/html; charset=utf-8').send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {
@@ -224,11 +218,7 @@ export function operatorRoutes(
         csrf: sessionCsrf(request) ?? '',
         ...extra,
       });
-      return reply
-        .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-        .type('text/html; charset=utf-8')
-        .send(html);
+      return reply.code(status).type('text/html; charset=utf-8').send(html);
     }
 
     scope.get('/operator/latest', async (request, reply) => {
@@ -238,7 +228,7 @@ export function operatorRoutes(
         : typeof query.reset === 'string'
           ? `Registration of ${query.reset} reset: the worker can register again.`
           : undefined;
-      return page(request, reply, 200, notice ? { notice: { kind: 'sent', text: notice } } : {});
+      return page(request, reply, 200, notice ? { notice: { kind: 'ok', text: notice } } : {});
     });
 
     consoleRoutes(scope, deps, consoleOptions);

@@ -1,7 +1,7 @@
 // What the second factor adds to the sign-in steps and the console. Every value is
 // escaped; every form carries its token; the QR code is inline SVG, nothing loaded.
 import { formatTime } from '../console/layout';
-import { csrfField, escapeHtml } from '../page';
+import { csrfField, escapeHtml } from '../html';
 import { problemText, signInDocument } from '../signInPage';
 import { MFA_KEY_HINT } from '../../settings';
 import { qrSvg } from './qr';
