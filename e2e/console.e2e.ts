@@ -207,7 +207,13 @@ test.describe('operator console', () => {
     const preview = page.getByRole('region', { name: 'Preview' });
     await expect(preview).toContainText(title);
     await expect(page.getByLabel('Title')).toHaveValue(title);
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    // Nothing goes before the operator has read whom it reaches.
+    const confirm = page.getByRole('region', { name: 'Send to everyone?' });
+    await expect(confirm).toContainText(
+      /every phone subscribed to the agency's topic "halvo" and to the \d+ browsers? connected now/,
+    );
+    await confirm.getByRole('button', { name: 'Send to everyone' }).click();
     await expect(page.getByRole('status')).toHaveText('Notification sent.');
     const row = page
       .getByRole('region', { name: 'Notifications sent' })
@@ -279,6 +285,10 @@ test.describe('operator console', () => {
         '/operator/surveys',
         '/operator/positions',
         '/operator/notifications',
+        '/operator/registrations',
+        '/operator/audit',
+        '/operator/import',
+        '/operator/export',
       ];
       for (const url of pages) {
         await page.goto(url);
@@ -303,6 +313,13 @@ test.describe('operator console', () => {
       await page.getByLabel('Body').fill('Preview shown');
       await page.getByRole('button', { name: 'Preview' }).click();
       await expectNoSeriousViolations(page, `notification preview at ${width}px`);
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page.getByRole('region', { name: 'Send to everyone?' })).toBeVisible();
+      await expectNoSeriousViolations(page, `notification confirmation at ${width}px`);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect.soft(overflow, `the confirmation is wider than ${width}px`).toBeLessThanOrEqual(0);
     });
   }
 });

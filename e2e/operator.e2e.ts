@@ -35,7 +35,8 @@ test.describe('the operator console', () => {
       const body = 'The shuttle to the airport leaves at 6 AM.';
       await operator.getByLabel('Title').fill(title);
       await operator.getByLabel('Body').fill(body);
-      await operator.getByRole('button', { name: 'Send' }).click();
+      await operator.getByRole('button', { name: 'Send', exact: true }).click();
+      await operator.getByRole('button', { name: 'Send to everyone' }).click();
 
       await expect(operator.getByRole('status')).toHaveText('Notification sent.');
       await expect(operator.getByLabel('Title')).toHaveValue('');

@@ -1,12 +1,20 @@
 // Commands an operator runs beside the service: `npm run agency -- <command> ...`.
 import { openDatabase } from './db/open';
+import { IMPORT_USAGE, runImport } from './lists/command';
+import { EXPORT_USAGE, runExport } from './lists/exportCommand';
 import { addOperator } from './operator/addOperator';
 import { isOperatorName } from './operator/auth';
 import { resetSecondFactor } from './operator/mfa/secondFactor';
 import type { Settings } from './settings';
 import { resetRegistration } from './workers/reset';
 
-export const COMMANDS = ['add-operator', 'reset-registration', 'reset-mfa'] as const;
+export const COMMANDS = [
+  'add-operator',
+  'reset-registration',
+  'reset-mfa',
+  'import',
+  'export',
+] as const;
 
 export interface Output {
   out: (text: string) => void;
@@ -24,6 +32,8 @@ export async function runCommand(
   output: Output,
 ): Promise<number> {
   const [command, worker, ...rest] = args;
+  if (command === 'import') return runImport(args.slice(1), settings, output);
+  if (command === 'export') return runExport(args.slice(1), settings, output);
   if (command === 'add-operator' && rest.length === 0) {
     // Checks the name and reads the password itself; a refusal rejects with the reason.
     output.out(`${await addOperator(settings, worker)}\n`);
@@ -34,7 +44,7 @@ export async function runCommand(
   }
   if (command !== 'reset-registration' || !worker || rest.length > 0) {
     output.err(
-      'usage: npm run agency -- add-operator <name> | reset-registration <user name> | reset-mfa <operator name>\n',
+      `usage: npm run agency -- add-operator <name> | reset-registration <user name> | reset-mfa <operator name> | ${IMPORT_USAGE} | ${EXPORT_USAGE}\n`,
     );
     return 2;
   }

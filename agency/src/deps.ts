@@ -21,6 +21,8 @@ export interface Deps {
   streams: StreamGate;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** The agency's time zone, for the times and days operators read. */
+  timeZone: string;
   /** Operators' second factor: whether it is required, and the key that seals it. */
   operatorMfa: MfaConfig;
 }

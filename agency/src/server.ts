@@ -23,6 +23,7 @@ import {
   webAppDirectives,
 } from './http/security';
 import { isDatabaseUnavailable } from './http/unavailable';
+import { startRetention } from './jobs/retention';
 import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
 import type { PushHub } from './push/hub';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
   databaseReady?: boolean;
+  /** Run the daily retention job (on by default). */
+  retention?: boolean;
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -137,7 +140,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bodyTooSlow = (url: string) =>
     logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
 
+  const retention =
+    options.retention === false
+      ? undefined
+      : startRetention({ db, days: settings.retentionDays, log });
+
   app.addHook('onClose', async () => {
+    retention?.stop();
     await Promise.allSettled([mailSender.close(), mail.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
   });
@@ -255,6 +264,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     limits,
     passwordCost,
+    timeZone: settings.timeZone,
     operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };
   // The app's endpoints, all under its base path; the credentials mail has a path of its own.

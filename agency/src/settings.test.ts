@@ -26,6 +26,8 @@ describe('settings', () => {
       demo: false,
       trustProxy: false,
       processes: 1,
+      timeZone: 'Asia/Manila',
+      retentionDays: 90,
       operatorMfa: 'optional',
       operatorMfaKey: undefined,
     });
@@ -78,6 +80,8 @@ describe('settings', () => {
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
         AGENCY_PROCESSES: '4',
+        AGENCY_TIME_ZONE: 'Europe/Berlin',
+        RETENTION_DAYS: '30',
       },
       '/srv/halvo',
     );
@@ -105,6 +109,8 @@ describe('settings', () => {
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
     assert.equal(settings.processes, 4);
+    assert.equal(settings.timeZone, 'Europe/Berlin');
+    assert.equal(settings.retentionDays, 30);
   });
 
   it('refuses an operator password under twelve characters, and values that are not ones', () => {
@@ -117,6 +123,9 @@ describe('settings', () => {
       ['STREAMS_PER_CLIENT', 'many'],
       ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
       ['DATABASE_TIMEOUT_MS', '1.5'],
+      ['AGENCY_TIME_ZONE', 'Manila'],
+      ['RETENTION_DAYS', '0'],
+      ['RETENTION_DAYS', 'a quarter'],
     ];
     for (const [name, value] of refused) {
       assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time/zone';
 
 export interface Settings {
   host: string;
@@ -33,6 +34,10 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** The zone the console shows times in and reads dates in (IANA name). */
+  timeZone: string;
+  /** Positions, handled concerns and survey answers older than this are deleted. */
+  retentionDays: number;
   /** `required`: every operator enrols a second factor at their next sign-in. */
   operatorMfa: OperatorMfaMode;
   /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
@@ -147,6 +152,15 @@ function readProcesses(env: Environment): number {
   return count;
 }
 
+function readTimeZone(env: Environment): string {
+  const raw = read(env, 'AGENCY_TIME_ZONE');
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(raw)) {
+    throw new Error(`AGENCY_TIME_ZONE must be a time zone such as Asia/Manila, got "${raw}"`);
+  }
+  return raw;
+}
+
 function readMfaMode(env: Environment): OperatorMfaMode {
   const raw = read(env, 'OPERATOR_MFA');
   if (raw === undefined || raw === 'optional') return 'optional';
@@ -203,6 +217,8 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readProcesses(env),
+    timeZone: readTimeZone(env),
+    retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
     ...readMfa(env),
   };
 }

@@ -8,6 +8,7 @@ import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSi
 import { signInDemoWorker } from './demoWorker';
 import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
 import { audit, auditRows } from './lighthouse';
+import { LISTS_PLAN, listRows, measureLists } from './lists';
 import { freePort } from './net';
 import { atStop, stopAll, stopAllOnSignals } from './processes';
 import { buildReference, REFERENCE_TEXT } from './reference';
@@ -130,6 +131,28 @@ async function consoleTimings(details: object) {
   return consoleRows(timings);
 }
 
+async function listTimings(details: object) {
+  const timings = [];
+  for (const target of [sqliteTarget(), ...postgresTargets()]) {
+    timings.push(await measureLists(target));
+  }
+  Object.assign(details, { lists: { plan: LISTS_PLAN, targets: timings } });
+  return listRows(timings);
+}
+
+/** `--lists`: the import and export of the agency's lists alone. */
+async function runListsOnly(): Promise<void> {
+  const startedAt = Date.now();
+  freshWorkspace();
+  const details = {};
+  step('import of 100,000 workers, export of 1,000,000 concerns');
+  const rows = await listTimings(details);
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  const file = writeResult(rows, details, { seconds, chromePath: findChromium() });
+  console.log(`[bench] wrote ${file} (${seconds} s)`);
+}
+
 /** `--console`: the console's pages alone, without the builds the rest needs. */
 async function runConsoleOnly(): Promise<void> {
   const startedAt = Date.now();
@@ -145,6 +168,7 @@ async function runConsoleOnly(): Promise<void> {
 
 async function run(): Promise<void> {
   if (process.argv.includes('--console')) return runConsoleOnly();
+  if (process.argv.includes('--lists')) return runListsOnly();
   const startedAt = Date.now();
   freshWorkspace();
   const chromePath = findChromium();
@@ -177,6 +201,9 @@ async function run(): Promise<void> {
 
   step('console pages with 100,000 concerns and 10,000 workers, one request at a time');
   rows.push(...(await consoleTimings(details)));
+
+  step('import of 100,000 workers, export of 1,000,000 concerns');
+  rows.push(...(await listTimings(details)));
 
   console.log(`\n${formatTable(rows)}\n`);
   const seconds = Math.round((Date.now() - startedAt) / 1000);

@@ -28,6 +28,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: 'd6241d3da5a0d792fb271c9bee8a9eb95ba4c2357b314c26360694eac284680f',
     postgres: 'd6241d3da5a0d792fb271c9bee8a9eb95ba4c2357b314c26360694eac284680f',
   },
+  7: {
+    sqlite: '6585e94a0d90becd7f46ed6a44703f1ef4f5b5d6f9d72e21657f442e1f66866c',
+    postgres: '429c9cd7646e044915dabee6ff86821a0e697f7d4406a46bb64d6a8e26dfa1d7',
+  },
 };
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,7 +1,11 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
 import { concernKind } from './concernKind';
+import { AuditLog } from './auditLog';
 import { ConsoleStore } from './console';
+import { ExportStore } from './exports';
+import { ListStore } from './lists';
+import { RetentionStore } from './retention';
 import { MfaStore } from './mfa';
 import { writeAudit } from './audit';
 import type { Params, Session } from './session';
@@ -51,10 +55,18 @@ const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "pa
 
 export class SqlStore implements Store {
   readonly console: ConsoleStore;
+  readonly lists: ListStore;
+  readonly exports: ExportStore;
+  readonly retention: RetentionStore;
+  readonly auditLog: AuditLog;
   readonly mfa: MfaStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
+    this.lists = new ListStore(session);
+    this.exports = new ExportStore(session);
+    this.retention = new RetentionStore(session);
+    this.auditLog = new AuditLog(session);
     this.mfa = new MfaStore(session);
   }
 
@@ -603,7 +615,7 @@ export class SqlStore implements Store {
         actor: `operator:${notification.sender}`,
         action: 'notification',
         subject: String(id),
-        detail: `to ${notification.streams} open streams`,
+        detail: `to ${notification.streams} connected browsers`,
       });
       return id;
     });

@@ -1,6 +1,10 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
+import type { AuditLog } from './auditLog';
 import type { ConsoleStore } from './console';
+import type { ExportStore } from './exports';
+import type { ListStore } from './lists';
+import type { RetentionStore } from './retention';
 import type { MfaStore } from './mfa';
 
 export interface Region {
@@ -112,7 +116,7 @@ export interface LiveHandle {
 
 export interface AuditEntry {
   createdAt: string;
-  /** `operator:<name>`, `cli` or `worker`. */
+  /** `operator:<name>`, `cli`, `worker`, or `service` for its own daily jobs. */
   actor: string;
   action: string;
   subject: string | null;
@@ -178,6 +182,14 @@ export interface QueuedMail {
 export interface Store {
   /** What the operator console reads and records. */
   readonly console: ConsoleStore;
+  /** What importing the agency's lists reads and writes. */
+  readonly lists: ListStore;
+  /** The CSV exports' reads, page by page. */
+  readonly exports: ExportStore;
+  /** The daily deletion of what is past the retention period. */
+  readonly retention: RetentionStore;
+  /** The audit, page by page. */
+  readonly auditLog: AuditLog;
   /** Operators' second factor. */
   readonly mfa: MfaStore;
 

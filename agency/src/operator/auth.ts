@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import { tokenHash } from '../auth/tokens';
 import type { OperatorSession, Store } from '../db/store';
-import { csrfField as hiddenToken } from './html';
+import { csrfField as hiddenToken } from './page';
 
 export const SESSION_COOKIE = 'halvo_operator';
 /** Carries the sign-in form's token until there is a session to carry it. */

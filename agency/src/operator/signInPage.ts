@@ -1,5 +1,5 @@
 import { renderFrame } from './console/layout';
-import { csrfField, escapeHtml } from './html';
+import { csrfField, escapeHtml } from './page';
 
 export interface SignInView {
   csrf: string;

@@ -16,6 +16,11 @@ const PAGES = [
   '/operator/positions',
   '/operator/notifications',
   '/operator/workers/1',
+  '/operator/registrations',
+  '/operator/audit',
+  '/operator/audit?page=2',
+  '/operator/import',
+  '/operator/export',
 ];
 
 describe('operator console', () => {
@@ -85,21 +90,18 @@ describe('operator console', () => {
       assert.match(page.text, /Signed in as operator/, url);
       assert.ok(page.text.includes(`name="_csrf" value="${operator.csrf}"`), url);
     }
-    // The page of latest reports and the sign-in form stand in the same frame, under the
-    // same policy.
-    const consolePolicy = (await get(PAGES[0])).headers['content-security-policy'];
+    // The page of latest reports that came before the console leads into it.
     const latest = await get('/operator/latest');
+    assert.equal(latest.status, 303);
+    assert.equal(latest.headers.location, '/operator/registrations');
+    // The sign-in form stands in the same frame, under the same policy.
+    const consolePolicy = (await get(PAGES[0])).headers['content-security-policy'];
     const signIn = await agency.request({ method: 'GET', url: '/operator/sign-in' });
-    for (const [url, page] of [
-      ['/operator/latest', latest],
-      ['/operator/sign-in', signIn],
-    ] as const) {
-      assert.equal(page.status, 200, url);
-      assert.equal(page.headers['content-security-policy'], consolePolicy, url);
-      assert.doesNotMatch(page.text, /<style|\sstyle="|<script>/, url);
-      assert.match(page.text, /<link rel="stylesheet" href="\/operator\/console.css">/, url);
-      assert.equal(page.headers['cache-control'], 'no-store', url);
-    }
+    assert.equal(signIn.status, 200);
+    assert.equal(signIn.headers['content-security-policy'], consolePolicy);
+    assert.doesNotMatch(signIn.text, /<style|\sstyle="|<script>/);
+    assert.match(signIn.text, /<link rel="stylesheet" href="\/operator\/console.css">/);
+    assert.equal(signIn.headers['cache-control'], 'no-store');
   });
 
   it('shows reports escaped, and an emergency in the title', async () => {
@@ -218,10 +220,23 @@ describe('operator console', () => {
     });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /Title and body are both needed/);
-    const sent = await post('/operator/notifications', {
+    // "Send" asks first, naming whom it reaches.
+    const asked = await post('/operator/notifications', {
       title: 'Swab <test>',
       body: 'Bukas ng umaga',
       intent: 'send',
+    });
+    assert.equal(asked.status, 200);
+    assert.match(
+      asked.text,
+      /every phone subscribed to the agency's topic "halvo" and to the \d+ browsers? connected now/,
+    );
+    assert.match(asked.text, /name="title" value="Swab &#60;test&#62;"/);
+    assert.equal(published.length, sentBefore);
+    const sent = await post('/operator/notifications', {
+      title: 'Swab <test>',
+      body: 'Bukas ng umaga',
+      intent: 'confirm',
     });
     assert.equal(sent.status, 303);
     assert.equal(sent.headers.location, '/operator/notifications?sent=1');
@@ -305,7 +320,7 @@ describe('operator console', () => {
   const address = () =>
     (listening ??= testPort().then((port) => agency.app.listen({ port, host: '127.0.0.1' })));
 
-  it('records how many push streams were open when a notification went out', async () => {
+  it('names the browsers connected now, and records how many a notification went to', async () => {
     const controllers = [new AbortController(), new AbortController()];
     for (const controller of controllers) {
       const stream = await fetch(`${await address()}/push/stream?topic=halvo`, {
@@ -313,7 +328,13 @@ describe('operator console', () => {
       });
       assert.equal(stream.status, 200);
     }
-    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'send' });
+    const asked = await post('/operator/notifications', {
+      title: 'Two open',
+      body: 'b',
+      intent: 'send',
+    });
+    assert.match(asked.text, /and to the 2 browsers connected now/);
+    await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'confirm' });
     for (const controller of controllers) controller.abort();
     const history = await get('/operator/notifications');
     assert.match(

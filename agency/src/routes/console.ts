@@ -9,12 +9,14 @@ import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { field } from '../http/fields';
 import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
-import { renderFrame, STYLESHEET, type Frame } from '../operator/console/layout';
+import { STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
+import { PUSH_TOPIC } from './push';
+import { sendConsolePage, type PageFrame } from './consolePage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
@@ -46,21 +48,15 @@ export function consoleRoutes(
 ): void {
   const { db } = deps;
   const store = db.console;
+  const zone = deps.timeZone;
 
-  async function send(
+  const send = (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    frame: Omit<Frame, 'openEmergencies' | 'account'>,
+    frame: PageFrame,
     content: string,
-  ) {
-    const openEmergencies = await store.openEmergencies();
-    const account = { operator: operatorName(request), csrfField: csrfField(request) };
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .send(renderFrame({ ...frame, openEmergencies, account }, content));
-  }
+  ) => sendConsolePage(db, request, reply, status, frame, content);
 
   scope.get(STYLESHEET, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),
@@ -86,6 +82,7 @@ export function consoleRoutes(
       inbox,
       self: selfOf(request),
       csrf: csrfField(request),
+      zone,
     });
     return send(
       request,
@@ -114,13 +111,24 @@ export function consoleRoutes(
       );
     }
     const { page } = readConsoleQuery(request.query);
-    const concerns = await store.workerConcerns(worker.id, page);
+    const [concerns, regions] = await Promise.all([
+      store.workerConcerns(worker.id, page),
+      db.listRegions(),
+    ]);
     return send(
       request,
       reply,
       200,
       { section: 'inbox', title: worker.workerName },
-      renderWorker({ worker, ...concerns, page, self: selfOf(request), csrf: csrfField(request) }),
+      renderWorker({
+        worker,
+        ...concerns,
+        page,
+        self: selfOf(request),
+        csrf: csrfField(request),
+        zone,
+        regions,
+      }),
     );
   });
 
@@ -157,7 +165,7 @@ export function consoleRoutes(
       store.surveyMessages(hotelId, MESSAGES),
       ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
     ]);
-    const html = await renderSurveys({ hotels, hotelId, tallies, messages });
+    const html = await renderSurveys({ hotels, hotelId, tallies, messages, zone });
     return send(request, reply, 200, { section: 'surveys', title: 'Survey results' }, html);
   });
 
@@ -167,7 +175,7 @@ export function consoleRoutes(
       db.listHotels(),
       store.latestPositions(hotelId),
     ]);
-    const html = await renderPositions({ hotels, hotelId, positions, page });
+    const html = await renderPositions({ hotels, hotelId, positions, page, zone });
     return send(request, reply, 200, { section: 'positions', title: 'Positions' }, html);
   });
 
@@ -175,17 +183,24 @@ export function consoleRoutes(
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
-    extra: { draft?: { title: string; body: string }; preview?: boolean; notice?: Frame['notice'] },
+    extra: {
+      draft?: { title: string; body: string };
+      preview?: boolean;
+      confirm?: boolean;
+      notice?: Frame['notice'];
+    },
   ) {
     const { page } = readConsoleQuery(request.query);
     const history = await store.notifications(page);
     const html = renderNotifications({
       draft: extra.draft ?? { title: '', body: '' },
       preview: extra.preview ?? false,
+      confirm: extra.confirm ? { browsers: deps.streams.open(), topic: PUSH_TOPIC } : undefined,
       history: history.list,
       total: history.total,
       page,
       csrf: csrfField(request),
+      zone,
     });
     return send(
       request,
@@ -214,8 +229,13 @@ export function consoleRoutes(
         notice: { kind: 'error', text: problem },
       });
     }
-    if (field(request.body, 'intent') === 'preview') {
+    const intent = field(request.body, 'intent');
+    if (intent === 'preview') {
       return notificationsPage(request, reply, 200, { draft, preview: true });
+    }
+    // "Send" asks first, naming whom it reaches; only the confirmation sends.
+    if (intent !== 'confirm') {
+      return notificationsPage(request, reply, 200, { draft, confirm: true });
     }
     await sendNotification(deps, operatorName(request), title, body);
     return reply.code(303).header('Location', '/operator/notifications?sent=1').send();

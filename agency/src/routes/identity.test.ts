@@ -241,8 +241,13 @@ describe('session tokens', () => {
       headers: { cookie: operator.cookie },
     });
     assert.match(page.text, /Registration of ana\.reyes reset/);
+    const audit = await agency.request({
+      method: 'GET',
+      url: '/operator/audit',
+      headers: { cookie: operator.cookie },
+    });
     assert.match(
-      page.text,
+      audit.text,
       /<td>operator:operator<\/td><td>reset-registration<\/td><td>ana\.reyes<\/td>/,
     );
     assert.match(

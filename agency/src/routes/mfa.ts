@@ -246,6 +246,7 @@ export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps
       operator,
       await enrolment(db, config, operator),
       sessionCsrf(request) ?? '',
+      deps.timeZone,
       options.codes,
     );
     const frame: Frame = {

@@ -199,7 +199,7 @@ describe('operator page', () => {
       }).toString(),
     });
     assert.equal(viaForm.status, 303);
-    assert.equal(viaForm.headers.location, '/operator/latest?sent=1');
+    assert.equal(viaForm.headers.location, '/operator/notifications?sent=1');
     const viaJson = await agency.request({
       method: 'POST',
       url: '/operator/notify',
@@ -285,7 +285,7 @@ describe('operator page', () => {
     }
   });
 
-  it('lists the latest reports newest first, escaped, on the page of latest reports', async () => {
+  it('shows the reports escaped on the console pages', async () => {
     const { username, password } = DEMO_ACCOUNTS[0];
     const { ofwid } = (await agency.get('signIn.php', { username, password })).json() as {
       ofwid: string;
@@ -312,24 +312,28 @@ describe('operator page', () => {
       longitude: 121,
     });
 
-    const page = await agency.request({
-      method: 'GET',
-      url: '/operator/latest',
-      headers: { cookie: operator.cookie },
-    });
-    assert.match(String(page.headers['content-type']), /^text\/html/);
-    const html = page.text;
+    const pages = await Promise.all(
+      ['/operator', '/operator/surveys', '/operator/positions', '/operator/notifications'].map(
+        (url) => agency.request({ method: 'GET', url, headers: { cookie: operator.cookie } }),
+      ),
+    );
+    const [inbox, surveys, positions, notifications] = pages.map((page) => page.text);
+    for (const page of pages) assert.match(String(page.headers['content-type']), /^text\/html/);
+    const html = pages.map((page) => page.text).join('\n');
     assert.ok(!html.includes('<script>alert'), 'concern text reached the page unescaped');
     assert.ok(!html.includes('<b>ok</b>'));
     assert.ok(
-      html.includes('EMERGENCY: &#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;quotes&#34;'),
+      inbox.includes('EMERGENCY: &#60;script&#62;alert(1)&#60;/script&#62; &#38; &#34;quotes&#34;'),
     );
-    assert.ok(html.includes('Pasay &#60;City&#62;'));
-    assert.ok(html.indexOf('EMERGENCY') < html.indexOf('older concern'), 'not newest first');
+    assert.ok(surveys.includes('&#60;b&#62;ok&#60;/b&#62;'));
+    assert.ok(positions.includes('Pasay &#60;City&#62;'));
     // Every form control has a label, and every form its token.
-    for (const id of ['title', 'body']) assert.ok(html.includes(`<label for="${id}">`));
-    const forms = html.match(/<form /g)?.length ?? 0;
-    assert.equal(html.match(/name="_csrf"/g)?.length, forms);
+    for (const id of ['title', 'body']) assert.ok(notifications.includes(`<label for="${id}">`));
+    for (const page of [inbox, notifications]) {
+      const forms = page.match(/<form /g)?.length ?? 0;
+      const get = page.match(/<form [^>]*method="get"/g)?.length ?? 0;
+      assert.equal(page.match(/name="_csrf"/g)?.length, forms - get);
+    }
   });
 });
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { field } from '../http/fields';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   checkSignIn,
@@ -8,6 +7,7 @@ import {
   openSession,
   operatorName,
   randomToken,
+  csrfField,
   readCookie,
   SESSION_COOKIE,
   SESSION_MS,
@@ -17,12 +17,16 @@ import {
   SIGN_IN_COOKIE,
 } from '../operator/auth';
 import { sameToken, tokenHash } from '../auth/tokens';
+import { field } from '../http/fields';
 import { STYLESHEET } from '../operator/console/layout';
-import { renderOperatorPage, type OperatorView } from '../operator/page';
+import { renderAudit, renderRegistrations } from '../operator/console/registrations';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
+import { readConsoleQuery } from '../operator/console/filters';
 import { resetRegistration } from '../workers/reset';
 import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import { sendConsolePage } from './consolePage';
+import { listRoutes } from './lists';
 import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
@@ -195,43 +199,60 @@ export function operatorRoutes(
       return reply.code(303).header('Location', SIGN_IN).send();
     });
 
-    async function page(
+    async function registrationsPage(
       request: FastifyRequest,
       reply: FastifyReply,
       status: number,
-      extra: Partial<OperatorView>,
+      notice?: { kind: 'ok' | 'error'; text: string },
     ) {
-      const [concerns, surveys, positions, registrations, audit] = await Promise.all([
-        db.latestConcerns(LISTED),
-        db.latestSurveys(LISTED),
-        db.latestPositions(LISTED),
-        db.latestRegistrations(LISTED),
-        db.latestAudit(LISTED),
-      ]);
-      const html = renderOperatorPage({
-        concerns,
-        surveys,
-        positions,
+      const registrations = await db.latestRegistrations(LISTED);
+      const html = renderRegistrations({
         registrations,
-        audit,
-        operator: operatorName(request),
-        csrf: sessionCsrf(request) ?? '',
-        ...extra,
+        csrf: csrfField(request),
+        zone: deps.timeZone,
       });
-      return reply.code(status).type('text/html; charset=utf-8').send(html);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        status,
+        { section: 'registrations', title: 'Registrations', notice },
+        html,
+      );
     }
 
-    scope.get('/operator/latest', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const notice = query.sent
-        ? 'Notification sent.'
-        : typeof query.reset === 'string'
-          ? `Registration of ${query.reset} reset: the worker can register again.`
+    // The page of latest reports that came before the console: its parts live there now.
+    scope.get('/operator/latest', async (_request, reply) =>
+      reply.code(303).header('Location', '/operator/registrations').send(),
+    );
+
+    scope.get('/operator/registrations', async (request, reply) => {
+      const reset = (request.query as Record<string, unknown>).reset;
+      const notice =
+        typeof reset === 'string'
+          ? {
+              kind: 'ok' as const,
+              text: `Registration of ${reset} reset: the worker can register again.`,
+            }
           : undefined;
-      return page(request, reply, 200, notice ? { notice: { kind: 'ok', text: notice } } : {});
+      return registrationsPage(request, reply, 200, notice);
+    });
+
+    scope.get('/operator/audit', async (request, reply) => {
+      const { page } = readConsoleQuery(request.query);
+      const { entries, total } = await db.auditLog.page(page);
+      return sendConsolePage(
+        db,
+        request,
+        reply,
+        200,
+        { section: 'audit', title: 'Audit' },
+        renderAudit({ entries, total, page, zone: deps.timeZone }),
+      );
     });
 
     consoleRoutes(scope, deps, consoleOptions);
+    listRoutes(scope, deps, deps.timeZone);
 
     scope.post('/operator/reset-registration', async (request, reply) => {
       const wantsJson = isJson(request);
@@ -243,11 +264,11 @@ export function operatorRoutes(
       if (outcome === 'unknown') {
         const problem = `No registered worker has the user name "${worker}".`;
         if (wantsJson) return reply.code(404).send({ success: false, error: problem });
-        return page(request, reply, 404, { notice: { kind: 'error', text: problem } });
+        return registrationsPage(request, reply, 404, { kind: 'error', text: problem });
       }
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
-      return reply.code(303).header('Location', `/operator/latest?reset=${username}`).send();
+      return reply.code(303).header('Location', `/operator/registrations?reset=${username}`).send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {
@@ -257,14 +278,22 @@ export function operatorRoutes(
       const problem = notificationProblem(title, body);
       if (problem) {
         if (wantsJson) return reply.code(400).send({ success: false, error: problem });
-        return page(request, reply, 400, {
-          notice: { kind: 'error', text: problem },
-          draft: { title, body },
-        });
+        return sendConsolePage(
+          db,
+          request,
+          reply,
+          400,
+          {
+            section: 'notifications',
+            title: 'Notifications',
+            notice: { kind: 'error', text: problem },
+          },
+          '<p><a href="/operator/notifications">Back to the composer</a></p>',
+        );
       }
       const message = await sendNotification(deps, operatorName(request), title, body);
       if (wantsJson) return { success: true, id: message.id };
-      return reply.code(303).header('Location', '/operator/latest?sent=1').send();
+      return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
     });
     done();
   });

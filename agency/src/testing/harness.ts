@@ -177,6 +177,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     pushKeepAliveMs: options.pushKeepAliveMs,
     passwordCost: TEST_PASSWORD_COST,
     rateLimits: options.rateLimits,
+    // A test's data is dated as it needs; no deletion runs under it.
+    retention: false,
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));

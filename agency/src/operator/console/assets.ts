@@ -26,6 +26,7 @@ form.filters label { font-weight: 600; }
 select, input, textarea { font: inherit; padding: .35rem; border: 1px solid #6b7280; border-radius: 4px; max-width: 100%; }
 button { font: inherit; padding: .4rem 1rem; background: #0919B1; color: #fff; border: 0; border-radius: 4px; cursor: pointer; }
 button.secondary { background: #fff; color: #0919B1; border: 1px solid #0919B1; }
+button.danger { background: #DC0709; }
 form.inline { display: inline; margin: 0; }
 .scroll { overflow-x: auto; margin-bottom: 1rem; }
 table { border-collapse: collapse; width: 100%; }
@@ -64,12 +65,8 @@ dl.record dt { font-weight: 600; }
 dl.record dd { margin: 0; }
 .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 main.narrow { max-width: 26rem; }
-main.narrow form, main.latest form { display: grid; gap: .5rem; }
-main.narrow button, main.latest button { justify-self: start; }
-main.latest form { max-width: 36rem; margin-bottom: 2rem; }
-main.latest table { margin-bottom: 2rem; }
-main.latest td form { display: block; margin: 0; }
-main.latest td button { padding: .2rem .8rem; background: #DC0709; }
+main.narrow form { display: grid; gap: .5rem; }
+main.narrow button { justify-self: start; }
 p.error { padding: .5rem 1rem; border-radius: 4px; background: #fde2e2; }
 code, .codes { font-size: 1.1rem; }
 @media (max-width: 900px) {

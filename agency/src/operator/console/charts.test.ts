@@ -5,7 +5,7 @@ import { mapPoints, place } from './positions';
 
 /** The bars: the paths of the one rect mark group. */
 const bars = (svg: string) =>
-  (/<g class="mark-rect role-mark marks">(.*?)<\/g>/.exec(svg)?.[1].match(/<path /g) ?? []).length;
+  (/<g class="mark-rect role-mark[^"]*">(.*?)<\/g>/.exec(svg)?.[1].match(/<path /g) ?? []).length;
 
 describe('console charts', () => {
   it('draws one named image, with text from the data escaped', async () => {
@@ -22,7 +22,7 @@ describe('console charts', () => {
     assert.equal((svg.match(/ role="/g) ?? []).length, 1);
   });
 
-  it('leaves out the bar of a window without answers rather than drawing it at zero', async () => {
+  it('labels a 0 % bar as such, and a window without answers as having none', async () => {
     const chart = (share: number | null) =>
       shareChart('H', [
         { measure: 'Facility', window: 'Last 7 days', share },
@@ -31,6 +31,12 @@ describe('console charts', () => {
     const withBoth = await renderChart(chart(0), 'x');
     const withOne = await renderChart(chart(null), 'x');
     assert.equal(bars(withBoth) - bars(withOne), 1);
+    // The axis has a "0%" of its own: the bar's label is a second one.
+    const zeros = (svg: string) => svg.split('>0%</text>').length - 1;
+    assert.equal(zeros(withBoth) - zeros(withOne), 1, 'the zero bar is labelled 0%');
+    assert.ok(!withBoth.includes('no answers'));
+    assert.ok(withOne.includes('>no answers</text>'));
+    assert.ok(withBoth.includes('>25%</text>') && withOne.includes('>25%</text>'));
   });
 
   it('draws the outline of the Philippines with the positions on it', async () => {
@@ -68,9 +74,10 @@ describe('console charts', () => {
   });
 
   it('gives a notice in place of a chart that cannot be drawn', async () => {
-    const broken = { ...shareChart('H', []), mark: 'no-such-mark' } as unknown as Parameters<
-      typeof renderChart
-    >[0];
+    const broken = {
+      ...shareChart('H', []),
+      layer: [{ mark: 'no-such-mark' }],
+    } as unknown as Parameters<typeof renderChart>[0];
     assert.equal(await renderChart(broken, 'x'), CHART_FAILED);
   });
 });

@@ -74,39 +74,71 @@ export interface ShareBar {
   share: number | null;
 }
 
+/**
+ * Grouped bars of happy shares, each labelled with its percentage: a 0 % bar shows "0%"
+ * on the axis, and a window without answers shows "no answers" where its bar would be.
+ */
 export function shareChart(title: string, bars: readonly ShareBar[]): ChartDefinition {
+  const windows = ['Last 7 days', 'Last 30 days'];
+  const x = {
+    field: 'measure',
+    type: 'nominal',
+    sort: [...new Set(bars.map((bar) => bar.measure))],
+    title: null,
+    axis: { labelAngle: 0 },
+  };
+  const xOffset = { field: 'window', type: 'nominal', sort: windows };
   return {
     $schema: 'https://vega.github.io/schema/vega-lite/v6.json',
     title,
     width: 420,
     height: 220,
-    data: { values: bars.filter((bar) => bar.share !== null) as unknown as object[] },
-    mark: { type: 'bar' },
-    encoding: {
-      x: {
-        field: 'measure',
-        type: 'nominal',
-        sort: [...new Set(bars.map((bar) => bar.measure))],
-        title: null,
-        axis: { labelAngle: 0 },
+    data: { values: bars as unknown as object[] },
+    encoding: { x, xOffset },
+    layer: [
+      {
+        transform: [{ filter: 'datum.share !== null' }],
+        mark: { type: 'bar' },
+        encoding: {
+          y: {
+            field: 'share',
+            type: 'quantitative',
+            title: 'Happy share',
+            scale: { domain: [0, 1] },
+            axis: { format: '.0%' },
+          },
+          color: {
+            field: 'window',
+            type: 'nominal',
+            title: null,
+            sort: windows,
+            scale: { domain: windows, range: ['#0919B1', '#8a93e6'] },
+            legend: { orient: 'bottom', labelLimit: 0 },
+          },
+        },
       },
-      xOffset: { field: 'window', type: 'nominal', sort: ['Last 7 days', 'Last 30 days'] },
-      y: {
-        field: 'share',
-        type: 'quantitative',
-        title: 'Happy share',
-        scale: { domain: [0, 1] },
-        axis: { format: '.0%' },
+      {
+        transform: [{ filter: 'datum.share !== null' }],
+        mark: { type: 'text', dy: -6, fontSize: 10, color: '#1b1b1f' },
+        encoding: {
+          y: { field: 'share', type: 'quantitative' },
+          text: { field: 'share', type: 'quantitative', format: '.0%' },
+        },
       },
-      color: {
-        field: 'window',
-        type: 'nominal',
-        title: null,
-        sort: ['Last 7 days', 'Last 30 days'],
-        scale: { range: ['#0919B1', '#8a93e6'] },
-        legend: { orient: 'bottom', labelLimit: 0 },
+      {
+        transform: [{ filter: 'datum.share === null' }],
+        mark: {
+          type: 'text',
+          angle: -90,
+          align: 'left',
+          dx: 4,
+          fontSize: 10,
+          fontStyle: 'italic',
+          color: '#4b5563',
+        },
+        encoding: { y: { datum: 0 }, text: { value: 'no answers' } },
       },
-    },
+    ],
     config: { font: 'sans-serif', aria: false },
   };
 }

@@ -8,8 +8,9 @@ import {
   type InboxRow,
 } from '../../db/console';
 import type { Hotel } from '../../db/store';
+import { downloadLink } from './download';
 import { filterParams, type ConsoleQuery } from './filters';
-import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
+import { escapeHtml, formatTime, pager, scrollingTable, timeElement } from './layout';
 
 export interface InboxView {
   query: ConsoleQuery;
@@ -18,6 +19,8 @@ export interface InboxView {
   /** The address of this very page, for forms to come back to. */
   self: string;
   csrf: string;
+  /** The agency's time zone. */
+  zone: string;
 }
 
 const count = (n: number) => n.toLocaleString('en-US');
@@ -67,9 +70,9 @@ export function postButton(
   return `<form class="inline" method="post" action="${escapeHtml(action)}">${csrf}${hidden}<button type="submit">${escapeHtml(label)}<span class="visually-hidden"> ${escapeHtml(hiddenName)}</span></button></form>`;
 }
 
-export function handledNote(concern: ConcernEntry): string {
+export function handledNote(concern: ConcernEntry, zone: string): string {
   return concern.handledAt
-    ? `<span class="tag handled">Handled</span> by ${escapeHtml(concern.handledBy ?? '')}, ${timeElement(concern.handledAt)}`
+    ? `<span class="tag handled">Handled</span> by ${escapeHtml(concern.handledBy ?? '')}, ${timeElement(concern.handledAt, zone)}`
     : '';
 }
 
@@ -77,15 +80,15 @@ function folded(row: InboxRow, view: InboxView): string {
   const items = row.concerns
     .map((concern) => {
       const action = concern.handledAt
-        ? handledNote(concern)
+        ? handledNote(concern, view.zone)
         : postButton(
             `/operator/concerns/${concern.id}/handled`,
             'Mark handled',
-            `the concern of ${timeElementText(concern.receivedAt)}`,
+            `the concern of ${formatTime(concern.receivedAt, view.zone)}`,
             { back: view.self },
             view.csrf,
           );
-      return `<li>${kindTag(concern)}<span class="remarks">${escapeHtml(concern.remarks)}</span><br>${timeElement(concern.receivedAt)} ${action}</li>`;
+      return `<li>${kindTag(concern)}<span class="remarks">${escapeHtml(concern.remarks)}</span><br>${timeElement(concern.receivedAt, view.zone)} ${action}</li>`;
     })
     .join('\n');
   const more =
@@ -97,17 +100,15 @@ function folded(row: InboxRow, view: InboxView): string {
 <ul class="folded">${items}</ul>${more}</details>`;
 }
 
-const timeElementText = (iso: string) => iso.slice(0, 16).replace('T', ' ');
-
 function kindTag(concern: ConcernEntry): string {
   return concern.kind === 'emergency' ? '<span class="tag emergency">EMERGENCY</span> ' : '';
 }
 
 /** The newest emergency, when newer concerns would fold it out of sight. */
-function emergencyLine(entry: InboxRow): string {
+function emergencyLine(entry: InboxRow, zone: string): string {
   const emergency = entry.newestEmergency;
   if (!emergency || emergency.id === entry.newestId) return '';
-  return `<p class="emergency-line"><span class="tag emergency">EMERGENCY</span> ${escapeHtml(emergency.remarks)}, ${timeElement(emergency.receivedAt)}</p>`;
+  return `<p class="emergency-line"><span class="tag emergency">EMERGENCY</span> ${escapeHtml(emergency.remarks)}, ${timeElement(emergency.receivedAt, zone)}</p>`;
 }
 
 function row(entry: InboxRow, view: InboxView): string {
@@ -126,14 +127,14 @@ function row(entry: InboxRow, view: InboxView): string {
         view.csrf,
       )
     : newest
-      ? handledNote(newest)
+      ? handledNote(newest, view.zone)
       : '';
   return `<tr${entry.emergency ? ' class="emergency"' : ''}>
 <th scope="row">${entry.emergency ? '<span class="tag emergency">EMERGENCY</span> ' : ''}<a href="/operator/workers/${entry.workerNo}">${escapeHtml(entry.workerName)}</a></th>
 <td>${escapeHtml(entry.hotelName || 'No hotel')}</td>
 <td class="number">${count(entry.count)}${folded(entry, view)}</td>
-<td class="text">${emergencyLine(entry)}${newest ? escapeHtml(newest.remarks) : ''}</td>
-<td>${newest ? timeElement(newest.receivedAt) : ''}</td>
+<td class="text">${emergencyLine(entry, view.zone)}${newest ? escapeHtml(newest.remarks) : ''}</td>
+<td>${newest ? timeElement(newest.receivedAt, view.zone) : ''}</td>
 <td>${action}</td>
 </tr>`;
 }
@@ -151,7 +152,10 @@ export function renderInbox(view: InboxView): string {
 <tbody>
 ${inbox.rows.map((entry) => row(entry, view)).join('\n')}
 </tbody></table>`;
+  const exported = filterParams(query);
+  exported.set('state', query.state);
   return `${filters(view)}
+${downloadLink('concerns', exported, `Download these ${state} concerns (CSV)`)}
 <p id="live-status" role="status" class="summary-line"></p>
 <div id="inbox">
 <p class="summary-line">${summary}</p>

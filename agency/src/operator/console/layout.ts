@@ -1,23 +1,37 @@
 // The frame every operator page shares, signed in or not: the served stylesheet, the one
 // optional script (the pages work without it), and for a signed-in operator the navigation.
-import { escapeHtml } from '../html';
+import { formatInZone, zoneOffsetName } from '../../time/zone';
+import { escapeHtml } from '../page';
 
 export { escapeHtml };
 
 /** The console's stylesheet: the same for everyone, and the sign-in form's too. */
 export const STYLESHEET = '/operator/console.css';
 
-export type Section = 'inbox' | 'surveys' | 'positions' | 'notifications' | 'account';
+export type Section =
+  | 'inbox'
+  | 'surveys'
+  | 'positions'
+  | 'notifications'
+  | 'registrations'
+  | 'audit'
+  | 'import'
+  | 'export'
+  | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
   ['inbox', 'Concerns', '/operator'],
   ['surveys', 'Surveys', '/operator/surveys'],
   ['positions', 'Positions', '/operator/positions'],
   ['notifications', 'Notifications', '/operator/notifications'],
+  ['registrations', 'Registrations', '/operator/registrations'],
+  ['audit', 'Audit', '/operator/audit'],
+  ['import', 'Import', '/operator/import'],
+  ['export', 'Export', '/operator/export'],
 ];
 
 export interface Frame {
-  /** The section the page belongs to; none for the sign-in steps and the latest reports. */
+  /** The section the page belongs to; none for the sign-in steps. */
   section?: Section;
   /** The page's own title, without the counts and the product name. */
   title: string;
@@ -108,13 +122,12 @@ ${page + 1 < pages ? link(page + 1, 'Next page', 'next') : ''}
 </nav>`;
 }
 
-export function formatTime(iso: string): string {
-  // ISO text in UTC, shortened to the minute and said to be UTC: one zone for everyone.
-  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)
-    ? `${iso.slice(0, 16).replace('T', ' ')} UTC`
-    : iso;
+/** "2026-12-25 00:30 GMT+8": to the minute, in the agency's zone, which it names. */
+export function formatTime(iso: string, zone: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)) return iso;
+  return `${formatInZone(iso, zone)} ${zoneOffsetName(iso, zone)}`;
 }
 
-export function timeElement(iso: string): string {
-  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(formatTime(iso))}</time>`;
+export function timeElement(iso: string, zone: string): string {
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(formatTime(iso, zone))}</time>`;
 }

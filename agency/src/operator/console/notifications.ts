@@ -9,10 +9,13 @@ export interface NotificationsView {
   draft: { title: string; body: string };
   /** Shown as the notification would appear, after "Preview". */
   preview: boolean;
+  /** After "Send": who it would reach, to be confirmed. */
+  confirm?: { browsers: number; topic: string };
   history: NotificationRecord[];
   total: number;
   page: number;
   csrf: string;
+  zone: string;
 }
 
 function previewCard(draft: { title: string; body: string }): string {
@@ -26,11 +29,29 @@ function previewCard(draft: { title: string; body: string }): string {
 </section>`;
 }
 
+const browsers = (n: number) => `${n.toLocaleString('en-US')} browser${n === 1 ? '' : 's'}`;
+
+function confirmation(
+  view: NotificationsView,
+  confirm: { browsers: number; topic: string },
+): string {
+  return `<section aria-labelledby="confirm-heading" class="confirm">
+<h2 id="confirm-heading">Send to everyone?</h2>
+<p>This goes to every phone subscribed to the agency's topic "${escapeHtml(confirm.topic)}" and to the ${browsers(confirm.browsers)} connected now. It cannot be taken back.</p>
+<form class="compose" method="post" action="/operator/notifications">
+${view.csrf}
+<input type="hidden" name="title" value="${escapeHtml(view.draft.title)}">
+<input type="hidden" name="body" value="${escapeHtml(view.draft.body)}">
+<div class="buttons"><button type="submit" name="intent" value="confirm">Send to everyone</button> <a href="/operator/notifications">Cancel</a></div>
+</form>
+</section>`;
+}
+
 export function renderNotifications(view: NotificationsView): string {
   const rows = view.history
     .map(
       (sent) => `<tr>
-<td>${timeElement(sent.createdAt)}</td>
+<td>${timeElement(sent.createdAt, view.zone)}</td>
 <td>${escapeHtml(sent.sender)}</td>
 <td class="text">${escapeHtml(sent.title)}</td>
 <td class="text">${escapeHtml(sent.body)}</td>
@@ -39,7 +60,7 @@ export function renderNotifications(view: NotificationsView): string {
     )
     .join('\n');
   const table = `<table><caption class="visually-hidden">Notifications sent, newest first</caption>
-<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Open streams</th></tr></thead>
+<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Connected browsers</th></tr></thead>
 <tbody>${rows}</tbody></table>`;
   return `<div class="columns">
 <section aria-labelledby="compose-heading">
@@ -56,8 +77,9 @@ ${view.csrf}
 </div>
 </form>
 </section>
-${view.preview ? previewCard(view.draft) : ''}
+${view.preview || view.confirm ? previewCard(view.draft) : ''}
 </div>
+${view.confirm ? confirmation(view, view.confirm) : ''}
 <h2>History</h2>
 <p class="summary-line">${view.total.toLocaleString('en-US')} sent.</p>
 ${view.history.length ? scrollingTable('Notifications sent', table) : ''}

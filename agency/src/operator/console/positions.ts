@@ -2,6 +2,7 @@
 import { PAGE_SIZE, type LatestPosition } from '../../db/console';
 import type { Hotel } from '../../db/store';
 import { positionsMap, renderChart, type MapPoint } from './charts';
+import { downloadLink } from './download';
 import { distanceKm, FAR_KM } from './geo';
 import { hotelSelect } from './inbox';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
@@ -45,6 +46,7 @@ export interface PositionsView {
   hotelId: number | undefined;
   positions: LatestPosition[];
   page: number;
+  zone: string;
 }
 
 export async function renderPositions(view: PositionsView): Promise<string> {
@@ -61,7 +63,7 @@ export async function renderPositions(view: PositionsView): Promise<string> {
       (position) => `<tr>
 <th scope="row"><a href="/operator/workers/${position.workerNo}">${escapeHtml(position.workerName)}</a></th>
 <td class="text">${escapeHtml(position.location)}</td>
-<td>${timeElement(position.receivedAt)}</td>
+<td>${timeElement(position.receivedAt, view.zone)}</td>
 <td>${position.distanceKm === null ? 'No hotel' : `${position.distanceKm.toFixed(1)} km from ${escapeHtml(position.hotelName)}`}${position.far ? ` <span class="tag far">Over ${FAR_KM} km</span>` : ''}</td>
 </tr>`,
     )
@@ -75,6 +77,7 @@ export async function renderPositions(view: PositionsView): Promise<string> {
 ${hotelSelect(view.hotels, view.hotelId)}
 <button type="submit">Show</button>
 </form>
+${downloadLink('positions', params, 'Download the latest positions (CSV)')}
 <p class="summary-line">${placed.length.toLocaleString('en-US')} workers reported a position; ${far.toLocaleString('en-US')} are over ${FAR_KM} km from their hotel.</p>
 <div class="columns">
 <figure aria-labelledby="map-caption">

@@ -2,6 +2,7 @@
 import type { SurveyMessage, SurveyTally } from '../../db/console';
 import type { Hotel } from '../../db/store';
 import { renderChart, shareChart, type ShareBar } from './charts';
+import { downloadLink } from './download';
 import { hotelSelect } from './inbox';
 import { escapeHtml, scrollingTable, timeElement } from './layout';
 
@@ -79,11 +80,13 @@ function scopeTable(scope: Scope): string {
 ${rows}</tbody></table>`;
 }
 
+const answers = (n: number) => `${n.toLocaleString('en-US')} answer${n === 1 ? '' : 's'}`;
+
 async function figure(scope: Scope, index: number): Promise<string> {
-  const label = `Bar chart of happy shares for ${scope.title}, ${WINDOWS.map(([, w], i) => `${w.toLowerCase()}: ${scope.counts[i].answers} answers`).join(', ')}`;
+  const label = `Bar chart of happy shares for ${scope.title}, ${WINDOWS.map(([, w], i) => `${w.toLowerCase()}: ${answers(scope.counts[i].answers)}`).join(', ')}`;
   const svg = await renderChart(shareChart(scope.title, shareBars(scope)), label);
   return `<figure aria-labelledby="chart-${index}">
-<figcaption id="chart-${index}">${escapeHtml(scope.title)}: ${WINDOWS.map(([, w], i) => `${scope.counts[i].answers} answers in the ${w.toLowerCase()}`).join(', ')}</figcaption>
+<figcaption id="chart-${index}">${escapeHtml(scope.title)}: ${WINDOWS.map(([, w], i) => `${answers(scope.counts[i].answers)} in the ${w.toLowerCase()}`).join(', ')}</figcaption>
 ${svg}
 <details><summary>Show as table<span class="visually-hidden">: ${escapeHtml(scope.title)}</span></summary>
 ${scrollingTable(`Table of ${scope.title}`, scopeTable(scope))}
@@ -97,6 +100,7 @@ export interface SurveysView {
   /** One list per window, in WINDOWS order. */
   tallies: SurveyTally[][];
   messages: SurveyMessage[];
+  zone: string;
 }
 
 export async function renderSurveys(view: SurveysView): Promise<string> {
@@ -116,7 +120,7 @@ export async function renderSurveys(view: SurveysView): Promise<string> {
     ? `<ul class="folded">${view.messages
         .map(
           (message) =>
-            `<li><span class="remarks">${escapeHtml(message.msg)}</span><br><a href="/operator/workers/${message.workerNo}">${escapeHtml(message.workerName)}</a>, ${escapeHtml(message.hotelName || 'No hotel')}, ${timeElement(message.receivedAt)}</li>`,
+            `<li><span class="remarks">${escapeHtml(message.msg)}</span><br><a href="/operator/workers/${message.workerNo}">${escapeHtml(message.workerName)}</a>, ${escapeHtml(message.hotelName || 'No hotel')}, ${timeElement(message.receivedAt, view.zone)}</li>`,
         )
         .join('\n')}</ul>`
     : '<p>No messages yet.</p>';
@@ -124,6 +128,7 @@ export async function renderSurveys(view: SurveysView): Promise<string> {
 ${hotelSelect(view.hotels, chosen?.id)}
 <button type="submit">Show</button>
 </form>
+${downloadLink('surveys', new URLSearchParams(chosen ? { hotel: String(chosen.id) } : {}), 'Download the survey answers (CSV)')}
 <div class="columns">
 <section aria-labelledby="charts-heading">
 <h2 id="charts-heading">Happy answers</h2>

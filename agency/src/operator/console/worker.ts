@@ -1,8 +1,9 @@
 // A worker's record and contact details, with all their concerns.
 import { KIND_LABELS } from '../../db/concernKind';
 import { PAGE_SIZE, type ConcernEntry, type WorkerRecord } from '../../db/console';
+import type { Region } from '../../db/store';
 import { handledNote, postButton } from './inbox';
-import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
+import { escapeHtml, formatTime, pager, scrollingTable, timeElement } from './layout';
 
 export interface WorkerView {
   worker: WorkerRecord;
@@ -14,6 +15,9 @@ export interface WorkerView {
   page: number;
   self: string;
   csrf: string;
+  zone: string;
+  /** To name the worker's region rather than show its code. */
+  regions: readonly Region[];
 }
 
 function entry(term: string, value: string): string {
@@ -41,16 +45,16 @@ export function renderWorker(view: WorkerView): string {
   const rows = view.concerns
     .map(
       (concern) => `<tr${concern.kind === 'emergency' ? ' class="emergency"' : ''}>
-<td>${timeElement(concern.receivedAt)}</td>
+<td>${timeElement(concern.receivedAt, view.zone)}</td>
 <td>${concern.kind === 'emergency' ? '<span class="tag emergency">EMERGENCY</span> ' : ''}${escapeHtml(KIND_LABELS[concern.kind])}</td>
 <td class="text">${escapeHtml(concern.remarks)}</td>
 <td>${
         concern.handledAt
-          ? handledNote(concern)
+          ? handledNote(concern, view.zone)
           : postButton(
               `/operator/concerns/${concern.id}/handled`,
               'Mark handled',
-              `the concern of ${concern.receivedAt.slice(0, 16).replace('T', ' ')}`,
+              `the concern of ${formatTime(concern.receivedAt, view.zone)}`,
               { back: view.self },
               view.csrf,
             )
@@ -78,7 +82,7 @@ ${entry('Going to', escapeHtml(worker.goingto))}
 ${entry('Phone', worker.contactno ? `<a href="tel:${escapeHtml(worker.contactno.replace(/[^\d+]/g, ''))}">${escapeHtml(worker.contactno)}</a>` : '')}
 ${entry('E-mail', worker.email ? `<a href="mailto:${escapeHtml(worker.email)}">${escapeHtml(worker.email)}</a>` : '')}
 ${entry('Address', escapeHtml(address))}
-${entry('Region', escapeHtml(worker.region))}
+${entry('Region', escapeHtml(view.regions.find((region) => region.id === worker.region)?.name ?? worker.region))}
 </dl>
 </section>
 </div>

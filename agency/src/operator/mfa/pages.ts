@@ -1,7 +1,7 @@
 // What the second factor adds to the sign-in steps and the console. Every value is
 // escaped; every form carries its token; the QR code is inline SVG, nothing loaded.
 import { formatTime } from '../console/layout';
-import { csrfField, escapeHtml } from '../html';
+import { csrfField, escapeHtml } from '../page';
 import { problemText, signInDocument } from '../signInPage';
 import { MFA_KEY_HINT } from '../../settings';
 import { qrSvg } from './qr';
@@ -105,13 +105,14 @@ export async function consoleMfaContent(
   operator: string,
   enrolment: Enrolment,
   token: string,
+  zone: string,
   codes?: readonly string[],
 ): Promise<string> {
   const reset = `<p>Lost the phone? Whoever runs the service resets it with <code>npm run agency -- reset-mfa ${escapeHtml(operator)}</code>, and you set it up again.</p>`;
   switch (enrolment.state) {
     case 'enrolled':
       return `${codes ? recoveryCodesList(codes) : ''}
-<p>Since ${escapeHtml(formatTime(enrolment.since))} your sign-ins ask for a code from your authenticator app.</p>
+<p>Since ${escapeHtml(formatTime(enrolment.since, zone))} your sign-ins ask for a code from your authenticator app.</p>
 <p>Recovery codes left: ${enrolment.recoveryCodesLeft} of 10.</p>
 ${reset}`;
     case 'no-key':

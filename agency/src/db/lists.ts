@@ -1,0 +1,218 @@
+// Reads and writes of the agency's list imports, in SQL both engines run. Rows go in many
+// to a statement: 100,000 workers one statement each would hold the write lock for long.
+import type { Params, Session } from './session';
+import { nameKey, type Hotel } from './store';
+
+/** A worker as the import compares and writes it. */
+export interface ListedWorker {
+  id: string;
+  agencyId: string | null;
+  lastname: string;
+  firstname: string;
+  middlename: string;
+  birthdate: string;
+  contactno: string;
+  email: string;
+  region: string;
+  province: string;
+  municipality: string;
+  barangay: string;
+  address: string;
+  arrivaldate: string;
+  goingto: string;
+  hotelId: number | null;
+}
+
+/** A stored worker, and whether they have signed up (credentials issued). */
+export interface StoredWorker extends ListedWorker {
+  registered: boolean;
+}
+
+export interface Upload {
+  id: number;
+  operator: string;
+  kind: string;
+  fileName: string;
+  content: Uint8Array;
+  createdAt: string;
+}
+
+const ROWS_PER_STATEMENT = 400;
+
+// Columns in the order ListedWorker's values are written.
+const WORKER_COLUMNS = [
+  'id',
+  'agency_id',
+  'lastname',
+  'firstname',
+  'middlename',
+  'lastname_key',
+  'firstname_key',
+  'middlename_key',
+  'birthdate',
+  'contactno',
+  'email',
+  'region',
+  'province',
+  'municipality',
+  'barangay',
+  'address',
+  'arrivaldate',
+  'goingto',
+  'hotel_id',
+] as const;
+
+function workerValues(worker: ListedWorker): unknown[] {
+  return [
+    worker.id,
+    worker.agencyId,
+    worker.lastname,
+    worker.firstname,
+    worker.middlename,
+    nameKey(worker.lastname),
+    nameKey(worker.firstname),
+    nameKey(worker.middlename),
+    worker.birthdate,
+    worker.contactno,
+    worker.email,
+    worker.region,
+    worker.province,
+    worker.municipality,
+    worker.barangay,
+    worker.address,
+    worker.arrivaldate,
+    worker.goingto,
+    worker.hotelId,
+  ];
+}
+
+async function insertMany(
+  session: Session,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  done?: (count: number) => void,
+): Promise<void> {
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
+    await session.execute(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => tuple).join(', ')}`,
+      batch.flat() as Params,
+    );
+    done?.(batch.length);
+  }
+}
+
+export class ListStore {
+  constructor(private readonly session: Session) {}
+
+  async workers(): Promise<StoredWorker[]> {
+    const rows = await this.session.query<ListedWorker & { registered: unknown }>(
+      `SELECT w.id, w.agency_id AS "agencyId", w.lastname, w.firstname, w.middlename,
+         w.birthdate, w.contactno, w.email, w.region, w.province, w.municipality, w.barangay,
+         w.address, w.arrivaldate, w.goingto, w.hotel_id AS "hotelId",
+         a.username IS NOT NULL AS registered
+       FROM workers w LEFT JOIN accounts a ON a.worker_id = w.id
+       ORDER BY w.rowid`,
+    );
+    return rows.map((row) => ({ ...row, registered: Boolean(row.registered) }));
+  }
+
+  /** Province names by region id. */
+  async provinces(): Promise<Map<string, Set<string>>> {
+    const rows = await this.session.query<{ regionId: string; name: string }>(
+      'SELECT region_id AS "regionId", name FROM provinces',
+    );
+    const byRegion = new Map<string, Set<string>>();
+    for (const row of rows) {
+      const names = byRegion.get(row.regionId) ?? new Set();
+      names.add(row.name);
+      byRegion.set(row.regionId, names);
+    }
+    return byRegion;
+  }
+
+  async addWorkers(workers: readonly ListedWorker[], done?: (count: number) => void) {
+    await insertMany(this.session, 'workers', WORKER_COLUMNS, workers.map(workerValues), done);
+  }
+
+  /** Rewrites the worker's row; their account, sessions and reports are other tables. */
+  async updateWorker(worker: ListedWorker): Promise<void> {
+    const [, ...values] = workerValues(worker);
+    const sets = WORKER_COLUMNS.slice(1)
+      .map((column) => `${column} = ?`)
+      .join(', ');
+    const changed = await this.session.execute(`UPDATE workers SET ${sets} WHERE id = ?`, [
+      ...values,
+      worker.id,
+    ]);
+    if (changed !== 1) throw new Error('a worker to update is gone');
+  }
+
+  async addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void> {
+    await insertMany(
+      this.session,
+      'hotels',
+      ['name', 'address', 'latitude', 'longitude'],
+      hotels.map((hotel) => [hotel.name, hotel.address, hotel.latitude, hotel.longitude]),
+    );
+  }
+
+  async updateHotel(hotel: Hotel): Promise<void> {
+    await this.session.execute(
+      'UPDATE hotels SET address = ?, latitude = ?, longitude = ? WHERE id = ?',
+      [hotel.address, hotel.latitude, hotel.longitude, hotel.id],
+    );
+  }
+
+  async addDestinations(names: readonly string[]): Promise<void> {
+    await insertMany(
+      this.session,
+      'destinations',
+      ['name'],
+      names.map((name) => [name]),
+    );
+  }
+
+  /** The console's numbers of the given workers. */
+  async workerNumbers(ids: readonly string[]): Promise<Map<string, number>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.session.query<{ id: string; workerNo: number }>(
+      `SELECT id, rowid AS "workerNo" FROM workers WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return new Map(rows.map((row) => [row.id, Number(row.workerNo)]));
+  }
+
+  async saveUpload(tokenHash: string, upload: Omit<Upload, 'id'>): Promise<void> {
+    // Uploads nobody confirmed within the day are of no further use.
+    const dayAgo = new Date(Date.parse(upload.createdAt) - 24 * 60 * 60 * 1000).toISOString();
+    await this.session.execute('DELETE FROM list_uploads WHERE created_at < ?', [dayAgo]);
+    await this.session.execute(
+      `INSERT INTO list_uploads (token_hash, operator, kind, file_name, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        tokenHash,
+        upload.operator,
+        upload.kind,
+        upload.fileName,
+        Buffer.from(upload.content),
+        upload.createdAt,
+      ],
+    );
+  }
+
+  async upload(tokenHash: string, operator: string): Promise<Upload | undefined> {
+    const [row] = await this.session.query<Upload>(
+      `SELECT id, operator, kind, file_name AS "fileName", content, created_at AS "createdAt"
+       FROM list_uploads WHERE token_hash = ? AND operator = ?`,
+      [tokenHash, operator],
+    );
+    return row && { ...row, id: Number(row.id) };
+  }
+
+  async deleteUpload(id: number): Promise<void> {
+    await this.session.execute('DELETE FROM list_uploads WHERE id = ?', [id]);
+  }
+}
