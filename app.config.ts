@@ -65,7 +65,12 @@ export type NativeSettings = {
   versionCode: number | null;
   // Whether SERVICE_HOST was given at all: without it the build points at this machine.
   serviceHostGiven: boolean;
+  /** The certificate updates must be signed for (UPDATES_CODE_SIGNING_CERT). */
+  codeSigningCertificate: string | null;
 };
+
+// What the agency signs updates with, as its update server names it.
+export const CODE_SIGNING_METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' } as const;
 
 // The largest versionCode Google Play takes.
 const MAX_VERSION_CODE = 2100000000;
@@ -85,6 +90,7 @@ function versionCodeOf(text: string | undefined): number | null {
 export function resolveNativeSettings(env: Env): NativeSettings {
   const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || null;
   const updatesUrl = env.UPDATES_URL?.trim() || null;
+  const codeSigningCertificate = env.UPDATES_CODE_SIGNING_CERT?.trim() || null;
   const versionCode = versionCodeOf(env.ANDROID_VERSION_CODE);
   const serviceHostGiven = Boolean(env.SERVICE_HOST?.trim());
   if (updatesUrl !== null) {
@@ -101,8 +107,14 @@ export function resolveNativeSettings(env: Env): NativeSettings {
         `UPDATES_URL must use https for any host but a loopback one, got "${updatesUrl}"`,
       );
     }
+    // Unsigned, the phone would run whatever code answers at the address: local trials only.
+    if (!isLoopbackHost(url.host) && codeSigningCertificate === null) {
+      throw new Error(
+        `UPDATES_URL on ${url.host} needs UPDATES_CODE_SIGNING_CERT, the certificate the agency's updates are signed for`,
+      );
+    }
   }
-  return { googleServicesFile, updatesUrl, versionCode, serviceHostGiven };
+  return { googleServicesFile, updatesUrl, codeSigningCertificate, versionCode, serviceHostGiven };
 }
 
 /** Set by the web build: what only a phone build has does not concern it. */
@@ -148,6 +160,17 @@ export function buildNotes(
     );
   }
   return notes;
+}
+
+// The updates plugin reads the certificate at a path relative to the project; this file is
+// bundled into the app too, so no node:path here.
+function fromProject(projectRoot: string, file: string): string {
+  if (!file.startsWith('/')) return file;
+  const from = projectRoot.split('/').filter(Boolean);
+  const to = file.split('/').filter(Boolean);
+  let common = 0;
+  while (common < from.length && common < to.length && from[common] === to[common]) common += 1;
+  return [...from.slice(common).map(() => '..'), ...to.slice(common)].join('/');
 }
 
 // Android's colour for the app's notifications and the splash behind the logo.
@@ -214,7 +237,16 @@ export function makeConfig(
     },
     ...(native.updatesUrl !== null
       ? {
-          updates: { enabled: true, url: native.updatesUrl },
+          updates: {
+            enabled: true,
+            url: native.updatesUrl,
+            ...(native.codeSigningCertificate !== null
+              ? {
+                  codeSigningCertificate: fromProject(projectRoot, native.codeSigningCertificate),
+                  codeSigningMetadata: CODE_SIGNING_METADATA,
+                }
+              : {}),
+          },
           // An update reaches only binaries built from the same native modules and settings.
           runtimeVersion: { policy: 'fingerprint' },
         }

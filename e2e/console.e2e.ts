@@ -289,6 +289,7 @@ test.describe('operator console', () => {
         '/operator/audit',
         '/operator/import',
         '/operator/export',
+        '/operator/updates',
       ];
       for (const url of pages) {
         await page.goto(url);

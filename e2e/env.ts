@@ -38,7 +38,9 @@ function freePort(): string {
 // Without E2E_PORT the journeys take a free port. The runner loads this first and its
 // workers inherit the environment, so all of them agree on it.
 process.env.E2E_PORT ||= freePort();
+process.env.E2E_FCM_PORT ||= freePort();
 const port = Number(process.env.E2E_PORT);
+const fcmPort = Number(process.env.E2E_FCM_PORT);
 // The key that seals operators' one-time-password secrets: made afresh for each run.
 process.env.E2E_OPERATOR_MFA_KEY ||= randomBytes(32).toString('base64');
 
@@ -56,4 +58,8 @@ export const e2eEnv = {
   operatorMfaKey: process.env.E2E_OPERATOR_MFA_KEY,
   supportEmail: 'help@kesta.example',
   chromiumPath: findChromium(),
+  // The loopback stand-in of Google's token endpoint and FCM that the service sends phones' notifications to.
+  fcmUrl: `http://127.0.0.1:${fcmPort}`,
+  fcmPort,
+  serviceAccountFile: resolve(`.tmp/e2e-${port}/service-account.json`),
 };

@@ -17,6 +17,12 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import { BLOCKED_PERMISSIONS } from '../app.config';
 import { PUSH_CHANNEL } from '../src/device/pushChannel';
+import {
+  checkCodeSigning,
+  checkPublishedUpdate,
+  makeSigningFiles,
+  type SigningFiles,
+} from './check-android/updates';
 import { fitsRange, satisfies, type Module } from './check-android/versions';
 
 const root = resolve(__dirname, '..');
@@ -113,7 +119,12 @@ function prebuild(work: string, name: string, settings: Record<string, string>):
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
   // The outcome must not depend on the caller's own build settings.
   for (const key of ['SERVICE_HOST', 'SERVICE_SCHEME', 'GEOCODER_URL']) delete env[key];
-  for (const key of ['GOOGLE_SERVICES_JSON', 'UPDATES_URL', 'ANDROID_VERSION_CODE']) {
+  for (const key of [
+    'GOOGLE_SERVICES_JSON',
+    'UPDATES_URL',
+    'UPDATES_CODE_SIGNING_CERT',
+    'ANDROID_VERSION_CODE',
+  ]) {
     if (!settings[key]) delete env[key];
   }
   const started = Date.now();
@@ -230,7 +241,7 @@ function linkedModules(android: string): { resolved: Resolved; modules: Module[]
   };
 }
 
-function checkConfigured(build: Prebuild, googleServices: string): void {
+function checkConfigured(build: Prebuild, googleServices: string, signing: SigningFiles): void {
   const { android } = build;
   const appGradle = read(join(android, 'app', 'build.gradle'));
   const rootGradle = read(join(android, 'build.gradle'));
@@ -316,6 +327,7 @@ function checkConfigured(build: Prebuild, googleServices: string): void {
     'updates fetched from the given address',
     metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === UPDATES_URL,
   );
+  checkCodeSigning(check, (name) => metaData(manifest, name), signing);
   const runtime = metaData(manifest, 'expo.modules.updates.EXPO_RUNTIME_VERSION');
   // Resolved by the updates Gradle plugin from the native project's fingerprint at build time.
   check(
@@ -452,25 +464,30 @@ function checkUnconfigured(build: Prebuild): void {
       metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL') === undefined &&
       build.output.includes('over-the-air updates off'),
   );
+  checkCodeSigning(check, (name) => metaData(manifest, name), undefined);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const parent = join(root, '.tmp');
   mkdirSync(parent, { recursive: true });
   const work = mkdtempSync(join(parent, 'check-android-'));
   mkdirSync(join(work, 'tmp'));
   const googleServices = join(work, 'google-services.json');
   writeFileSync(googleServices, testGoogleServices());
+  const signing = makeSigningFiles(work);
 
   checkConfigured(
     prebuild(work, 'configured', {
       GOOGLE_SERVICES_JSON: googleServices,
       UPDATES_URL,
+      UPDATES_CODE_SIGNING_CERT: signing.certificate,
       ANDROID_VERSION_CODE: VERSION_CODE,
     }),
     googleServices,
+    signing,
   );
   checkUnconfigured(prebuild(work, 'unconfigured', {}));
+  await checkPublishedUpdate(check, root, work, signing);
 
   if (failures.length > 0) {
     console.error(`\n${failures.length} check(s) failed; the generated projects are in ${work}`);
@@ -497,4 +514,7 @@ function testGoogleServices(): string {
   });
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -5,6 +5,7 @@ import type { FailureLog } from './http/logger';
 import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';
 import type { MfaConfig } from './operator/mfa/secondFactor';
+import type { Phones } from './phones/phones';
 import type { PushHub } from './push/hub';
 import type { StreamGate } from './push/streamGate';
 
@@ -13,6 +14,10 @@ export interface Deps {
   db: Database;
   mailSender: MailSender;
   push: PushHub;
+  /** Notifications to phones through FCM, or off. */
+  phones: Phones;
+  /** Whether over-the-air updates are served signed (UPDATES_PRIVATE_KEY). */
+  signsUpdates: boolean;
   /** A line for the log, at level info. */
   log: (line: string) => void;
   logger: Logger;

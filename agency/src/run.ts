@@ -50,6 +50,16 @@ export async function startService(
   app.log.info(settings.smtpUrl ? 'mail: SMTP' : `mail: written to ${settings.outboxDir}`);
   if (settings.webRoot) app.log.info(`web app: ${settings.webRoot}`);
   app.log.info(
+    settings.fcmCredentialsFile
+      ? `phones: FCM through ${settings.fcmApiUrl}`
+      : 'phones: off — no FCM credentials (GOOGLE_APPLICATION_CREDENTIALS)',
+  );
+  app.log.info(
+    settings.updatesPrivateKey
+      ? 'over-the-air updates: signed, at /updates/manifest'
+      : 'over-the-air updates: unsigned (no UPDATES_PRIVATE_KEY), for local trials only',
+  );
+  app.log.info(
     files
       ? `open files: at most ${files.soft}; event streams: at most ${settings.streamLimit}`
       : `event streams: at most ${settings.streamLimit}`,

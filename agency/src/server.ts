@@ -26,6 +26,7 @@ import { isDatabaseUnavailable } from './http/unavailable';
 import { startRetention } from './jobs/retention';
 import { startMailSender, type MailSenderOptions } from './mail/outbox';
 import { createMailTransport, type MailTransport } from './mail/transport';
+import { readPhoneSettings, startPhones, type PhoneTiming } from './phones/phones';
 import type { PushHub } from './push/hub';
 import { openPushHub } from './push/open';
 import { streamGate } from './push/streamGate';
@@ -38,8 +39,10 @@ import { PUSH_TOPIC, pushRoutes } from './routes/push';
 import { credentialsMailRoutes, registrationRoutes } from './routes/registration';
 import { reportRoutes } from './routes/reports';
 import { sessionRoutes } from './routes/session';
+import { updateRoutes } from './routes/updates';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
+import { readSigningKey } from './updates/signing';
 import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wire';
 
 export interface ServerOptions {
@@ -49,6 +52,8 @@ export interface ServerOptions {
   /** Retry timing of the mail outbox, for tests. */
   mailRetry?: Pick<MailSenderOptions, 'retryMs' | 'maxRetryMs' | 'pollMs'>;
   push?: PushHub;
+  /** Retry timing of the phones' sender, for tests. */
+  phoneTiming?: PhoneTiming;
   /** Receives each log line (JSON); standard output by default. */
   log?: (line: string) => void;
   pushKeepAliveMs?: number;
@@ -86,6 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Checked before anything is opened, so the message names the folder and the cause.
   if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
   if (!settings.smtpUrl && !options.mail) prepareFolder(settings.outboxDir, 'mail outbox folder');
+  const phoneSettings = readPhoneSettings(settings);
+  const signingKey = settings.updatesPrivateKey
+    ? readSigningKey(settings.updatesPrivateKey)
+    : undefined;
 
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const db = options.databaseReady
@@ -103,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.close();
     throw error;
   }
+  const phones = startPhones(phoneSettings, { db, logger, failures, timing: options.phoneTiming });
   const mail = options.mail ?? createMailTransport(settings);
   const mailSender = startMailSender({
     db,
@@ -147,7 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onClose', async () => {
     retention?.stop();
-    await Promise.allSettled([mailSender.close(), mail.close()]);
+    await Promise.allSettled([mailSender.close(), mail.close(), phones.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
   });
 
@@ -258,6 +268,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     mailSender,
     push,
+    phones,
+    signsUpdates: signingKey !== undefined,
     log,
     logger,
     failures,
@@ -295,6 +307,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     operatorRoutes(pages, deps);
   });
+  updateRoutes(app, deps, { signingKey, publicOrigin: settings.publicOrigin });
   healthRoutes(app, deps);
   if (settings.webRoot) await webRoutes(app, settings.webRoot);
 

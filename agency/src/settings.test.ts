@@ -30,6 +30,10 @@ describe('settings', () => {
       retentionDays: 90,
       operatorMfa: 'optional',
       operatorMfaKey: undefined,
+      fcmCredentialsFile: undefined,
+      fcmTokenUrl: 'https://oauth2.googleapis.com/token',
+      fcmApiUrl: 'https://fcm.googleapis.com',
+      updatesPrivateKey: undefined,
     });
   });
 
@@ -133,6 +137,33 @@ describe('settings', () => {
     assert.equal(
       loadSettings({ OPERATOR_PASSWORD: 'twelve chars' }).operatorPassword,
       'twelve chars',
+    );
+  });
+
+  it('sends FCM tokens and messages over https, or over http only to this machine', () => {
+    const cases: [string, string | RegExp][] = [
+      ['https://fcm.example.test/', 'https://fcm.example.test'],
+      ['http://127.0.0.1:9099', 'http://127.0.0.1:9099'],
+      ['http://localhost:9099/base/', 'http://localhost:9099/base'],
+      ['http://[::1]:9099', 'http://[::1]:9099'],
+      ['http://fcm.example.test', /https address/],
+      ['http://127.0.0.1.example.test', /https address/],
+      ['fcm.example.test', /https address/],
+      ['https://fcm.example.test/?key=1', /https address/],
+    ];
+    for (const name of ['FCM_TOKEN_URL', 'FCM_API_URL'] as const) {
+      for (const [value, expected] of cases) {
+        const key = name === 'FCM_TOKEN_URL' ? 'fcmTokenUrl' : 'fcmApiUrl';
+        if (typeof expected === 'string') {
+          assert.equal(loadSettings({ [name]: value })[key], expected, `${name}=${value}`);
+        } else {
+          assert.throws(() => loadSettings({ [name]: value }), expected, `${name}=${value}`);
+        }
+      }
+    }
+    assert.equal(
+      loadSettings({ GOOGLE_APPLICATION_CREDENTIALS: 'keys/sa.json' }, '/srv').fcmCredentialsFile,
+      '/srv/keys/sa.json',
     );
   });
 

@@ -42,9 +42,19 @@ export interface Settings {
   operatorMfa: OperatorMfaMode;
   /** The AES-256 key that seals operators' one-time-password secrets; enrolment needs it. */
   operatorMfaKey: Buffer | undefined;
+  /** The Firebase service-account file (GOOGLE_APPLICATION_CREDENTIALS); phones are off without it. */
+  fcmCredentialsFile: string | undefined;
+  /** Where OAuth tokens and FCM messages go: Google's, or a loopback stand-in. */
+  fcmTokenUrl: string;
+  fcmApiUrl: string;
+  /** The PEM file of the key that signs over-the-air updates; unsigned without it. */
+  updatesPrivateKey: string | undefined;
 }
 
 export type OperatorMfaMode = 'optional' | 'required';
+
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const FCM_API_URL = 'https://fcm.googleapis.com';
 
 /** Operator passwords shorter than this are refused. */
 export const OPERATOR_PASSWORD_MIN = 12;
@@ -138,6 +148,32 @@ function readTrustProxy(env: Environment): false | number | string {
   );
 }
 
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** An https address, or http on this machine only: tokens and messages travel in it. */
+function readServiceUrl(env: Environment, name: string, fallback: string): string {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const allowed =
+    url &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackName(url.hostname)));
+  if (!url || !allowed || url.search || url.hash) {
+    throw new Error(
+      `${name} must be an https address (http only for a loopback host), got "${raw}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 const MAX_PROCESSES = 64;
 
 function readProcesses(env: Environment): number {
@@ -181,6 +217,11 @@ function readMfaKey(env: Environment): Buffer | undefined {
   return key;
 }
 
+function readPath(env: Environment, name: string, cwd: string): string | undefined {
+  const raw = read(env, name);
+  return raw === undefined ? undefined : path.resolve(cwd, raw);
+}
+
 export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
   const dataDir = path.resolve(cwd, read(env, 'AGENCY_DATA_DIR') ?? 'data');
   const outbox = read(env, 'MAIL_OUTBOX_DIR');
@@ -220,6 +261,10 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     timeZone: readTimeZone(env),
     retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
     ...readMfa(env),
+    fcmCredentialsFile: readPath(env, 'GOOGLE_APPLICATION_CREDENTIALS', cwd),
+    fcmTokenUrl: readServiceUrl(env, 'FCM_TOKEN_URL', GOOGLE_TOKEN_URL),
+    fcmApiUrl: readServiceUrl(env, 'FCM_API_URL', FCM_API_URL),
+    updatesPrivateKey: readPath(env, 'UPDATES_PRIVATE_KEY', cwd),
   };
 }
 

@@ -55,12 +55,14 @@ describe('phone build settings', () => {
       updatesUrl: null,
       versionCode: null,
       serviceHostGiven: false,
+      codeSigningCertificate: null,
     };
     expect(resolveNativeSettings({})).toEqual(nothing);
     expect(
       resolveNativeSettings({
         GOOGLE_SERVICES_JSON: ' ',
         UPDATES_URL: '',
+        UPDATES_CODE_SIGNING_CERT: ' ',
         ANDROID_VERSION_CODE: ' ',
         SERVICE_HOST: ' ',
       }),
@@ -84,17 +86,28 @@ describe('phone build settings', () => {
     },
   );
 
-  it.each([['https://updates.example.ph/api/manifest'], ['http://127.0.0.1:3000/manifest']])(
-    'takes the update address %s',
-    (url) => {
-      expect(resolveNativeSettings({ UPDATES_URL: url }).updatesUrl).toBe(url);
-    },
-  );
+  it.each([
+    ['https://updates.example.ph/api/manifest', './certs/certificate.pem'],
+    ['http://127.0.0.1:3000/manifest', undefined],
+    ['http://localhost:8787/updates/manifest', './certs/certificate.pem'],
+  ])('takes the update address %s (certificate %s)', (url, cert) => {
+    const native = resolveNativeSettings({ UPDATES_URL: url, UPDATES_CODE_SIGNING_CERT: cert });
+    expect(native.updatesUrl).toBe(url);
+    expect(native.codeSigningCertificate).toBe(cert ?? null);
+  });
+
+  it('refuses an update address off this machine without the certificate updates are signed for', () => {
+    expect(() =>
+      resolveNativeSettings({ UPDATES_URL: 'https://updates.example.ph/api/manifest' }),
+    ).toThrow(/UPDATES_CODE_SIGNING_CERT/);
+  });
 
   it.each([['http://updates.example.ph/manifest'], ['updates.example.ph'], ['ftp://x.ph/m']])(
     'refuses the update address %s: the updater runs the code it is given',
     (url) => {
-      expect(() => resolveNativeSettings({ UPDATES_URL: url })).toThrow(/UPDATES_URL/);
+      expect(() =>
+        resolveNativeSettings({ UPDATES_URL: url, UPDATES_CODE_SIGNING_CERT: './cert.pem' }),
+      ).toThrow(/UPDATES_URL must/);
     },
   );
 
@@ -103,6 +116,7 @@ describe('phone build settings', () => {
   const ALL = {
     GOOGLE_SERVICES_JSON: './google-services.json',
     UPDATES_URL: 'https://updates.example.ph/m',
+    UPDATES_CODE_SIGNING_CERT: './certificate.pem',
     ANDROID_VERSION_CODE: '7',
   };
 
@@ -177,12 +191,29 @@ describe('the native configuration', () => {
   });
 
   it('enables updates with the address and the native fingerprint as runtime only when given', () => {
-    const given = make({ UPDATES_URL: 'https://updates.example.ph/m' });
-    expect(given.updates).toEqual({ enabled: true, url: 'https://updates.example.ph/m' });
+    const given = make({ UPDATES_URL: 'http://127.0.0.1:8787/updates/manifest' });
+    expect(given.updates).toEqual({ enabled: true, url: 'http://127.0.0.1:8787/updates/manifest' });
     expect(given.runtimeVersion).toEqual({ policy: 'fingerprint' });
     const unset = make({});
     expect(unset.updates).toEqual({ enabled: false });
     expect(unset).not.toHaveProperty('runtimeVersion');
+  });
+
+  it.each([
+    ['/secure/certs/certificate.pem', '../secure/certs/certificate.pem'],
+    ['/project/certs/certificate.pem', 'certs/certificate.pem'],
+    ['certs/certificate.pem', 'certs/certificate.pem'],
+  ])('carries the code-signing certificate %s as %s, with its key id', (cert, expected) => {
+    const signed = make({
+      UPDATES_URL: 'https://updates.example.ph/m',
+      UPDATES_CODE_SIGNING_CERT: cert,
+    });
+    expect(signed.updates).toEqual({
+      enabled: true,
+      url: 'https://updates.example.ph/m',
+      codeSigningCertificate: expected,
+      codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    });
   });
 
   it('takes the version code from the environment alone, and leaves the default 1 without it', () => {

@@ -1,6 +1,7 @@
 // The operator console's reads and writes, in SQL both engines run. Every list is
 // grouped and paged in the database, so a page costs a handful of queries whatever
 // the number of concerns.
+import type { PhoneState } from '../phones/deliveries';
 import type { ConcernKind } from './concernKind';
 import { writeAudit } from './audit';
 import type { Params, Session } from './session';
@@ -94,6 +95,10 @@ export interface NotificationRecord {
   title: string;
   body: string;
   streams: number;
+  /** Its delivery to phones; `off` for one sent while phones were off. */
+  phoneState: PhoneState;
+  phoneMessage: string | null;
+  phoneReason: string | null;
 }
 
 const CONCERN_COLUMNS = `c.id, c.remarks, c.kind, c.received_at AS "receivedAt",
@@ -370,8 +375,11 @@ export class ConsoleStore {
       'SELECT COUNT(*) AS n FROM notifications',
     );
     const list = await this.session.query<NotificationRecord>(
-      `SELECT id, created_at AS "createdAt", sender, title, body, streams
-       FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT n.id, n.created_at AS "createdAt", n.sender, n.title, n.body, n.streams,
+         COALESCE(d.state, 'off') AS "phoneState", d.message_name AS "phoneMessage",
+         d.reason AS "phoneReason"
+       FROM notifications n LEFT JOIN phone_deliveries d ON d.notification_id = n.id
+       ORDER BY n.id DESC LIMIT ? OFFSET ?`,
       [PAGE_SIZE, page * PAGE_SIZE],
     );
     return { list, total: count.n };

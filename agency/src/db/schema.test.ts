@@ -32,6 +32,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: '6585e94a0d90becd7f46ed6a44703f1ef4f5b5d6f9d72e21657f442e1f66866c',
     postgres: '429c9cd7646e044915dabee6ff86821a0e697f7d4406a46bb64d6a8e26dfa1d7',
   },
+  8: {
+    sqlite: '671d74eb0ff95f1f74f8a2fb19a86ecb03f0ffde4291fa300a936b0da8c47d42',
+    postgres: '3b7c2b5e83a4303c67cf1250f9cdbdb0b1ffba8ffb02994ba18007ddb5345eb4',
+  },
 };
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

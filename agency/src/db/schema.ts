@@ -38,6 +38,7 @@ const SERIAL_ID_ONCE: Words = {
   sqlite: 'INTEGER PRIMARY KEY AUTOINCREMENT',
   postgres: 'BIGSERIAL PRIMARY KEY',
 };
+const BYTES: Words = { sqlite: 'BLOB', postgres: 'BYTEA' };
 // Coordinates are double precision: REAL would be single precision on PostgreSQL.
 const DOUBLE: Words = { sqlite: 'REAL', postgres: 'DOUBLE PRECISION' };
 // Workers keep a column named rowid on PostgreSQL too, so that one query orders them by
@@ -52,7 +53,6 @@ const sha256Hex = (text: string): Words => ({
   sqlite: `halvo_sha256_hex(${text})`,
   postgres: `encode(sha256(convert_to(${text}, 'UTF8')), 'hex')`,
 });
-const BYTES: Words = { sqlite: 'BLOB', postgres: 'BYTEA' };
 const NOW_ISO: Words = {
   sqlite: `strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   postgres: `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
@@ -360,6 +360,48 @@ export const MIGRATIONS: readonly Migration[] = [
 
       CREATE INDEX positions_by_time ON positions (received_at);
       CREATE INDEX concerns_handled_by_time ON concerns (handled_at) WHERE handled_at IS NOT NULL;
+    `,
+  },
+  {
+    version: 8,
+    // Phones: each notification's delivery through FCM, kept beside it until sent, and
+    // the over-the-air updates with their assets, kept here so that every instance serves them.
+    ...ddl`
+      CREATE TABLE phone_deliveries (
+        notification_id BIGINT PRIMARY KEY REFERENCES notifications (id),
+        state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed', 'off')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at TEXT,
+        message_name TEXT,
+        reason TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX phone_deliveries_due ON phone_deliveries (next_attempt_at)
+        WHERE state = 'queued';
+
+      -- Assets by the base64url SHA-256 of their bytes: an update shares those it has
+      -- in common with the ones before it.
+      CREATE TABLE update_assets (
+        hash TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL,
+        bytes ${BYTES} NOT NULL
+      );
+
+      -- The newest row of a platform and runtime decides what phones get: an update, or
+      -- a roll-back to the code the build embeds.
+      CREATE TABLE updates (
+        id ${SERIAL_ID_ONCE},
+        update_id TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('update', 'rollback')),
+        platform TEXT NOT NULL,
+        runtime_version TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        launch_asset TEXT REFERENCES update_assets (hash),
+        assets TEXT NOT NULL,
+        metadata TEXT NOT NULL,
+        published_by TEXT NOT NULL
+      );
+      CREATE INDEX updates_by_runtime ON updates (platform, runtime_version, id);
     `,
   },
 ];

@@ -1,5 +1,7 @@
 // The store written once in SQL that both engines run. Queries use `?` placeholders;
 // an engine's session turns them into its own.
+import { PhoneStore } from '../phones/deliveries';
+import { UpdateStore } from '../updates/store';
 import { concernKind } from './concernKind';
 import { AuditLog } from './auditLog';
 import { ConsoleStore } from './console';
@@ -60,6 +62,8 @@ export class SqlStore implements Store {
   readonly retention: RetentionStore;
   readonly auditLog: AuditLog;
   readonly mfa: MfaStore;
+  readonly phones: PhoneStore;
+  readonly updates: UpdateStore;
 
   constructor(protected readonly session: Session) {
     this.console = new ConsoleStore(session);
@@ -68,6 +72,8 @@ export class SqlStore implements Store {
     this.retention = new RetentionStore(session);
     this.auditLog = new AuditLog(session);
     this.mfa = new MfaStore(session);
+    this.phones = new PhoneStore(session);
+    this.updates = new UpdateStore(session);
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -617,6 +623,8 @@ export class SqlStore implements Store {
         subject: String(id),
         detail: `to ${notification.streams} connected browsers`,
       });
+      // Its delivery to phones is stored with it, so none is lost between here and the sender.
+      await new PhoneStore(session).add(id, notification.phone ?? 'off', notification.createdAt);
       return id;
     });
   }

@@ -1,6 +1,8 @@
 // The data-access contract the endpoints are written against. Every call is async so
 // that a networked database (PostgreSQL) can sit behind it as well as the embedded one.
 import type { AuditLog } from './auditLog';
+import type { PhoneStore } from '../phones/deliveries';
+import type { UpdateStore } from '../updates/store';
 import type { ConsoleStore } from './console';
 import type { ExportStore } from './exports';
 import type { ListStore } from './lists';
@@ -159,6 +161,8 @@ export interface NewNotification {
   data: Record<string, string>;
   /** Event streams open on the sending instance when it was sent. */
   streams: number;
+  /** Whether phones get it through FCM (`queued`), or phones were off when it was sent. */
+  phone?: 'queued' | 'off';
 }
 
 export type StoredNotification = NewNotification & { id: number };
@@ -192,6 +196,10 @@ export interface Store {
   readonly auditLog: AuditLog;
   /** Operators' second factor. */
   readonly mfa: MfaStore;
+  /** Notifications' deliveries to phones. */
+  readonly phones: PhoneStore;
+  /** Over-the-air updates and their assets. */
+  readonly updates: UpdateStore;
 
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;

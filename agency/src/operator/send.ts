@@ -2,12 +2,13 @@ import type { Deps } from '../deps';
 import { PUSH_TOPIC } from '../routes/push';
 
 /**
- * Stores a notification, with its sender and the streams open as it goes out, and then
- * publishes it. Stored first: "sent" means kept, and a stream or instance that missed
- * the publication catches up from the stored ids.
+ * Stores a notification, with its sender, the streams open as it goes out and its delivery
+ * to phones, then publishes it and sets the phones' sender going. Stored first: "sent"
+ * means kept, and a stream or instance that missed the publication catches up from the
+ * stored ids, as a phone delivery left queued is sent at the next start.
  */
 export async function sendNotification(
-  { db, push, streams, log }: Pick<Deps, 'db' | 'push' | 'streams' | 'log'>,
+  { db, push, phones, streams, log }: Pick<Deps, 'db' | 'push' | 'phones' | 'streams' | 'log'>,
   sender: string,
   title: string,
   body: string,
@@ -20,7 +21,9 @@ export async function sendNotification(
     body,
     data,
     streams: streams.open(),
+    phone: phones.projectId ? 'queued' : 'off',
   });
+  phones.kick();
   const message = { id: String(id), title, body, data };
   try {
     await push.publish(PUSH_TOPIC, message);

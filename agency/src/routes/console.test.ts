@@ -220,7 +220,7 @@ describe('operator console', () => {
     });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /Title and body are both needed/);
-    // "Send" asks first, naming whom it reaches.
+    // "Send" asks first, naming whom it reaches: with phones off, browsers only.
     const asked = await post('/operator/notifications', {
       title: 'Swab <test>',
       body: 'Bukas ng umaga',
@@ -229,7 +229,7 @@ describe('operator console', () => {
     assert.equal(asked.status, 200);
     assert.match(
       asked.text,
-      /every phone subscribed to the agency's topic "halvo" and to the \d+ browsers? connected now/,
+      /Phones are off \(no FCM credentials\): this goes only to the \d+ browsers? connected now/,
     );
     assert.match(asked.text, /name="title" value="Swab &#60;test&#62;"/);
     assert.equal(published.length, sentBefore);

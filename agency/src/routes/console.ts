@@ -13,13 +13,17 @@ import { STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
+import { renderUpdates } from '../operator/console/updates';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
 import { PUSH_TOPIC } from './push';
 import { sendConsolePage, type PageFrame } from './consolePage';
+import { rollBackUpdate } from '../updates/publish';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
+
+const UPDATES_LISTED = 50;
 
 export interface ConsoleOptions {
   /** How often the live inbox looks for new concerns. */
@@ -201,6 +205,7 @@ export function consoleRoutes(
       page,
       csrf: csrfField(request),
       zone,
+      phonesProject: deps.phones.projectId,
     });
     return send(
       request,
@@ -239,6 +244,45 @@ export function consoleRoutes(
     }
     await sendNotification(deps, operatorName(request), title, body);
     return reply.code(303).header('Location', '/operator/notifications?sent=1').send();
+  });
+
+  scope.get('/operator/updates', async (request, reply) => {
+    const updates = await db.updates.latest(UPDATES_LISTED);
+    const rolled = (request.query as Record<string, unknown>).rolledBack;
+    const html = renderUpdates({
+      updates,
+      csrf: csrfField(request),
+      signed: deps.signsUpdates,
+      zone,
+    });
+    return send(
+      request,
+      reply,
+      200,
+      {
+        section: 'updates',
+        title: 'Updates',
+        notice:
+          typeof rolled === 'string'
+            ? { kind: 'ok', text: `Runtime ${rolled}: phones go back to their build's code.` }
+            : undefined,
+      },
+      html,
+    );
+  });
+
+  scope.post('/operator/updates/rollback', async (request, reply) => {
+    const runtime = field(request.body, 'runtime').trim();
+    const current = runtime ? await db.updates.current('android', runtime) : undefined;
+    if (!current || current.kind !== 'update') {
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send('no update of that runtime to roll back');
+    }
+    await rollBackUpdate(db, runtime, `operator:${operatorName(request)}`);
+    const back = encodeURIComponent(runtime);
+    return reply.code(303).header('Location', `/operator/updates?rolledBack=${back}`).send();
   });
 
   // The live inbox: one poll of the database for every open console, whichever instance

@@ -12,6 +12,7 @@ import type { EngineDatabase } from '../db/session';
 import type { Database } from '../db/store';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
+import type { PhoneTiming } from '../phones/phones';
 import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
@@ -71,6 +72,7 @@ export interface AgencyOptions {
   push?: PushHub;
   pushKeepAliveMs?: number;
   rateLimits?: Partial<RateLimits>;
+  phoneTiming?: PhoneTiming;
 }
 
 /**
@@ -179,6 +181,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     rateLimits: options.rateLimits,
     // A test's data is dated as it needs; no deletion runs under it.
     retention: false,
+    phoneTiming: options.phoneTiming,
   });
   let second: Database | undefined;
   const store = () => (second ??= connectDatabase(settings));

@@ -59,7 +59,8 @@ figure svg { max-width: 100%; height: auto; }
 .preview .title { font-weight: 700; margin: .25rem 0; }
 .preview .body { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 form.compose { display: grid; gap: .4rem; max-width: 36rem; margin-bottom: 1rem; }
-form.compose .buttons { display: flex; gap: .75rem; margin-top: .5rem; }
+form.compose .buttons { display: flex; gap: .75rem; margin-top: .5rem; align-items: center; flex-wrap: wrap; }
+.phones-state { font-size: .9rem; }
 dl.record { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1rem; }
 dl.record dt { font-weight: 600; }
 dl.record dd { margin: 0; }

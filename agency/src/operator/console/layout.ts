@@ -17,6 +17,7 @@ export type Section =
   | 'audit'
   | 'import'
   | 'export'
+  | 'updates'
   | 'account';
 
 const SECTIONS: readonly [Section, string, string][] = [
@@ -28,6 +29,7 @@ const SECTIONS: readonly [Section, string, string][] = [
   ['audit', 'Audit', '/operator/audit'],
   ['import', 'Import', '/operator/import'],
   ['export', 'Export', '/operator/export'],
+  ['updates', 'Updates', '/operator/updates'],
 ];
 
 export interface Frame {

@@ -16,6 +16,29 @@ export interface NotificationsView {
   page: number;
   csrf: string;
   zone: string;
+  /** The Firebase project phones are reached through; undefined while phones are off. */
+  phonesProject: string | undefined;
+}
+
+/** What became of a notification on its way to phones. */
+function phoneCell(sent: NotificationRecord): string {
+  switch (sent.phoneState) {
+    case 'sent':
+      return `sent <code>${escapeHtml(sent.phoneMessage ?? '')}</code>`;
+    case 'failed':
+      return `failed: ${escapeHtml(sent.phoneReason ?? '')}`;
+    case 'queued':
+      return sent.phoneReason ? `queued; last try: ${escapeHtml(sent.phoneReason)}` : 'queued';
+    default:
+      return 'off';
+  }
+}
+
+function phonesLine(project: string | undefined): string {
+  const text = project
+    ? `Phones: on — FCM project ${escapeHtml(project)}, topic halvo`
+    : 'Phones: off — no FCM credentials';
+  return `<span id="phones-state" class="phones-state">${text}</span>`;
 }
 
 function previewCard(draft: { title: string; body: string }): string {
@@ -31,13 +54,21 @@ function previewCard(draft: { title: string; body: string }): string {
 
 const browsers = (n: number) => `${n.toLocaleString('en-US')} browser${n === 1 ? '' : 's'}`;
 
+// While phones are off the confirmation must not promise them the message.
+function reach(phonesProject: string | undefined, confirm: { browsers: number; topic: string }) {
+  const connected = `the ${browsers(confirm.browsers)} connected now`;
+  return phonesProject
+    ? `This goes to every phone subscribed to the agency's topic "${escapeHtml(confirm.topic)}" and to ${connected}.`
+    : `Phones are off (no FCM credentials): this goes only to ${connected}.`;
+}
+
 function confirmation(
   view: NotificationsView,
   confirm: { browsers: number; topic: string },
 ): string {
   return `<section aria-labelledby="confirm-heading" class="confirm">
 <h2 id="confirm-heading">Send to everyone?</h2>
-<p>This goes to every phone subscribed to the agency's topic "${escapeHtml(confirm.topic)}" and to the ${browsers(confirm.browsers)} connected now. It cannot be taken back.</p>
+<p>${reach(view.phonesProject, confirm)} It cannot be taken back.</p>
 <form class="compose" method="post" action="/operator/notifications">
 ${view.csrf}
 <input type="hidden" name="title" value="${escapeHtml(view.draft.title)}">
@@ -56,11 +87,12 @@ export function renderNotifications(view: NotificationsView): string {
 <td class="text">${escapeHtml(sent.title)}</td>
 <td class="text">${escapeHtml(sent.body)}</td>
 <td class="number">${sent.streams}</td>
+<td class="text">${phoneCell(sent)}</td>
 </tr>`,
     )
     .join('\n');
   const table = `<table><caption class="visually-hidden">Notifications sent, newest first</caption>
-<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Connected browsers</th></tr></thead>
+<thead><tr><th scope="col">Sent</th><th scope="col">By</th><th scope="col">Title</th><th scope="col">Body</th><th scope="col" class="number">Browsers reached</th><th scope="col">Phones</th></tr></thead>
 <tbody>${rows}</tbody></table>`;
   return `<div class="columns">
 <section aria-labelledby="compose-heading">
@@ -73,7 +105,8 @@ ${view.csrf}
 <textarea id="body" name="body" required maxlength="${BODY_MAX}" rows="4">${escapeHtml(view.draft.body)}</textarea>
 <div class="buttons">
 <button type="submit" name="intent" value="preview" class="secondary">Preview</button>
-<button type="submit" name="intent" value="send">Send</button>
+<button type="submit" name="intent" value="send" aria-describedby="phones-state">Send</button>
+${phonesLine(view.phonesProject)}
 </div>
 </form>
 </section>
