@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../agency/src/seed/demo';
 import { HOTELS } from '../agency/src/seed/places';
 import { readOutbox } from '../agency/src/mail/transport';
 import { BASE_PATH, WIRE } from '../src/service/wire';
+import { FIXED_DESTINATIONS } from '../src/stores/destinationList';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
 
@@ -11,25 +12,7 @@ const pedro = DEMO_REGISTRANTS[1];
 const support = e2eEnv.supportEmail;
 const CONNECTION = 'Something went wrong, maybe find a strong internet connection';
 const CERTIFY = /I certify that the information submitted/;
-const FIXED_CITIES = [
-  'BACOLOD',
-  'BOHOL',
-  'BUTUAN',
-  'CAGAYAN DE ORO',
-  'CEBU',
-  'CORON',
-  'DAVAO',
-  'DIPOLOG',
-  'DUMAGUETE',
-  'GENERAL SANTOS CITY',
-  'ILOILO',
-  'ILIGAN',
-  'OZAMIS',
-  'PUERTO PRICESA',
-  'TACLOBAN CITY',
-  'TUGUEGARAO',
-  'ZAMBOANGA',
-];
+const FIXED_CITIES = FIXED_DESTINATIONS.map((city) => city.label);
 
 type Person = { lastname: string; firstname: string; middlename: string; birthdate: string };
 
