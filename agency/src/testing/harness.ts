@@ -24,6 +24,8 @@ export interface Answer {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
   text: string;
+  /** The body's bytes as sent, before any decoding: for compressed answers. */
+  bytes: Buffer;
   json(): unknown;
 }
 
@@ -200,6 +202,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
       status: response.statusCode,
       headers: response.headers,
       text: response.body,
+      bytes: response.rawPayload,
       json: () => JSON.parse(response.body) as unknown,
     };
   };
