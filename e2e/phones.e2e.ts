@@ -25,7 +25,11 @@ async function send(page: Page, title: string, body: string) {
   await expect(page.getByText('Phones: on — FCM project halvo-e2e, topic halvo')).toBeVisible();
   await page.getByLabel('Title').fill(title);
   await page.getByLabel('Body').fill(body);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page
+    .getByRole('region', { name: 'Send to everyone?' })
+    .getByRole('button', { name: 'Send to everyone' })
+    .click();
   await expect(page.getByRole('status')).toHaveText('Notification sent.');
 }
 

@@ -1,4 +1,5 @@
 import type { Logger } from 'pino';
+import type { HashBudget } from './auth/hashBudget';
 import type { ScryptCost } from './auth/passwords';
 import type { Database } from './db/store';
 import type { FailureLog } from './http/logger';
@@ -26,6 +27,10 @@ export interface Deps {
   streams: StreamGate;
   limits: RequestLimits;
   passwordCost: ScryptCost;
+  /** Every password hash and check of a request goes through it. */
+  hashes: HashBudget;
+  /** The address users reach the service at (PUBLIC_ORIGIN), when known. */
+  publicOrigin: string | undefined;
   /** The agency's time zone, for the times and days operators read. */
   timeZone: string;
   /** Operators' second factor: whether it is required, and the key that seals it. */

@@ -88,11 +88,12 @@ describe(
 
     it('runs the processes asked for, all answering on the one port', async () => {
       assert.equal(childrenOf(child.pid!).length, PROCESSES);
-      const { username, password } = DEMO_ACCOUNTS[0];
+      // Three workers: tries under way count against a user name until they succeed.
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          request(`${base}${BASE_PATH}/signIn.php?${encodeQuery({ username, password })}`),
-        ),
+        Array.from({ length: 12 }, (_, index) => {
+          const { username, password } = DEMO_ACCOUNTS[index % 3];
+          return request(`${base}${BASE_PATH}/signIn.php?${encodeQuery({ username, password })}`);
+        }),
       );
       for (const answer of answers) assert.equal(JSON.parse(answer.text).success, true);
     });

@@ -7,6 +7,7 @@ import fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { hashBudget } from './auth/hashBudget';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
 import type { Deps } from './deps';
@@ -16,6 +17,7 @@ import { corsRoutes } from './http/cors';
 import { createLogger, failureKind, failureLog } from './http/logger';
 import { registerRateLimits, type RateLimits } from './http/rateLimits';
 import { isLoggedByItself, pathOf, requestLine } from './http/requestLog';
+import { canonicalPath, routeKind, routePath } from './http/routeKind';
 import {
   allowedOrigins,
   helmetHeaders,
@@ -59,6 +61,8 @@ export interface ServerOptions {
   pushKeepAliveMs?: number;
   /** Cheaper password hashing for tests; the production cost otherwise. */
   passwordCost?: ScryptCost;
+  /** Hashes at once and waiting, other than from the core count: for tests. */
+  hashBudget?: { concurrent: number; queue: number };
   /** Other rate limits than the production ones, for tests. */
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
@@ -67,11 +71,8 @@ export interface ServerOptions {
   retention?: boolean;
 }
 
-function isApiPath(urlPath: string): boolean {
-  return urlPath.startsWith(SERVICE_ROOT) || urlPath === '/reverse' || urlPath === '/push/stream';
-}
-
 const RETRY_AFTER_SECONDS = '5';
+const PURGE_EVERY_MS = 60 * 60_000;
 
 /** Trusts the nearest `hops` proxies: the client is the entry just before them. */
 function trustHops(hops: number) {
@@ -113,6 +114,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
   const phones = startPhones(phoneSettings, { db, logger, failures, timing: options.phoneTiming });
+  // Ended sessions, expired handles and counters go now and every hour.
+  const purge = () =>
+    db.purgeEnded(Date.now()).catch((error: unknown) => failures.report('purge failed', error));
+  await purge();
+  const purgeTimer = setInterval(() => void purge(), PURGE_EVERY_MS);
+  purgeTimer.unref();
   const mail = options.mail ?? createMailTransport(settings);
   const mailSender = startMailSender({
     db,
@@ -147,8 +154,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Headers must be in within the same time; the server checks that itself.
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  // Like other failures: a line for the first, then one per window saying how many more.
   const bodyTooSlow = (url: string) =>
-    logger.warn({ path: pathOf(url), status: 408 }, 'request body too slow; connection cut');
+    failures.report('request body too slow; connection cut', undefined, {
+      path: pathOf(url),
+      status: 408,
+    });
 
   const retention =
     options.retention === false
@@ -156,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : startRetention({ db, days: settings.retentionDays, log });
 
   app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
     retention?.stop();
     await Promise.allSettled([mailSender.close(), mail.close(), phones.close()]);
     await Promise.allSettled([db.close(), ownPush?.close()]);
@@ -207,26 +219,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   corsRoutes(app, {
     allowed: allowedOrigins(settings.publicOrigin),
-    isApiPath,
     preflight: [`${SERVICE_ROOT}*`, '/reverse', '/push/stream'],
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     db.requestArrived();
-    const urlPath = pathOf(request.url);
-    const api = isApiPath(urlPath);
-    reply.headers(api ? apiHeaders : pageHeaders);
+    const kind = routeKind(request);
+    reply.headers(kind === 'api' ? apiHeaders : pageHeaders);
     watchBody(request, settings.requestTimeoutMs, bodyTooSlow);
-    // HEAD would run the GET handler, and the GET endpoints store what they are sent.
-    if (request.method === 'HEAD' && (api || urlPath.startsWith('/operator'))) {
-      reply.code(405).header('Allow', 'GET, POST, OPTIONS').send();
+    // HEAD would run the GET handler, and the GET endpoints store what they are sent;
+    // the operator pages answer no preflight, as no other site may call them.
+    const refused =
+      (request.method === 'HEAD' && kind !== 'page') ||
+      (request.method === 'OPTIONS' && kind === 'operator');
+    if (refused) {
+      reply
+        .code(405)
+        .header('Allow', kind === 'api' ? 'GET, POST, OPTIONS' : 'GET, POST')
+        .send();
       return;
     }
     done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const where = `${request.method} ${pathOf(request.url)}`;
+    const where = `${request.method} ${routePath(request)}`;
     if (isDatabaseUnavailable(error)) {
       // One kind, whatever the driver calls it: an outage shows as one line per window.
       failures.report('database unavailable', error, { where });
@@ -246,10 +263,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const urlPath = pathOf(request.url);
     if (
       settings.webRoot &&
-      !isApiPath(urlPath) &&
-      !urlPath.startsWith('/operator') &&
+      routeKind(request) === 'page' &&
       !isHiddenPath(urlPath) &&
-      isAppRoute(request.method, urlPath)
+      isAppRoute(request.method, canonicalPath(urlPath))
     ) {
       return reply.header('Cache-Control', REVALIDATE).sendFile('index.html');
     }
@@ -257,13 +273,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limits = await registerRateLimits(app, {
-    engine: db.engine,
     db,
     log,
     limits: options.rateLimits,
   });
 
   const streams = streamGate(settings.streamsPerClient, settings.streamLimit);
+  const hashes = hashBudget({
+    ...options.hashBudget,
+    cost: passwordCost,
+    // One line now and one per window after, however many tries are turned away.
+    onBusy: () =>
+      failures.report(
+        'password checks busy',
+        new Error('password checks at their limit: tries answered 503'),
+      ),
+  });
   const deps: Deps = {
     db,
     mailSender,
@@ -276,6 +301,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams,
     limits,
     passwordCost,
+    hashes,
+    publicOrigin: settings.publicOrigin,
     timeZone: settings.timeZone,
     operatorMfa: { mode: settings.operatorMfa, key: settings.operatorMfaKey },
   };

@@ -26,6 +26,7 @@ describe('settings', () => {
       demo: false,
       trustProxy: false,
       processes: 1,
+      sessionIdleDays: 90,
       timeZone: 'Asia/Manila',
       retentionDays: 90,
       operatorMfa: 'optional',
@@ -84,6 +85,7 @@ describe('settings', () => {
         AGENCY_DEMO: '1',
         TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
         AGENCY_PROCESSES: '4',
+        SESSION_IDLE_DAYS: '0.25',
         AGENCY_TIME_ZONE: 'Europe/Berlin',
         RETENTION_DAYS: '30',
       },
@@ -113,6 +115,7 @@ describe('settings', () => {
     assert.equal(settings.demo, true);
     assert.equal(settings.trustProxy, '10.0.0.0/8,192.168.1.5');
     assert.equal(settings.processes, 4);
+    assert.equal(settings.sessionIdleDays, 0.25);
     assert.equal(settings.timeZone, 'Europe/Berlin');
     assert.equal(settings.retentionDays, 30);
   });
@@ -127,6 +130,9 @@ describe('settings', () => {
       ['STREAMS_PER_CLIENT', 'many'],
       ['AGENCY_REQUEST_TIMEOUT_MS', '5'],
       ['DATABASE_TIMEOUT_MS', '1.5'],
+      ['SESSION_IDLE_DAYS', '0'],
+      ['SESSION_IDLE_DAYS', '-1'],
+      ['SESSION_IDLE_DAYS', 'a week'],
       ['AGENCY_TIME_ZONE', 'Manila'],
       ['RETENTION_DAYS', '0'],
       ['RETENTION_DAYS', 'a quarter'],

@@ -34,6 +34,8 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Server processes sharing the port (node:cluster); 1 serves from this process. */
   processes: number;
+  /** Days a worker session lasts without use; fractions allowed. */
+  sessionIdleDays: number;
   /** The zone the console shows times in and reads dates in (IANA name). */
   timeZone: string;
   /** Positions, handled concerns and survey answers older than this are deleted. */
@@ -166,6 +168,18 @@ function readServiceUrl(env: Environment, name: string, fallback: string): strin
 
 const MAX_PROCESSES = 64;
 
+function readIdleDays(env: Environment): number {
+  const raw = read(env, 'SESSION_IDLE_DAYS');
+  if (raw === undefined) return 90;
+  const days = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || days <= 0 || days > 3650) {
+    throw new Error(
+      `SESSION_IDLE_DAYS must be a number of days above 0 (e.g. 90 or 0.5), got "${raw}"`,
+    );
+  }
+  return days;
+}
+
 function readTimeZone(env: Environment): string {
   const raw = read(env, 'AGENCY_TIME_ZONE');
   if (raw === undefined) return DEFAULT_TIME_ZONE;
@@ -236,6 +250,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
     processes: readCount(env, 'AGENCY_PROCESSES', 1, [1, MAX_PROCESSES], 'processes'),
+    sessionIdleDays: readIdleDays(env),
     timeZone: readTimeZone(env),
     retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),
     ...readMfa(env),

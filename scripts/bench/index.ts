@@ -14,6 +14,7 @@ import { atStop, stopAll, stopAllOnSignals } from './processes';
 import { buildReference, REFERENCE_TEXT } from './reference';
 import { writeResult } from './result';
 import { serveStatic } from './staticServer';
+import { floodRows, FLOOD_PLAN, measureSignInFlood } from './signInFlood';
 import { measureStartup } from './startup';
 import { formatTable, type Row } from './table';
 import { postgresTargets, sqliteTarget, startRawServer, type LoadTarget } from './targets';
@@ -201,6 +202,11 @@ async function run(): Promise<void> {
 
   step('console pages with 100,000 concerns and 10,000 workers, one request at a time');
   rows.push(...(await consoleTimings(details)));
+
+  step(`sign-in during ${FLOOD_PLAN.concurrency} concurrent tries at unknown names`);
+  const flood = await measureSignInFlood(sqliteTarget());
+  Object.assign(details, { signInFlood: { plan: FLOOD_PLAN, sqlite: flood } });
+  rows.push(...floodRows('SQLite', flood));
 
   step('import of 100,000 workers, export of 1,000,000 concerns');
   rows.push(...(await listTimings(details)));

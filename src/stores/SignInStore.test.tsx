@@ -46,6 +46,8 @@ describe('login', () => {
   it.each([
     ['an unreachable service', { unreachable: true as const }],
     ['an error status with a success body', json({ success: true, ofwid: 'x' }, 500)],
+    // A busy service's refusal is its own failure, never a wrong password.
+    ['a busy service', json({ success: false, error: 'busy' }, 503)],
     ['an accepted answer without a worker id', json({ success: true })],
     ['a null answer', { body: 'null' }],
   ])('fails on %s and stores nothing', async (_case, answer) => {

@@ -4,6 +4,7 @@ import { demoSeeded, hashDemoPasswords, seedStore, type Seeded } from '../seed/s
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
 import type { EngineDatabase } from './session';
+import { DEFAULT_SESSION_IDLE_DAYS, type StoreOptions } from './sql';
 import { DATABASE_FILE, openSqlite } from './sqlite';
 
 export interface DatabaseSettings {
@@ -16,6 +17,13 @@ export interface DatabaseSettings {
   processes?: number;
   /** Seed the demo accounts and registrants too. */
   demo?: boolean;
+  /** Days a worker session lasts without use (fractions allowed); 90 when unset. */
+  sessionIdleDays?: number;
+}
+
+function storeOptions(settings: DatabaseSettings): StoreOptions {
+  const days = settings.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
+  return { sessionIdleMs: Math.round(days * 24 * 60 * 60_000) };
 }
 
 /** Where the data is kept, for people: never the credentials. */
@@ -35,8 +43,12 @@ export function connectDatabase(
         poolSize: settings.databasePoolSize,
         timeoutMs: settings.databaseTimeoutMs,
         log,
+        store: storeOptions(settings),
       })
-    : openSqlite(settings.dataDir, { shared: (settings.processes ?? 1) > 1 });
+    : openSqlite(settings.dataDir, {
+        shared: (settings.processes ?? 1) > 1,
+        store: storeOptions(settings),
+      });
 }
 
 /**

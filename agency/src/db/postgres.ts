@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { GroupCommit } from './groupCommit';
 import type { EngineDatabase, Params, Session } from './session';
-import { SqlStore } from './sql';
+import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
 import type { Store } from './store';
 
 const INT8 = 20;
@@ -180,8 +180,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
+    options: StoreOptions,
   ) {
-    super(new PooledSession(pool, (fn) => this.transaction(fn)));
+    super(new PooledSession(pool, (fn) => this.transaction(fn)), options);
   }
 
   protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
@@ -214,7 +215,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session)));
+    return this.transaction((session) => fn(new SqlStore(session, this.options)));
   }
 
   async exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
@@ -227,7 +228,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     await client.connect();
     try {
       return await this.transaction(
-        (session) => fn(session, new SqlStore(session)),
+        (session) => fn(session, new SqlStore(session, this.options)),
         SETUP_LOCK,
         client,
       );
@@ -248,6 +249,7 @@ export interface PostgresOptions {
   log?: (line: string) => void;
   /** Bound on connecting and on each statement. */
   timeoutMs?: number;
+  store?: StoreOptions;
 }
 
 /** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
@@ -260,5 +262,5 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   // An idle connection that drops (a database restart, say) is replaced on next use;
   // unhandled, the error would end the process.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
-  return new PostgresDatabase(pool, url);
+  return new PostgresDatabase(pool, url, options.store ?? DEFAULT_STORE_OPTIONS);
 }

@@ -24,6 +24,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: '3f28f5884218eed150521960a710b0c965695c4aab432f3f163da15905d50abe',
     postgres: '65c1b95036102f109b8960e6dda1cab4a6ee498f5fe9c188320d1c60069acf57',
   },
+  5: {
+    sqlite: '3d9593869a44fafd9aba7371082c54ddf8cb2d84826c1697108c0cd350672f56',
+    postgres: '28034bf5c6c8146449d93675cec4b969bb0f43bc01e29c087ec3d96289cb87c2',
+  },
   6: {
     sqlite: 'd6241d3da5a0d792fb271c9bee8a9eb95ba4c2357b314c26360694eac284680f',
     postgres: 'd6241d3da5a0d792fb271c9bee8a9eb95ba4c2357b314c26360694eac284680f',

@@ -48,10 +48,30 @@ const WORKER_COLUMNS = `
   w.region, w.province, w.municipality, w.barangay, w.address, w.arrivaldate, w.goingto,
   w.hotel_id AS "hotelId", COALESCE(h.name, '') AS "hotelName"`;
 
+// A session is live while it is not revoked and was used within the idle time: the
+// second parameter is the oldest last use that still counts.
+const LIVE_SESSION = 's.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?';
+
 // Every worker request reads it: one text, so the statement cache finds it at once.
-const SESSION_RECORD = `SELECT ${WORKER_COLUMNS} FROM sessions s JOIN workers w ON w.id = s.worker_id
+const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
+  FROM sessions s JOIN workers w ON w.id = s.worker_id
     LEFT JOIN hotels h ON h.id = w.hotel_id
-  WHERE s.token_hash = ? AND s.revoked_at IS NULL`;
+  WHERE ${LIVE_SESSION}`;
+
+/** What the store is told about the sessions it keeps. */
+export interface StoreOptions {
+  /** How long a worker session lasts without use. */
+  sessionIdleMs: number;
+}
+
+export const DEFAULT_SESSION_IDLE_DAYS = 90;
+const DAY_MS = 24 * 60 * 60_000;
+export const DEFAULT_STORE_OPTIONS: StoreOptions = {
+  sessionIdleMs: DEFAULT_SESSION_IDLE_DAYS * DAY_MS,
+};
+
+/** A session's last use is written at most this often, so that its reads stay reads. */
+export const SESSION_TOUCH_MS = 60 * 60_000;
 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
@@ -65,7 +85,10 @@ export class SqlStore implements Store {
   readonly phones: PhoneStore;
   readonly updates: UpdateStore;
 
-  constructor(protected readonly session: Session) {
+  constructor(
+    protected readonly session: Session,
+    protected readonly options: StoreOptions = DEFAULT_STORE_OPTIONS,
+  ) {
     this.console = new ConsoleStore(session);
     this.lists = new ListStore(session);
     this.exports = new ExportStore(session);
@@ -74,6 +97,22 @@ export class SqlStore implements Store {
     this.mfa = new MfaStore(session);
     this.phones = new PhoneStore(session);
     this.updates = new UpdateStore(session);
+  }
+
+  /** The oldest last use of a session that is still live. */
+  private liveSince(): string {
+    return new Date(Date.now() - this.options.sessionIdleMs).toISOString();
+  }
+
+  /** Records a session's use, when the last one written is an hour old or more. */
+  private async touchSession(tokenHash: string, lastUsedAt: string): Promise<void> {
+    const now = Date.now();
+    const stale = new Date(now - SESSION_TOUCH_MS).toISOString();
+    if (lastUsedAt > stale) return;
+    await this.session.execute(
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
+      [new Date(now).toISOString(), tokenHash, stale],
+    );
   }
 
   private async first<T>(sql: string, params: Params = []): Promise<T | undefined> {
@@ -363,22 +402,43 @@ export class SqlStore implements Store {
 
   async addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void> {
     await this.session.execute(
-      'INSERT INTO sessions (token_hash, worker_id, created_at) VALUES (?, ?, ?)',
-      [tokenHash, workerId, createdAt],
+      'INSERT INTO sessions (token_hash, worker_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      [tokenHash, workerId, createdAt, createdAt],
     );
   }
 
   async sessionWorker(tokenHash: string): Promise<string | undefined> {
-    return (
-      await this.first<{ workerId: string }>(
-        'SELECT worker_id AS "workerId" FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
-        [tokenHash],
-      )
-    )?.workerId;
+    const row = await this.first<{ workerId: string; lastUsedAt: string }>(
+      `SELECT s.worker_id AS "workerId", s.last_used_at AS "lastUsedAt" FROM sessions s
+       WHERE ${LIVE_SESSION}`,
+      [tokenHash, this.liveSince()],
+    );
+    if (!row) return undefined;
+    await this.touchSession(tokenHash, row.lastUsedAt);
+    return row.workerId;
   }
 
-  sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
-    return this.first(SESSION_RECORD, [tokenHash]);
+  async sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
+    const row = await this.first<Worker & { lastUsedAt: string }>(SESSION_RECORD, [
+      tokenHash,
+      this.liveSince(),
+    ]);
+    if (!row) return undefined;
+    const { lastUsedAt, ...worker } = row;
+    await this.touchSession(tokenHash, lastUsedAt);
+    return worker;
+  }
+
+  async purgeEnded(now: number): Promise<void> {
+    const at = new Date(now).toISOString();
+    const liveSince = new Date(now - this.options.sessionIdleMs).toISOString();
+    await this.session.execute(
+      'DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used_at <= ?',
+      [liveSince],
+    );
+    await this.session.execute('DELETE FROM registration_handles WHERE expires_at <= ?', [at]);
+    await this.session.execute('DELETE FROM operator_sessions WHERE expires_at <= ?', [at]);
+    await this.pruneRateLimits(now);
   }
 
   async addHandle(
@@ -432,24 +492,15 @@ export class SqlStore implements Store {
     );
   }
 
-  async hitRateLimit(
-    key: string,
-    now: number,
-    windowMs: number,
-    max: number,
-    extend: boolean,
-  ): Promise<RateCount> {
-    // One statement, so that instances counting the same key at once each add their hit.
+  async hitRateLimit(key: string, now: number, windowMs: number): Promise<RateCount> {
+    // One statement, so that processes counting the same key at once each add their hit.
     const [row] = await this.session.returning<RateCount>(
       `INSERT INTO rate_limits (key, hits, expires_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          hits = CASE WHEN rate_limits.expires_at <= ? THEN 1 ELSE rate_limits.hits + 1 END,
-         expires_at = CASE
-           WHEN rate_limits.expires_at <= ? THEN ?
-           WHEN ? = 1 AND rate_limits.hits + 1 > ? THEN ?
-           ELSE rate_limits.expires_at END
+         expires_at = CASE WHEN rate_limits.expires_at <= ? THEN ? ELSE rate_limits.expires_at END
        RETURNING hits, expires_at AS "expiresAt"`,
-      [key, now + windowMs, now, now, now + windowMs, extend ? 1 : 0, max, now + windowMs],
+      [key, now + windowMs, now, now, now + windowMs],
     );
     return { hits: Number(row.hits), expiresAt: Number(row.expiresAt) };
   }
@@ -476,12 +527,22 @@ export class SqlStore implements Store {
     await this.session.execute('DELETE FROM rate_limits WHERE expires_at <= ?', [now]);
   }
 
+  async clearRateLimits(prefixes: readonly string[]): Promise<void> {
+    for (const prefix of prefixes) {
+      await this.session.execute('DELETE FROM rate_limits WHERE substr(key, 1, ?) = ?', [
+        prefix.length,
+        prefix,
+      ]);
+    }
+  }
+
   addConcern(concern: Concern): Promise<boolean> {
     return this.report((session) => insertConcern(session, concern, concern));
   }
 
   addSessionConcern(tokenHash: string, remarks: string, receivedAt: string): Promise<boolean> {
-    return this.report((session) => insertConcern(session, { tokenHash }, { remarks, receivedAt }));
+    const owner = { tokenHash, liveSince: this.liveSince() };
+    return this.report((session) => insertConcern(session, owner, { remarks, receivedAt }));
   }
 
   addSurvey(survey: Survey): Promise<boolean> {
@@ -489,7 +550,8 @@ export class SqlStore implements Store {
   }
 
   addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
-    return this.report((session) => insertSurvey(session, { tokenHash }, survey));
+    const owner = { tokenHash, liveSince: this.liveSince() };
+    return this.report((session) => insertSurvey(session, owner, survey));
   }
 
   addPosition(position: Position): Promise<boolean> {
@@ -497,7 +559,8 @@ export class SqlStore implements Store {
   }
 
   addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
-    return this.report((session) => insertPosition(session, { tokenHash }, position));
+    const owner = { tokenHash, liveSince: this.liveSince() };
+    return this.report((session) => insertPosition(session, owner, position));
   }
 
   /** Runs a report's write: here at once; a database may group them into one commit. */
@@ -694,7 +757,7 @@ export class SqlStore implements Store {
 // the reader's, whose page cache every commit of the reports makes stale.
 
 /** Whose report it is: a worker named by id, or the worker of a live session. */
-type ReportOwner = { workerId: string } | { tokenHash: string };
+type ReportOwner = { workerId: string } | { tokenHash: string; liveSince: string };
 
 /** A report table's `INSERT … SELECT` for each kind of owner, written once. */
 interface ReportInsert {
@@ -710,7 +773,7 @@ function reportInsert(table: string, columns: readonly string[]): ReportInsert {
     byWorker: `${into} SELECT w.id, ${values} FROM workers w WHERE w.id = ?`,
     bySession: `${into} SELECT s.worker_id, ${values}
       FROM sessions s JOIN workers w ON w.id = s.worker_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+      WHERE ${LIVE_SESSION}`,
   };
 }
 
@@ -721,10 +784,12 @@ async function insertReport(
   owner: ReportOwner,
   values: Params,
 ): Promise<boolean> {
-  const written = await session.execute('tokenHash' in owner ? insert.bySession : insert.byWorker, [
-    ...values,
-    'tokenHash' in owner ? owner.tokenHash : owner.workerId,
-  ]);
+  const written = await session.execute(
+    'tokenHash' in owner ? insert.bySession : insert.byWorker,
+    'tokenHash' in owner
+      ? [...values, owner.tokenHash, owner.liveSince]
+      : [...values, owner.workerId],
+  );
   return written === 1;
 }
 

@@ -4,7 +4,7 @@ import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { tokenHash } from '../auth/tokens';
 import { GroupCommit } from './groupCommit';
 import type { EngineDatabase, Params, Session } from './session';
-import { SqlStore } from './sql';
+import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
 import type { Store } from './store';
 
 type Connection = BetterSqlite3.Database;
@@ -222,8 +222,9 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
     private readonly queue: Queue,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
+    options: StoreOptions,
   ) {
-    super(session);
+    super(session, options);
     this.reports = new GroupCommit(transaction);
   }
 
@@ -236,12 +237,12 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session)));
+    return this.transaction((session) => fn(new SqlStore(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
   exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session)), true);
+    return this.transaction((session) => fn(session, new SqlStore(session, this.options)), true);
   }
 
   async close(): Promise<void> {
@@ -258,7 +259,13 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
  * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
  * `shared`: other server processes write to the file too.
  */
-export function openSqlite(dataDir: string, { shared = false } = {}): EngineDatabase {
+export function openSqlite(
+  dataDir: string,
+  {
+    shared = false,
+    store = DEFAULT_STORE_OPTIONS,
+  }: { shared?: boolean; store?: StoreOptions } = {},
+): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
   let writer: Connection;
@@ -287,5 +294,5 @@ export function openSqlite(dataDir: string, { shared = false } = {}): EngineData
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer]);
+  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer], store);
 }

@@ -251,10 +251,15 @@ export interface Store {
   latestRegistrations(limit: number): Promise<Registration[]>;
 
   addSession(workerId: string, tokenHash: string, createdAt: string): Promise<void>;
-  /** The worker of a session that has not been revoked. */
+  /**
+   * The worker of a live session: neither revoked nor unused for longer than the idle
+   * time. Records the use, at most once an hour.
+   */
   sessionWorker(tokenHash: string): Promise<string | undefined>;
   /** The record of that worker, read with the session in one statement. */
   sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined>;
+  /** Deletes ended sessions (revoked or idle), expired handles and ended counters. */
+  purgeEnded(now: number): Promise<void>;
 
   addHandle(
     workerId: string,
@@ -271,17 +276,13 @@ export interface Store {
   addAudit(entry: AuditEntry): Promise<void>;
   latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]>;
 
-  /** Counts a hit; a window that has ended starts again. `extend` restarts it past `max`. */
-  hitRateLimit(
-    key: string,
-    now: number,
-    windowMs: number,
-    max: number,
-    extend: boolean,
-  ): Promise<RateCount>;
+  /** Counts a hit, in one statement; a window that has ended starts again. */
+  hitRateLimit(key: string, now: number, windowMs: number): Promise<RateCount>;
   readRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   refundRateLimit(key: string, now: number): Promise<RateCount | undefined>;
   pruneRateLimits(now: number): Promise<void>;
+  /** Forgets every counter whose key begins with one of `prefixes`. */
+  clearRateLimits(prefixes: readonly string[]): Promise<void>;
 
   /**
    * The reports: each is stored only for a known worker, and resolves to whether it was.

@@ -13,6 +13,8 @@ export function watchBody(
 ): void {
   const raw = request.raw;
   if (raw.complete) return;
+  // A request injected in-process has no connection to trickle over, nor one to cut.
+  if (typeof raw.socket?.destroy !== 'function') return;
   const length = raw.headers['content-length'];
   const hasBody =
     raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');

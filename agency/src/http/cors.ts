@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { routeKind } from './routeKind';
 
 const METHODS = 'GET, POST';
 // The app sends no headers of its own; a form-like Content-Type is all a page needs.
@@ -19,7 +20,6 @@ export function corsRoutes(
   app: FastifyInstance,
   options: {
     allowed: readonly (string | RegExp)[];
-    isApiPath: (path: string) => boolean;
     preflight: readonly string[];
   },
 ): void {
@@ -34,8 +34,7 @@ export function corsRoutes(
 
   app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.origin !== undefined && request.method !== 'OPTIONS') {
-      const path = request.url.split('?')[0];
-      if (options.isApiPath(path)) allowOrigin(request, reply);
+      if (routeKind(request) === 'api') allowOrigin(request, reply);
     }
     done();
   });

@@ -1,20 +1,16 @@
 // Limits on the endpoints that answer who a worker is: verification (a name and a birth
-// date) and sign-in (a user name and a password). Counted per client address and per
-// target, by @fastify/rate-limit: in memory on SQLite (one instance), and in the database
-// on PostgreSQL, so that every instance behind a load balancer counts the same tries.
+// date) and sign-in (a user name and a password), and on the operators' sign-in. Counted
+// by @fastify/rate-limit in the database's `rate_limits` table, on either engine, so
+// that every process and every instance counts the same tries, and a restart forgets none.
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
-  type FastifyRateLimitOptions,
   type FastifyRateLimitStore,
 } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Engine } from '../db/schema';
 import type { RateCount, Store } from '../db/store';
-import { nameKey } from '../db/store';
-import { pathOf } from './requestLog';
-import { WIRE } from '../../../src/service/wire';
-import { tokenHash } from '../auth/tokens';
+import { limitKeys, VERIFICATION_ENDPOINTS, type PersonName } from './limitKeys';
+import { routePath } from './routeKind';
 
 export interface Limit {
   max: number;
@@ -26,18 +22,35 @@ export interface RateLimits {
   verifyPerAddress: Limit;
   /** The same, per name tried from one address. */
   verifyPerName: Limit;
+  /** The same, per name from all addresses together. */
+  verifyNameCeiling: Limit;
+  /** Worker sign-in: tries per client address. */
   signInPerAddress: Limit;
-  /** Wrong passwords per user name; past it the name is refused for a whole window. */
-  signInFailuresPerUser: Limit;
+  /** Wrong passwords per user name from one address. */
+  signInFailures: Limit;
+  /** Wrong passwords per user name from all addresses together. */
+  signInFailuresCeiling: Limit;
+  /** Operator sign-in: wrong passwords per client address, whatever the name. */
+  operatorFailuresPerAddress: Limit;
+  /** Wrong passwords per operator name from one address. */
+  operatorFailures: Limit;
+  /** Wrong passwords per operator name from all addresses together. */
+  operatorFailuresCeiling: Limit;
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export const RATE_LIMITS: RateLimits = {
   verifyPerAddress: { max: 30, windowMs: 10 * MINUTE },
   verifyPerName: { max: 10, windowMs: 60 * MINUTE },
+  verifyNameCeiling: { max: 50, windowMs: DAY },
   signInPerAddress: { max: 60, windowMs: MINUTE },
-  signInFailuresPerUser: { max: 10, windowMs: 15 * MINUTE },
+  signInFailures: { max: 10, windowMs: 15 * MINUTE },
+  signInFailuresCeiling: { max: 100, windowMs: DAY },
+  operatorFailuresPerAddress: { max: 20, windowMs: 15 * MINUTE },
+  operatorFailures: { max: 5, windowMs: 15 * MINUTE },
+  operatorFailuresCeiling: { max: 50, windowMs: DAY },
 };
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -56,24 +69,17 @@ export function databaseRateStore(db: Store, log: (line: string) => void) {
   const fail = (callback: Callback) => (error: unknown) =>
     callback(error instanceof Error ? error : new Error(String(error)));
 
+  // A window runs from its first hit for its whole length: tries refused meanwhile do
+  // not lengthen it, so a lock cannot be kept up by one try now and then.
   class DatabaseRateStore implements FastifyRateLimitStore {
-    private readonly extend: boolean;
-
-    constructor(options: FastifyRateLimitOptions & { continueExceeding?: boolean }) {
-      this.extend = options.continueExceeding === true;
-    }
-
-    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+    incr(key: string, callback: Callback, timeWindow: number): void {
       const now = Date.now();
       if (++hits % PRUNE_EVERY === 0) {
         db.pruneRateLimits(now).catch((error: unknown) =>
           log(`rate limit counters not pruned: ${String(error)}`),
         );
       }
-      db.hitRateLimit(key, now, timeWindow, max, this.extend).then(
-        reply(callback, now),
-        fail(callback),
-      );
+      db.hitRateLimit(key, now, timeWindow).then(reply(callback, now), fail(callback));
     }
 
     read(key: string, callback: Callback): void {
@@ -86,40 +92,47 @@ export function databaseRateStore(db: Store, log: (line: string) => void) {
       db.refundRateLimit(key, now).then(reply(callback, now), fail(callback));
     }
 
-    child(options: FastifyRateLimitOptions & { continueExceeding?: boolean }) {
-      return new DatabaseRateStore(options);
+    child() {
+      return new DatabaseRateStore();
     }
   }
   return DatabaseRateStore;
 }
 
-/** What the endpoints ask; each answer `true` means: refuse this request. */
+/**
+ * A try refused (`ceiling`: by the count across all addresses, which only an operator's
+ * reset or the end of its window lifts), or one that may go ahead, holding its slots
+ * until it is known to be right.
+ */
+export type Attempt =
+  { refused: true; ceiling: boolean } | { refused: false; succeeded(): Promise<void> };
+
+/** What the endpoints ask. */
 export interface RequestLimits {
-  verification(request: FastifyRequest): Promise<boolean>;
-  signIn(request: FastifyRequest): Promise<boolean>;
-  /** Gives back the user-name hit of a sign-in that succeeded: only failures count. */
-  signedIn(request: FastifyRequest): Promise<void>;
+  /** `endpoint`: the route's own, never read from the path as sent. */
+  verification(request: FastifyRequest, endpoint: string, name: PersonName): Promise<Attempt>;
+  /**
+   * Takes the try's slots before the password is checked, so that tries sent at once
+   * cannot all be checked; a right password gives them back: only failures count.
+   */
+  signIn(request: FastifyRequest, username: string): Promise<Attempt>;
+  operatorSignIn(request: FastifyRequest, name: string): Promise<Attempt>;
 }
 
 export interface RateLimitOptions {
-  engine: Engine;
   db: Store;
   log: (line: string) => void;
   limits?: Partial<RateLimits>;
 }
 
-function queryText(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-}
-
-// Names and user names are kept as digests: the counters need no personal data.
-const digest = tokenHash;
 const address = (request: FastifyRequest) => normalizeIP(request.ip);
 
-/** The same user name as sign-in looks it up. */
-export function usernameKey(username: string): string {
-  return username.trim().toLowerCase();
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+const exceeded = (result: Awaited<ReturnType<Check>>) => !result.isAllowed && result.isExceeded;
+interface Counter {
+  label: string;
+  check: Check;
+  ceiling: boolean;
 }
 
 export async function registerRateLimits(
@@ -129,83 +142,125 @@ export async function registerRateLimits(
   const limits = { ...RATE_LIMITS, ...options.limits };
   await app.register(fastifyRateLimit, {
     global: false,
-    // Enough entries that a flood of other keys does not push a live counter out.
-    cache: 50_000,
-    ...(options.engine === 'postgres' ? { store: databaseRateStore(options.db, options.log) } : {}),
+    store: databaseRateStore(options.db, options.log),
   });
 
-  const limiter = (
+  // The key of each counter is made from the request and what it targets (a name).
+  const targets = new WeakMap<FastifyRequest, PersonName | string>();
+  const target = <T>(request: FastifyRequest) => targets.get(request) as T;
+  const counter = (
+    label: string,
     limit: Limit,
-    keyGenerator: (request: FastifyRequest) => string,
-    extra: { continueExceeding?: boolean } = {},
-  ) => {
+    key: (request: FastifyRequest) => string,
+    ceiling = false,
+  ): Counter => {
     const settings: CreateRateLimitOptions = {
       max: limit.max,
       timeWindow: limit.windowMs,
-      keyGenerator,
-      ...extra,
+      keyGenerator: key,
     };
-    return app.createRateLimit(settings);
+    return { label, check: app.createRateLimit(settings), ceiling };
   };
-  type Check = ReturnType<typeof limiter>;
 
-  const refused = async (request: FastifyRequest, checks: [string, Check][]) => {
-    for (const [label, check] of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        // The address and the endpoint only: never names, user names or passwords.
-        options.log(
-          `${new Date().toISOString()} rate limit: refused ${pathOf(request.url)} from ${address(request)} (${label})`,
-        );
-        return true;
+  const refusedLine = (request: FastifyRequest, label: string) =>
+    // The address and the endpoint only: never names, user names or passwords.
+    options.log(
+      `${new Date().toISOString()} rate limit: refused ${routePath(request)} from ${address(request)} (${label})`,
+    );
+
+  /**
+   * Counts the try against every rate (all tries count) and then every failure counter.
+   * A refused try gives its failure slots back, so that only tries that were checked
+   * count as failures; an allowed one holds them until `succeeded`.
+   */
+  async function attempt(
+    request: FastifyRequest,
+    rates: readonly Counter[],
+    failures: readonly Counter[],
+  ): Promise<Attempt> {
+    for (const { label, check, ceiling } of rates) {
+      if (exceeded(await check(request))) {
+        refusedLine(request, label);
+        return { refused: true, ceiling };
       }
     }
-    return false;
-  };
+    const taken: Check[] = [];
+    const giveBack = async () => {
+      for (const check of taken) await check(request, { refund: true });
+    };
+    for (const { label, check, ceiling } of failures) {
+      taken.push(check);
+      if (exceeded(await check(request))) {
+        await giveBack();
+        refusedLine(request, label);
+        return { refused: true, ceiling };
+      }
+    }
+    return { refused: false, succeeded: giveBack };
+  }
 
-  const verification = new Map<string, [string, Check][]>();
-  for (const endpoint of [WIRE.verifyAccount.path, WIRE.secondVerification.path]) {
+  const verification = new Map<string, Counter[]>();
+  for (const endpoint of VERIFICATION_ENDPOINTS) {
     verification.set(endpoint, [
-      ['per address', limiter(limits.verifyPerAddress, (r) => `${endpoint}|ip|${address(r)}`)],
-      [
-        'per name',
-        limiter(limits.verifyPerName, (r) => {
-          const name = ['lastname', 'firstname', 'middlename'].map((field) =>
-            nameKey(queryText(r, field)),
-          );
-          return `${endpoint}|name|${digest([address(r), ...name].join('\n'))}`;
-        }),
-      ],
+      counter('per address', limits.verifyPerAddress, (r) =>
+        limitKeys.verifyAddress(endpoint, address(r)),
+      ),
+      counter('per name', limits.verifyPerName, (r) =>
+        limitKeys.verifyName(endpoint, target<PersonName>(r), address(r)),
+      ),
+      counter(
+        'per name, all addresses',
+        limits.verifyNameCeiling,
+        (r) => limitKeys.verifyName(endpoint, target<PersonName>(r)),
+        true,
+      ),
     ]);
   }
 
-  const signInPerAddress = limiter(
-    limits.signInPerAddress,
-    (r) => `${WIRE.signIn.path}|ip|${address(r)}`,
-  );
-  // Every try takes a slot and a success gives it back, so that concurrent wrong tries
-  // cannot slip past the count. Past the limit each refused try starts the window anew:
-  // the user name stays refused for a whole window after the last try.
-  const signInPerUser = limiter(
-    limits.signInFailuresPerUser,
-    (r) => `${WIRE.signIn.path}|user|${digest(usernameKey(queryText(r, 'username')))}`,
-    { continueExceeding: true },
-  );
+  const signInRates = [
+    counter('per address', limits.signInPerAddress, (r) => limitKeys.signInAddress(address(r))),
+  ];
+  const signInFailures = [
+    counter('per user name', limits.signInFailures, (r) =>
+      limitKeys.signInUser(target<string>(r), address(r)),
+    ),
+    counter(
+      'per user name, all addresses',
+      limits.signInFailuresCeiling,
+      (r) => limitKeys.signInUser(target<string>(r)),
+      true,
+    ),
+  ];
+  const operatorFailures = [
+    counter('per address', limits.operatorFailuresPerAddress, (r) =>
+      limitKeys.operatorAddress(address(r)),
+    ),
+    counter('per name', limits.operatorFailures, (r) =>
+      limitKeys.operatorName(target<string>(r), address(r)),
+    ),
+    counter(
+      'per name, all addresses',
+      limits.operatorFailuresCeiling,
+      (r) => limitKeys.operatorName(target<string>(r)),
+      true,
+    ),
+  ];
 
   return {
-    verification(request) {
-      const endpoint = pathOf(request.url).split('/').pop() ?? '';
+    verification(request, endpoint, name) {
       const checks = verification.get(endpoint);
-      return checks ? refused(request, checks) : Promise.resolve(false);
+      if (!checks) throw new Error(`no verification limits for ${endpoint}`);
+      targets.set(request, name);
+      // Every try counts here: a name and a birth date are checked whatever the answer.
+      return attempt(request, checks, []);
     },
-    signIn(request) {
-      return refused(request, [
-        ['per address', signInPerAddress],
-        ['per user name', signInPerUser],
-      ]);
+    signIn(request, username) {
+      targets.set(request, username);
+      return attempt(request, signInRates, signInFailures);
     },
-    async signedIn(request) {
-      await signInPerUser(request, { refund: true });
+    operatorSignIn(request, name) {
+      targets.set(request, name);
+      return attempt(request, [], operatorFailures);
     },
   };
 }

@@ -7,7 +7,7 @@ export function pathOf(url: string): string {
 }
 
 /** How a sign-in went, for the request line: never who tried or with what. */
-export type AuthOutcome = 'ok' | 'fail' | 'locked';
+export type AuthOutcome = 'ok' | 'fail' | 'locked' | 'busy';
 
 const outcomes = new WeakMap<FastifyRequest, AuthOutcome>();
 

@@ -1,5 +1,6 @@
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
+import { limitKeys } from '../http/limitKeys';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../db/open';
 import { OPERATOR_PASSWORD_MIN, type Settings } from '../settings';
@@ -57,6 +58,8 @@ export async function addOperator(settings: Settings, name: string | undefined):
   const db = await openDatabase(settings);
   try {
     const outcome = await db.saveOperator(name, hash, new Date().toISOString());
+    // A new password is the way back in for a name locked by someone else's guesses.
+    await db.clearRateLimits([limitKeys.operatorName(name)]);
     await db.addAudit({
       createdAt: new Date().toISOString(),
       actor: 'cli',

@@ -1,18 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashForUnknownUser, verifyPassword } from '../auth/passwords';
 import { tokenHash } from '../auth/tokens';
 import type { OperatorSession, Store } from '../db/store';
+import { operatorNameKey } from '../http/limitKeys';
+import type { Deps } from '../deps';
 import { csrfField as hiddenToken } from './page';
 
 export const SESSION_COOKIE = 'halvo_operator';
 /** Carries the sign-in form's token until there is a session to carry it. */
 export const SIGN_IN_COOKIE = 'halvo_operator_sign_in';
 export const SESSION_MS = 8 * 60 * 60 * 1000;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const FAILURES_ALLOWED = 5;
-/** Longer names are cut before they are counted or looked up. */
-const NAME_MAX = 64;
 
 const names = new WeakMap<FastifyRequest, string>();
 const csrfs = new WeakMap<FastifyRequest, string>();
@@ -50,44 +47,61 @@ function isLoopback(hostname: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** Sets a cookie for the operator pages only; `Secure` unless the page is on loopback. */
+/** Whether the public address is https: cookies are then Secure whatever the Host. */
+export function httpsOrigin(publicOrigin: string | undefined): boolean {
+  return publicOrigin?.startsWith('https:') ?? false;
+}
+
+/**
+ * Sets a cookie for the operator pages only. `Secure` when the public address is https
+ * (behind a TLS proxy the request may name the backend's loopback host) and on every
+ * host but loopback.
+ */
 export function setCookie(
   request: FastifyRequest,
   reply: FastifyReply,
   name: string,
   value: string,
   maxAgeSeconds: number,
+  httpsOrigin = false,
 ): void {
-  const secure = isLoopback(request.hostname) ? '' : '; Secure';
+  const secure = httpsOrigin || !isLoopback(request.hostname) ? '; Secure' : '';
   const cookie = `${name}=${value}; Path=/operator; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
   const previous = reply.getHeader('set-cookie');
   const list = Array.isArray(previous) ? previous : previous ? [String(previous)] : [];
   reply.header('set-cookie', [...list, cookie]);
 }
 
-export type SignInOutcome = { auth: 'ok'; name: string } | { auth: 'fail' | 'locked' };
+export type SignInOutcome =
+  | { auth: 'ok'; name: string }
+  | { auth: 'fail' | 'busy' }
+  /** `ceiling`: locked for the name from every address, for a day or until a new password. */
+  | { auth: 'locked'; ceiling: boolean };
 
 /**
- * Checks a name and password, counting failures per name: after five in fifteen
- * minutes the name is locked until the oldest of them is older than that.
+ * Checks a name and password. The try takes its place in the failure counts (per
+ * address, per name from that address, per name) before the password is checked, and
+ * gives it back when the password is right.
  */
 export async function checkSignIn(
-  db: Store,
+  { db, limits, hashes }: Pick<Deps, 'db' | 'limits' | 'hashes'>,
+  request: FastifyRequest,
   givenName: string,
   password: string,
-  now = new Date(),
 ): Promise<SignInOutcome> {
-  const name = givenName.trim().slice(0, NAME_MAX);
-  const windowStart = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
-  if ((await db.countSignInFailures(name, windowStart)) >= FAILURES_ALLOWED) {
-    return { auth: 'locked' };
-  }
+  const name = operatorNameKey(givenName);
+  const attempt = await limits.operatorSignIn(request, name);
+  if (attempt.refused) return { auth: 'locked', ceiling: attempt.ceiling };
   const stored = await db.operatorPasswordHash(name);
-  // An unknown name costs a check too, so timing does not tell which names exist.
-  const valid = await verifyPassword(password, stored ?? (await hashForUnknownUser()));
-  if (valid && stored) return { auth: 'ok', name };
-  await db.addSignInFailure(name, now.toISOString(), windowStart);
-  return { auth: 'fail' };
+  // An unknown name takes as long as a check, so timing does not tell which names exist.
+  const checked = stored ? await hashes.verify(password, stored) : await hashes.imitate();
+  if (checked.busy) {
+    await attempt.succeeded();
+    return { auth: 'busy' };
+  }
+  if (!checked.value || !stored) return { auth: 'fail' };
+  await attempt.succeeded();
+  return { auth: 'ok', name };
 }
 
 /** Opens a session; resolves to its token, for the cookie. */

@@ -333,7 +333,7 @@ describe('operator console', () => {
       body: 'b',
       intent: 'send',
     });
-    assert.match(asked.text, /and to the 2 browsers connected now/);
+    assert.match(asked.text, /to the 2 browsers connected now/);
     await post('/operator/notifications', { title: 'Two open', body: 'b', intent: 'confirm' });
     for (const controller of controllers) controller.abort();
     const history = await get('/operator/notifications');

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConcernKind } from '../db/concernKind';
 import type { Deps } from '../deps';
 import { logsItself, requestLine } from '../http/requestLog';
-import { csrfField, operatorName } from '../operator/auth';
+import { csrfField, operatorName, sessionCsrf } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { field } from '../http/fields';
 import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
@@ -16,6 +16,7 @@ import { renderSurveys, WINDOWS } from '../operator/console/surveys';
 import { renderUpdates } from '../operator/console/updates';
 import { renderWorker } from '../operator/console/worker';
 import { sendNotification } from '../operator/send';
+import { streamGate } from '../push/streamGate';
 import { PUSH_TOPIC } from './push';
 import { sendConsolePage, type PageFrame } from './consolePage';
 import { rollBackUpdate } from '../updates/publish';
@@ -24,6 +25,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
 
 const UPDATES_LISTED = 50;
+/** Live inbox streams one operator session may hold open. */
+export const STREAMS_PER_SESSION = 5;
+const STREAM_RETRY_SECONDS = 30;
 
 export interface ConsoleOptions {
   /** How often the live inbox looks for new concerns. */
@@ -303,12 +307,21 @@ export function consoleRoutes(
     }
   }
   const ends = new Set<() => void>();
+  const sessionStreams = streamGate(STREAMS_PER_SESSION, Number.MAX_SAFE_INTEGER);
   scope.addHook('preClose', (done) => {
     for (const end of [...ends]) end();
     done();
   });
 
   scope.get('/operator/events', (request, reply) => {
+    // A few consoles (tabs) per session: each stream holds a connection and a watcher.
+    const release = sessionStreams.admit(sessionCsrf(request) ?? '');
+    if (typeof release !== 'function') {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STREAM_RETRY_SECONDS))
+        .send({ success: false, error: 'too many live consoles open for this session' });
+    }
     reply.hijack();
     logsItself(request);
     const opened = performance.now();
@@ -336,6 +349,7 @@ export function consoleRoutes(
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
     const end = () => {
       if (!ends.delete(end)) return;
+      release();
       watchers.delete(watcher);
       clearInterval(keepAlive);
       if (watchers.size === 0 && timer) {

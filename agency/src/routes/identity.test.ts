@@ -351,33 +351,30 @@ describe('rate limits', () => {
     assert.equal(await tries(1), 0);
   });
 
-  it('lock a user name for 15 minutes after ten wrong passwords, and no one else', async () => {
+  it('lock a user name at an address for 15 minutes after ten wrong passwords, and no one else', async () => {
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const attacker = '198.51.100.1';
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      const from = `198.51.100.${attempt + 1}`;
-      assert.deepEqual(await signIn(agency, juan.username, `guess-${attempt}`, from), {
+      assert.deepEqual(await signIn(agency, juan.username, `guess-${attempt}`, attacker), {
         success: false,
       });
     }
-    // Refused with the answer a wrong password gets, from any address.
-    assert.deepEqual(await signIn(agency, juan.username, juan.password, '192.0.2.50'), {
+    // Refused with the answer a wrong password gets, however the name is typed.
+    assert.deepEqual(await signIn(agency, juan.username, juan.password, attacker), {
       success: false,
     });
     assert.deepEqual(
-      await signIn(agency, ` ${juan.username.toUpperCase()}`, juan.password, '192.0.2.50'),
+      await signIn(agency, ` ${juan.username.toUpperCase()}`, juan.password, attacker),
       { success: false },
     );
-    assert.equal(
-      (await signIn(agency, jose.username, jose.password, '198.51.100.1')).success,
-      true,
-    );
+    // The worker elsewhere, and other workers there, are not held up by it.
+    assert.equal((await signIn(agency, juan.username, juan.password, '192.0.2.50')).success, true);
+    assert.equal((await signIn(agency, jose.username, jose.password, attacker)).success, true);
     mock.timers.tick(14 * 60_000);
-    assert.equal((await signIn(agency, juan.username, juan.password)).success, false);
-    // Each refused try keeps the lock for another 15 minutes, past the first window.
-    mock.timers.tick(2 * 60_000);
-    assert.equal((await signIn(agency, juan.username, juan.password)).success, false);
-    mock.timers.tick(15 * 60_000);
-    assert.equal((await signIn(agency, juan.username, juan.password)).success, true);
+    assert.equal((await signIn(agency, juan.username, juan.password, attacker)).success, false);
+    // The refused tries did not lengthen the lock: it ends 15 minutes after it began.
+    mock.timers.tick(60_000 + 1);
+    assert.equal((await signIn(agency, juan.username, juan.password, attacker)).success, true);
   });
 
   it('count only failures against a user name', async () => {

@@ -7,6 +7,7 @@ import type { Deps } from '../deps';
 import { setAuthOutcome } from '../http/requestLog';
 import {
   csrfField,
+  httpsOrigin,
   operatorName,
   randomToken,
   readCookie,
@@ -116,7 +117,7 @@ export async function afterPassword(
     step,
     expiresAt: new Date(Date.now() + STEP_SECONDS * 1000).toISOString(),
   });
-  setCookie(request, reply, STEP_COOKIE, token, STEP_SECONDS);
+  setCookie(request, reply, STEP_COOKIE, token, STEP_SECONDS, httpsOrigin(deps.publicOrigin));
   return reply.code(303).header('Location', STEP_PATHS[step]).send();
 }
 
@@ -154,7 +155,7 @@ export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps
   async function finish(request: FastifyRequest, reply: FastifyReply, name: string) {
     const token = readCookie(request, STEP_COOKIE) ?? '';
     if (!(await db.mfa.endStep(tokenHash(token)))) return false;
-    setCookie(request, reply, STEP_COOKIE, '', 0);
+    setCookie(request, reply, STEP_COOKIE, '', 0, httpsOrigin(deps.publicOrigin));
     await steps.openSignedIn(request, reply, name);
     return true;
   }

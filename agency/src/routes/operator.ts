@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
+import { BUSY_RETRY_SECONDS } from '../http/busy';
+import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
+import { field } from '../http/fields';
 import { setAuthOutcome } from '../http/requestLog';
+import { STYLESHEET } from '../operator/console/layout';
 import {
   checkSignIn,
   currentSession,
+  httpsOrigin,
   openSession,
   operatorName,
   randomToken,
@@ -17,8 +22,6 @@ import {
   SIGN_IN_COOKIE,
 } from '../operator/auth';
 import { sameToken, tokenHash } from '../auth/tokens';
-import { field } from '../http/fields';
-import { STYLESHEET } from '../operator/console/layout';
 import { renderAudit, renderRegistrations } from '../operator/console/registrations';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
@@ -31,8 +34,7 @@ import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
-// Every operator page, the sign-in steps included: styles, scripts and event streams from
-// this origin only, and never inline.
+// Styles, scripts and event streams from this origin only, and never inline.
 export const CONSOLE_POLICY = [
   "default-src 'none'",
   "style-src 'self'",
@@ -43,6 +45,10 @@ export const CONSOLE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+// The sign-in form keeps its inline style; nothing runs.
+export const INLINE_STYLE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
@@ -94,6 +100,14 @@ export function operatorRoutes(
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;
+  const https = httpsOrigin(deps.publicOrigin);
+  const cookie = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    value: string,
+    maxAgeSeconds: number,
+  ) => setCookie(request, reply, name, value, maxAgeSeconds, https);
   app.register((scope, _options, done) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -105,8 +119,8 @@ export function operatorRoutes(
     // needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
-      const path = request.url.split('?')[0];
-      if (path === SIGN_IN || path === STYLESHEET || isSignInStep(path)) return;
+      const route = request.routeOptions.url ?? '';
+      if (route === SIGN_IN || route === STYLESHEET || isSignInStep(route)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -120,15 +134,15 @@ export function operatorRoutes(
     scope.addHook('preHandler', async (request, reply) => {
       if (request.method !== 'POST') return;
       if (crossSite(request.headers)) return text(reply, 403, 'cross-site request refused');
-      const path = request.url.split('?')[0];
-      const expected =
-        path === SIGN_IN
-          ? readCookie(request, SIGN_IN_COOKIE)
-          : isSignInStep(path)
-            ? await stepCsrf(deps, request)
-            : sessionCsrf(request);
+      const route = request.routeOptions.url ?? '';
+      const signingIn = route === SIGN_IN;
+      const expected = signingIn
+        ? readCookie(request, SIGN_IN_COOKIE)
+        : isSignInStep(route)
+          ? await stepCsrf(deps, request)
+          : sessionCsrf(request);
       // A script signing in sends JSON, which no other site's page can post here.
-      if (path === SIGN_IN && isJson(request)) return;
+      if (signingIn && isJson(request)) return;
       if (!expected || !sameToken(csrfGiven(request), expected)) {
         return text(reply, 403, 'the form has expired; reload the page and try again');
       }
@@ -142,9 +156,10 @@ export function operatorRoutes(
       name?: string,
     ) {
       const csrf = randomToken();
-      setCookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
+      cookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
+        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
     }
@@ -152,8 +167,8 @@ export function operatorRoutes(
     /** Opens the operator's session and sets its cookie; resolves to the token its posts carry. */
     async function openSignedIn(request: FastifyRequest, reply: FastifyReply, name: string) {
       const { token, session } = await openSession(db, name);
-      setCookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
-      setCookie(request, reply, SIGN_IN_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, token, SESSION_MS / 1000);
+      cookie(request, reply, SIGN_IN_COOKIE, '', 0);
       return session.csrf;
     }
 
@@ -166,14 +181,28 @@ export function operatorRoutes(
 
     scope.post(SIGN_IN, async (request, reply) => {
       const name = field(request.body, 'name');
-      const outcome = await checkSignIn(db, name, field(request.body, 'password'));
+      const password = field(request.body, 'password');
+      const outcome = await checkSignIn(deps, request, name, password);
       setAuthOutcome(request, outcome.auth);
+      if (outcome.auth === 'busy') {
+        reply.header('Retry-After', BUSY_RETRY_SECONDS);
+        const problem = 'The service is busy: try again in a few seconds.';
+        if (isJson(request)) return reply.code(503).send({ success: false, error: problem });
+        return signInPage(request, reply, 503, problem, name);
+      }
       if (outcome.auth !== 'ok') {
         const [status, problem] =
-          outcome.auth === 'locked'
-            ? [429, 'Too many failed sign-ins for this name: try again in 15 minutes.']
-            : [401, 'Wrong name or password.'];
-        if (outcome.auth === 'locked') reply.header('Retry-After', '900');
+          outcome.auth !== 'locked'
+            ? [401, 'Wrong name or password.']
+            : outcome.ceiling
+              ? [
+                  429,
+                  'Too many failed sign-ins for this name today: try again tomorrow, or have a new password set.',
+                ]
+              : [429, 'Too many failed sign-ins for this name: try again in 15 minutes.'];
+        if (outcome.auth === 'locked') {
+          reply.header('Retry-After', outcome.ceiling ? '86400' : '900');
+        }
         if (isJson(request)) return reply.code(status).send({ success: false, error: problem });
         return signInPage(request, reply, status, problem, name);
       }
@@ -189,13 +218,17 @@ export function operatorRoutes(
         await openSignedIn(request, reply, name);
       },
       sendSignInPage: (reply, status, html) =>
-        reply.code(status).type('text/html; charset=utf-8').send(html),
+        reply
+          .code(status)
+          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
+          .type('text/html; charset=utf-8')
+          .send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {
       const token = readCookie(request, SESSION_COOKIE);
       if (token) await db.deleteOperatorSession(tokenHash(token));
-      setCookie(request, reply, SESSION_COOKIE, '', 0);
+      cookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.code(303).header('Location', SIGN_IN).send();
     });
 
@@ -227,14 +260,16 @@ export function operatorRoutes(
     );
 
     scope.get('/operator/registrations', async (request, reply) => {
-      const reset = (request.query as Record<string, unknown>).reset;
+      const { reset, lifted } = request.query as Record<string, unknown>;
       const notice =
         typeof reset === 'string'
           ? {
               kind: 'ok' as const,
               text: `Registration of ${reset} reset: the worker can register again.`,
             }
-          : undefined;
+          : lifted
+            ? { kind: 'ok' as const, text: 'Registration tries at that name are allowed again.' }
+            : undefined;
       return registrationsPage(request, reply, 200, notice);
     });
 
@@ -269,6 +304,33 @@ export function operatorRoutes(
       if (wantsJson) return { success: true };
       const username = encodeURIComponent(worker.toLowerCase());
       return reply.code(303).header('Location', `/operator/registrations?reset=${username}`).send();
+    });
+
+    // Tries at a name past its ceiling keep a registrant out for a day; one who contacts
+    // the agency and has no user name yet (so no registration to reset) is let back here.
+    scope.post('/operator/lift-name-limit', async (request, reply) => {
+      const name = {
+        lastname: field(request.body, 'lastname'),
+        firstname: field(request.body, 'firstname'),
+        middlename: field(request.body, 'middlename'),
+      };
+      if (!name.lastname.trim() || !name.firstname.trim()) {
+        const problem = 'Give the last and first names, as the registrant types them.';
+        if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
+        return registrationsPage(request, reply, 400, { kind: 'error', text: problem });
+      }
+      await db.clearRateLimits(
+        VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
+      );
+      await db.addAudit({
+        createdAt: new Date().toISOString(),
+        actor: `operator:${operatorName(request)}`,
+        action: 'lift-name-limit',
+        subject: null,
+        detail: 'registration tries at a name allowed again',
+      });
+      if (isJson(request)) return { success: true };
+      return reply.code(303).header('Location', '/operator/registrations?lifted=1').send();
     });
 
     scope.post('/operator/notify', async (request, reply) => {

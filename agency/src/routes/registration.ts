@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { generatePassword, generateUsername, hashPassword } from '../auth/passwords';
+import { generatePassword, generateUsername } from '../auth/passwords';
 import type { LiveHandle, Worker } from '../db/store';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
+import { busy } from '../http/busy';
+import type { PersonName } from '../http/limitKeys';
 import { isEmail, isIsoDate, LIMITS, readParams, refusal, type Rules } from '../http/params';
 import type { MailMessage } from '../mail/transport';
 import { tokenHash } from '../auth/tokens';
@@ -58,6 +60,20 @@ function plainText(reply: FastifyReply, text: 'Success' | 'Failed'): FastifyRepl
 
 const USERNAME_ATTEMPTS = 8;
 
+function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The name a verification asks about, as sent: counted before anything else is read. */
+function askedName(request: FastifyRequest): PersonName {
+  return {
+    lastname: queryText(request, 'lastname'),
+    firstname: queryText(request, 'firstname'),
+    middlename: queryText(request, 'middlename'),
+  };
+}
+
 async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean> {
   return Boolean((await db.getAccount(workerId))?.username);
 }
@@ -67,7 +83,10 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
   app.get(`/${WIRE.verifyAccount.path}`, answers(ANSWERS.outcome), async (request) => {
-    if (await limits.verification(request)) return refusal();
+    const attempt = await limits.verification(request, WIRE.verifyAccount.path, askedName(request));
+    // Past the ceiling for the name, from wherever it is asked, the app is told an account
+    // exists: it then asks the registrant to contact the agency, whose reset lifts it.
+    if (attempt.refused) return attempt.ceiling ? { success: true } : refusal();
     const read = readParams(request.query, WIRE.verifyAccount, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
@@ -84,7 +103,9 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     `/${WIRE.secondVerification.path}`,
     answers(ANSWERS.registrationHandle),
     async (request) => {
-      if (await limits.verification(request)) return refusal();
+      const name = askedName(request);
+      const attempt = await limits.verification(request, WIRE.secondVerification.path, name);
+      if (attempt.refused) return refusal();
       const read = readParams(request.query, WIRE.secondVerification, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
@@ -142,7 +163,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
 /** The credentials mail, which the app asks for at a path of its own, off the base path. */
 export function credentialsMailRoutes(
   app: FastifyInstance,
-  { db, mailSender, passwordCost }: Deps,
+  { db, mailSender, passwordCost, hashes }: Deps,
 ): void {
   // The app posts with no body, whatever content type its HTTP client declares: any
   // body is read and ignored rather than refused as malformed.
@@ -184,7 +205,9 @@ export function credentialsMailRoutes(
     }
 
     const password = generatePassword();
-    const passwordHash = await hashPassword(password, passwordCost);
+    const hashed = await hashes.hash(password, passwordCost);
+    if (hashed.busy) return busy(reply);
+    const passwordHash = hashed.value;
     const issued = await db.withTransaction(async (tx) => {
       const worker = await tx.getWorker(found.workerId);
       const handle = await liveHandle(tx, ofwid);

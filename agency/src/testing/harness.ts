@@ -75,6 +75,7 @@ export interface AgencyOptions {
   pushKeepAliveMs?: number;
   rateLimits?: Partial<RateLimits>;
   phoneTiming?: PhoneTiming;
+  hashBudget?: { concurrent: number; queue: number };
 }
 
 /**
@@ -181,6 +182,8 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
     pushKeepAliveMs: options.pushKeepAliveMs,
     passwordCost: TEST_PASSWORD_COST,
     rateLimits: options.rateLimits,
+    // Hashes at the test cost are cheap: tests of what races do must not meet the budget.
+    hashBudget: options.hashBudget ?? { concurrent: 4, queue: 10_000 },
     // A test's data is dated as it needs; no deletion runs under it.
     retention: false,
     phoneTiming: options.phoneTiming,

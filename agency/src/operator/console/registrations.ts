@@ -41,6 +41,20 @@ ${view.csrf}
 <div class="buttons"><button type="submit" class="danger">Reset registration</button></div>
 </form>
 </section>
+<section aria-labelledby="lift-heading">
+<h2 id="lift-heading">Let a registrant try again</h2>
+<p>For a registrant told "Account already exist" who has no user name yet: past 50 tries at one name in a day, from wherever they came, registration at that name is refused until the day is over. This lifts it for the name given.</p>
+<form class="compose" method="post" action="/operator/lift-name-limit">
+${view.csrf}
+<label for="lift-lastname">Last name</label>
+<input id="lift-lastname" name="lastname" required maxlength="100" autocomplete="off">
+<label for="lift-firstname">First name</label>
+<input id="lift-firstname" name="firstname" required maxlength="100" autocomplete="off">
+<label for="lift-middlename">Middle name</label>
+<input id="lift-middlename" name="middlename" maxlength="100" autocomplete="off">
+<div class="buttons"><button type="submit">Let them try again</button></div>
+</form>
+</section>
 <h2>Latest registrations</h2>
 ${view.registrations.length ? scrollingTable('Latest registrations', table) : '<p>No registrations yet.</p>'}`;
 }
