@@ -34,7 +34,8 @@ import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
-// Styles, scripts and event streams from this origin only, and never inline.
+// Every operator page, the sign-in steps included: styles, scripts and event streams from
+// this origin only, and never inline.
 export const CONSOLE_POLICY = [
   "default-src 'none'",
   "style-src 'self'",
@@ -45,10 +46,6 @@ export const CONSOLE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-// The sign-in form keeps its inline style; nothing runs.
-export const INLINE_STYLE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
@@ -159,7 +156,6 @@ export function operatorRoutes(
       cookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
     }
@@ -218,11 +214,7 @@ export function operatorRoutes(
         await openSignedIn(request, reply, name);
       },
       sendSignInPage: (reply, status, html) =>
-        reply
-          .code(status)
-          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-          .type('text/html; charset=utf-8')
-          .send(html),
+        reply.code(status).type('text/html; charset=utf-8').send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {
