@@ -14,6 +14,7 @@ import { signInOperator } from './testing/operator';
 import { identityOf, registerThroughApp } from './testing/registration';
 import { BASE_PATH, MAIL_PATH, WIRE } from '../../src/service/wire';
 import { testPort } from './testing/ports';
+import { signInWorker } from './testing/worker';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -33,9 +34,7 @@ describe('request handling', () => {
   after(() => agency.close());
 
   it('logs one JSON line per request with path, client and sign-in outcome, never the query', async () => {
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     agency.logs.length = 0;
     await agency.get('signIn.php', { username: juan.username, password: juan.password });
     await agency.get('signIn.php', { username: juan.username, password: 'wrong-password' });
@@ -175,9 +174,7 @@ describe('request handling', () => {
   });
 
   it('answers HEAD on the API without running the endpoint', async () => {
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     const before = (await agency.store().latestConcerns(1000)).length;
     const head = await agency.request({
       method: 'HEAD',
@@ -305,14 +302,9 @@ describe('restart', () => {
     const maria = DEMO_REGISTRANTS[0];
     await registerThroughApp(first, maria, 'maria@example.com');
     const [mail] = await first.outbox();
-    const token = ((await first.get('signIn.php', credentialsIn(mail))).json() as { ofwid: string })
-      .ofwid;
+    const token = await signInWorker(first, credentialsIn(mail));
     await first.get('sos.php', { ofwid: token, remarks: 'before restart' });
-    const juanToken = (
-      (
-        await first.get('signIn.php', { username: juan.username, password: juan.password })
-      ).json() as { ofwid: string }
-    ).ofwid;
+    const juanToken = await signInWorker(first, juan);
     await first.close();
 
     const second = await startAgency({ dataDir });

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
 import { testPort } from '../testing/ports';
+import { signInWorker } from '../testing/worker';
 
 const PASSWORD = 'console-password';
 
@@ -35,8 +36,7 @@ describe('operator console', () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, push });
     operator = await signInOperator(agency, 'operator', PASSWORD);
     const { username, password } = DEMO_ACCOUNTS[0];
-    ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
-      .ofwid;
+    ofwid = await signInWorker(agency, { username, password });
   });
   after(() => agency.close());
 
