@@ -7,8 +7,11 @@ import { CLAIM_DIR, PORT_RANGE, testPort } from './ports';
 
 const HOST = '127.0.0.1';
 
-/** A range of its own, away from whatever TEST_PORT_BASE the run was given. */
-const someBase = () => 20_000 + 100 * Math.floor(Math.random() * 300);
+/**
+ * A range of its own, away from whatever TEST_PORT_BASE the run was given, and below
+ * Linux's ephemeral ports (32768 up), which outgoing connections may hold at any moment.
+ */
+const someBase = () => 10_000 + 100 * Math.floor(Math.random() * 220);
 
 const claimBy = (port: number, pid: number) => {
   fs.mkdirSync(CLAIM_DIR, { recursive: true });
