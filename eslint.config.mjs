@@ -6,7 +6,9 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 // rooms together, so they stand outside the walls.
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
-// Libraries with native code of their own: only src/platform/ reaches them.
+// Libraries that reach a phone facility through native code of their own: only src/platform/
+// imports them. The navigation stack (with its safe area and screens) and the view libraries
+// of plain views (icons, checkbox, status bar) are the framework's, used everywhere.
 const nativeLibraries = {
   group: [
     '@notifee/*',
