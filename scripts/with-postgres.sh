@@ -6,6 +6,8 @@
 # The server gets a data folder of its own (.tmp/pg-<port>), listens on a free loopback
 # port only (PG_PORT if set), and is stopped and deleted when the command ends, however it
 # ends. The command sees DATABASE_URL pointing at an empty database on it.
+# PG_SYNCHRONOUS_COMMIT=on flushes each commit before answering it, as a deployment
+# would; off by default, which is all a throwaway server for tests needs.
 #
 # --optional: where no PostgreSQL is installed, say so and exit 0 instead of failing,
 # so developers without it still get a green run. Never under CI=true, where .ci/run
@@ -26,6 +28,12 @@ if [ $# -eq 0 ]; then
 fi
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
+
+synchronous_commit="${PG_SYNCHRONOUS_COMMIT:-off}"
+case "$synchronous_commit" in
+  on | off) ;;
+  *) echo "PG_SYNCHRONOUS_COMMIT must be on or off, got \"$synchronous_commit\"" >&2; exit 2 ;;
+esac
 
 find_bin() {
   local dir
@@ -132,10 +140,10 @@ for attempt in 1 2 3; do
     exit 1
   }
   rm -f "$folder/pwfile"
-  # Commits are not flushed one by one (like SQLite's WAL with synchronous=NORMAL):
-  # durable against a crashed process, which is all a throwaway server needs.
+  # By default commits are not flushed one by one (like SQLite's WAL with
+  # synchronous=NORMAL): durable against a crashed process.
   if server "$bin/pg_ctl" start -D "$folder/data" -w -t 60 -l "$folder/server.log" \
-    -o "-p $port -k $folder/sock -h 127.0.0.1 -c max_connections=300 -c synchronous_commit=off" \
+    -o "-p $port -k $folder/sock -h 127.0.0.1 -c max_connections=300 -c synchronous_commit=$synchronous_commit" \
     >/dev/null; then
     started=true
     break

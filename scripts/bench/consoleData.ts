@@ -1,5 +1,6 @@
-// A busy agency's worth of reports for the console benchmark: 10,000 workers and 100,000
-// concerns, one worker sending a flood of them, a few emergencies, a third handled.
+// A busy agency's worth of reports for the console benchmark: 100,000 workers and a million
+// concerns, one worker sending a flood of them, a few emergencies, a third handled; surveys
+// and positions from the first 10,000 workers.
 import type {
   Bulk,
   BulkConcern,
@@ -8,7 +9,12 @@ import type {
   BulkWorker,
 } from '../../agency/src/testing/bulk';
 
-export const CONSOLE_LOAD = { workers: 10_000, concerns: 100_000, flood: 10_000 };
+export const CONSOLE_LOAD = {
+  workers: 100_000,
+  concerns: 1_000_000,
+  flood: 10_000,
+  reportingWorkers: 10_000,
+};
 
 const REMARKS = [
   'FOLLOW UP PCR TEST RESULT',
@@ -18,12 +24,17 @@ const REMARKS = [
   'EMERGENCY: nahihirapan huminga',
 ];
 
-/** A fixed sequence, so every run measures the same data. */
+/**
+ * A fixed sequence, so every run measures the same data. In 32-bit integer arithmetic: the
+ * same recurrence in floating point loses its low bits and repeats within 15,000 draws,
+ * which would give a million concerns to a few thousand workers.
+ */
 function random(seed: number): () => number {
-  let state = seed;
+  let state = seed >>> 0;
   return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    // The high bits: the low ones of this recurrence cycle quickly.
+    return (state >>> 1) / 2 ** 31;
   };
 }
 
@@ -58,26 +69,28 @@ export function consoleBulk(
   const surveys: BulkSurvey[] = Array.from({ length: 20_000 }, () => {
     const rate = () => (next() < 0.7 ? 1 : 2);
     return {
-      workerId: workers[Math.floor(next() * workers.length)].id,
+      workerId: workers[Math.floor(next() * CONSOLE_LOAD.reportingWorkers)].id,
       ratings: [rate(), rate(), rate(), rate(), rate()],
       day1: rate(),
       msg: next() < 0.2 ? 'Maayos naman po, salamat.' : '',
       receivedAt: at(next() * 30),
     };
   });
-  const positions: BulkPosition[] = workers.flatMap((worker, i) => {
-    const hotel = hotels[i % hotels.length];
-    return [0, 1, 2].map((step) => {
-      // One in twenty strays far from the hotel.
-      const far = step === 2 && next() < 0.05;
-      return {
-        workerId: worker.id,
-        location: 'Somewhere in Metro Manila',
-        latitude: hotel.latitude + (far ? 0.5 : 0.002) * (next() - 0.5),
-        longitude: hotel.longitude + (far ? 0.5 : 0.002) * (next() - 0.5),
-        receivedAt: at(3 - step),
-      };
+  const positions: BulkPosition[] = workers
+    .slice(0, CONSOLE_LOAD.reportingWorkers)
+    .flatMap((worker, i) => {
+      const hotel = hotels[i % hotels.length];
+      return [0, 1, 2].map((step) => {
+        // One in twenty strays far from the hotel.
+        const far = step === 2 && next() < 0.05;
+        return {
+          workerId: worker.id,
+          location: 'Somewhere in Metro Manila',
+          latitude: hotel.latitude + (far ? 0.5 : 0.002) * (next() - 0.5),
+          longitude: hotel.longitude + (far ? 0.5 : 0.002) * (next() - 0.5),
+          receivedAt: at(3 - step),
+        };
+      });
     });
-  });
   return { workers, concerns, surveys, positions, floodWorker };
 }

@@ -1,4 +1,4 @@
-// The operator console's pages on a busy agency: 100,000 concerns from 10,000 workers.
+// The operator console's pages on a busy agency: a million concerns from 100,000 workers.
 import { performance } from 'node:perf_hooks';
 import { addBulk } from '../../agency/src/testing/bulk';
 import { signInOperatorAt } from '../../agency/src/testing/operator';
@@ -61,11 +61,15 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
       const started = performance.now();
       await addBulk(db, bulk);
       seedMs = performance.now() - started;
-      const flood = (await db.console.inbox({ state: 'open', page: 0 })).rows.find(
-        (row) => row.count === CONSOLE_LOAD.flood,
+      await running.settle();
+      const [flood] = await db.exclusively((session) =>
+        session.query<{ workerNo: number }>(
+          'SELECT rowid AS "workerNo" FROM workers WHERE id = ?',
+          [bulk.floodWorker],
+        ),
       );
-      if (!flood) throw new Error('the flooding worker is not in the inbox');
-      floodWorkerNo = flood.workerNo;
+      if (!flood) throw new Error('the flooding worker is not stored');
+      floodWorkerNo = Number(flood.workerNo);
     } finally {
       await db.close();
     }
@@ -98,7 +102,7 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
 
 export function consoleRows(timings: readonly ConsoleTimings[]): Row[] {
   return timings.flatMap((timing) => {
-    const group = `Console (${timing.engine}), ${CONSOLE_LOAD.concerns / 1000}k concerns, ${CONSOLE_LOAD.workers / 1000}k workers`;
+    const group = `Console (${timing.engine}), ${CONSOLE_LOAD.concerns / 1e6}M concerns, ${CONSOLE_LOAD.workers / 1000}k workers`;
     return timing.pages.map((page): Row => ({
       group,
       measure: `${page.page}, p95 (target < ${CONSOLE_PLAN.targetMs} ms)`,

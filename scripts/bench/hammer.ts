@@ -1,15 +1,49 @@
 // Requests over a fixed number of connections for a fixed time: every server gets the same
-// seconds, so a fast one is not measured over a blink.
-import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
+// seconds, so a fast one is not measured over a blink. The client runs in several threads,
+// as one thread of it tops out near the rates a bare server reaches.
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/** An answer counts as accepted when its JSON has `field` equal to `equals`. */
+export interface Accept {
+  field: string;
+  equals: string | boolean;
+}
+
+/**
+ * Requests that differ: `path` with `params`, and `param` made unique per request as
+ * "`prefix` <thread>.<sequence>`suffix`".
+ */
+export interface UniqueRequests {
+  path: string;
+  params: Record<string, string>;
+  param: string;
+  prefix: string;
+  suffix: string;
+}
 
 export interface HammerOptions {
   seconds: number;
   connections: number;
-  /** The path and query of each request in turn, when they differ; the url's otherwise. */
-  nextPath?: () => string;
-  /** Whether an answer counts as accepted; every 2xx counts without it. */
-  accepts?: (body: string) => boolean;
+  unique?: UniqueRequests;
+  /** Every 2xx counts as accepted without it. */
+  accept?: Accept;
+}
+
+export interface ThreadJob extends HammerOptions {
+  url: string;
+  thread: number;
+}
+
+export interface ThreadResult {
+  sent: number;
+  accepted: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  seconds: number;
+  latencies: Float64Array;
 }
 
 export interface HammerResult {
@@ -25,65 +59,71 @@ export interface HammerResult {
   p99Ms: number;
 }
 
-export function percentile(sorted: readonly number[], p: number): number {
+/** BENCH_LOAD_THREADS, or a quarter of the cores (1–4): the rest serve. */
+export function clientThreads(): number {
+  const given = Number(process.env.BENCH_LOAD_THREADS);
+  if (Number.isInteger(given) && given > 0) return given;
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+}
+
+export function percentile(sorted: ArrayLike<number>, p: number): number {
   if (sorted.length === 0) return NaN;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)];
 }
 
-export function hammer(url: string, options: HammerOptions): Promise<HammerResult> {
-  let accepted = 0;
-  // Our own clock and latencies: autocannon's percentiles are whole milliseconds, too
-  // coarse for a server answering in a few.
-  const latencies: number[] = [];
-  const startedAt = performance.now();
-  let lastAnswerAt = startedAt;
+const THREAD_FILE = path.join(__dirname, 'hammerThread.ts');
+
+function thread(job: ThreadJob): Promise<ThreadResult> {
+  // The thread loads TypeScript as this process does.
+  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(THREAD_FILE)});`, {
+    eval: true,
+    workerData: job,
+  });
   return new Promise((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url,
-        duration: options.seconds,
-        connections: options.connections,
-        ...(options.nextPath && {
-          requests: [
-            {
-              setupRequest: (request: autocannon.Request) => ({
-                ...request,
-                path: options.nextPath?.(),
-              }),
-            },
-          ],
-        }),
-        timeout: 10,
-        ...(options.accepts && {
-          verifyBody: (body: string | Buffer | undefined) => {
-            const ok = options.accepts?.(String(body ?? '')) ?? true;
-            if (ok) accepted += 1;
-            return ok;
-          },
-        }),
-      },
-      (error: unknown, result) => {
-        if (error) return reject(error instanceof Error ? error : new Error(String(error)));
-        latencies.sort((a, b) => a - b);
-        const seconds = (lastAnswerAt - startedAt) / 1000;
-        resolve({
-          sent: result.requests.sent,
-          answered: latencies.length,
-          accepted: options.accepts ? accepted : result['2xx'],
-          errors: result.errors,
-          timeouts: result.timeouts,
-          non2xx: result.non2xx,
-          seconds,
-          perSecond: latencies.length / seconds,
-          p50Ms: percentile(latencies, 50),
-          p99Ms: percentile(latencies, 99),
-        });
+    worker.once(
+      'message',
+      (message: { ok: true; result: ThreadResult } | { ok: false; error: string }) => {
+        if (message.ok) resolve(message.result);
+        else reject(new Error(message.error));
+        void worker.terminate();
       },
     );
-    instance.on('response', (_client, _status, _bytes, responseTime) => {
-      latencies.push(responseTime);
-      lastAnswerAt = performance.now();
-    });
+    worker.once('error', reject);
   });
+}
+
+export async function hammer(url: string, options: HammerOptions): Promise<HammerResult> {
+  const threads = Math.min(clientThreads(), options.connections);
+  const jobs = Array.from({ length: threads }, (_, index): ThreadJob => ({
+    ...options,
+    url,
+    thread: index,
+    // The connections shared out, the first threads taking one more where they do not divide.
+    connections:
+      Math.floor(options.connections / threads) + (index < options.connections % threads ? 1 : 0),
+  }));
+  const results = await Promise.all(jobs.map(thread));
+  const answered = results.reduce((sum, r) => sum + r.latencies.length, 0);
+  const latencies = new Float64Array(answered);
+  let offset = 0;
+  for (const r of results) {
+    latencies.set(r.latencies, offset);
+    offset += r.latencies.length;
+  }
+  latencies.sort();
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const sum = (pick: (r: ThreadResult) => number) => results.reduce((s, r) => s + pick(r), 0);
+  return {
+    sent: sum((r) => r.sent),
+    answered,
+    accepted: sum((r) => r.accepted),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+    seconds,
+    perSecond: answered / seconds,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+  };
 }

@@ -10,23 +10,35 @@ import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
 import { audit, auditRows } from './lighthouse';
 import { LISTS_PLAN, listRows, measureLists } from './lists';
 import { freePort } from './net';
-import { atStop, stopAll, stopAllOnSignals } from './processes';
+import { stopAll, stopAllOnSignals } from './processes';
 import { buildReference, REFERENCE_TEXT } from './reference';
 import { writeResult } from './result';
-import { serveStatic } from './staticServer';
 import { floodRows, FLOOD_PLAN, measureSignInFlood } from './signInFlood';
 import { measureStartup } from './startup';
 import { formatTable, type Row } from './table';
-import { postgresTargets, sqliteTarget, startRawServer, type LoadTarget } from './targets';
+import {
+  postgresTargets,
+  serveWebExport,
+  sqliteTarget,
+  startRawServer,
+  type LoadTarget,
+} from './targets';
 import { freshWorkspace, removeBuilds } from './workspace';
 
-const COLD_LOADS = 12;
-const LIGHTHOUSE_RUNS = 5;
-// Well inside the ten minutes a run may take on a fresh clone; a hung step must not go on.
-const DEADLINE_MS = 9 * 60_000;
+// BENCH_QUICK=1 checks the bench itself: fewer loads, shorter load runs.
+const quick = process.env.BENCH_QUICK === '1';
+const COLD_LOADS = quick ? 4 : 12;
+const LIGHTHOUSE_RUNS = quick ? 1 : 5;
+// Well beyond what a run takes on a fresh clone (about a quarter of an hour, most of it
+// the interleaved load rounds); a hung step must not go on.
+const DEADLINE_MS = 30 * 60_000;
 
 // One row group per database the agency can keep its data in, and one for several processes.
-const LOAD_TARGETS: LoadTarget[] = [sqliteTarget(), sqliteTarget(4), ...postgresTargets()];
+const LOAD_TARGETS: [LoadTarget, number][] = [
+  [sqliteTarget(), 1],
+  [sqliteTarget(4), 4],
+  ...postgresTargets().map((target): [LoadTarget, number] => [target, 1]),
+];
 
 const step = (text: string) => console.log(`[bench] ${text}`);
 
@@ -73,11 +85,12 @@ async function startupRows(chromePath: string, { app, referenceUrl }: Pages, det
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const appStartup = await measureStartup(browser, app.url, { button: 'Login' }, COLD_LOADS);
-    const reference = await measureStartup(
+    const [appStartup, reference] = await measureStartup(
       browser,
-      referenceUrl,
-      { text: REFERENCE_TEXT },
+      [
+        { url: app.url, ready: { button: 'Login' } },
+        { url: referenceUrl, ready: { text: REFERENCE_TEXT } },
+      ],
       COLD_LOADS,
     );
     Object.assign(details, { startup: { app: appStartup, reference } });
@@ -96,12 +109,13 @@ async function startupRows(chromePath: string, { app, referenceUrl }: Pages, det
 
 async function lighthouseRows(chromePath: string, { app, referenceUrl }: Pages, details: object) {
   const token = await signInDemoWorker(app.apiUrl);
-  const menu = await audit(chromePath, { label: 'menu', url: app.url }, LIGHTHOUSE_RUNS);
-  const signedIn = { label: 'account', url: app.url, localStorage: { token } };
-  const account = await audit(chromePath, signedIn, LIGHTHOUSE_RUNS);
-  const reference = await audit(
+  const [menu, account, reference] = await audit(
     chromePath,
-    { label: 'reference', url: referenceUrl },
+    [
+      { label: 'menu', url: app.url },
+      { label: 'account', url: app.url, localStorage: { token } },
+      { label: 'reference', url: referenceUrl },
+    ],
     LIGHTHOUSE_RUNS,
   );
   Object.assign(details, { lighthouse: { runs: LIGHTHOUSE_RUNS, menu, account, reference } });
@@ -115,7 +129,9 @@ async function agencyRows(details: object) {
   const raw = await startRawServer();
   const loads = [];
   try {
-    for (const target of LOAD_TARGETS) loads.push(await measureTarget(target, raw));
+    for (const [target, processes] of LOAD_TARGETS) {
+      loads.push(await measureTarget(target, raw, processes));
+    }
   } finally {
     await raw.stop();
   }
@@ -127,14 +143,16 @@ async function agencyRows(details: object) {
 
 async function consoleTimings(details: object) {
   const timings = [];
-  for (const target of LOAD_TARGETS) timings.push(await measureConsole(target));
+  for (const [target] of LOAD_TARGETS) {
+    if (!target.loadOnly) timings.push(await measureConsole(target));
+  }
   Object.assign(details, { console: { plan: CONSOLE_PLAN, targets: timings } });
   return consoleRows(timings);
 }
 
 async function listTimings(details: object) {
   const timings = [];
-  for (const target of [sqliteTarget(), ...postgresTargets()]) {
+  for (const target of [sqliteTarget(), ...postgresTargets().filter((t) => !t.loadOnly)]) {
     timings.push(await measureLists(target));
   }
   Object.assign(details, { lists: { plan: LISTS_PLAN, targets: timings } });
@@ -154,13 +172,20 @@ async function runListsOnly(): Promise<void> {
   console.log(`[bench] wrote ${file} (${seconds} s)`);
 }
 
-/** `--console`: the console's pages alone, without the builds the rest needs. */
-async function runConsoleOnly(): Promise<void> {
+/** `--console` or `--load`: the console's pages or the agency under load alone, without builds. */
+async function runPartOnly(part: 'console' | 'load'): Promise<void> {
   const startedAt = Date.now();
   freshWorkspace();
   const details = {};
-  step('console pages with 100,000 concerns and 10,000 workers');
-  const rows = await consoleTimings(details);
+  let rows: Row[];
+  if (part === 'console') {
+    step('console pages with 1,000,000 concerns and 100,000 workers');
+    rows = await consoleTimings(details);
+  } else {
+    step(`agency under load: ${LOAD_PLAN.rounds} rounds of ${LOAD_PLAN.seconds} s runs`);
+    const load = await agencyRows(details);
+    rows = load.rows;
+  }
   console.log(`\n${formatTable(rows)}\n`);
   const seconds = Math.round((Date.now() - startedAt) / 1000);
   const file = writeResult(rows, details, { seconds, chromePath: findChromium() });
@@ -168,12 +193,13 @@ async function runConsoleOnly(): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  if (process.argv.includes('--console')) return runConsoleOnly();
+  if (process.argv.includes('--console')) return runPartOnly('console');
+  if (process.argv.includes('--load')) return runPartOnly('load');
   if (process.argv.includes('--lists')) return runListsOnly();
   const startedAt = Date.now();
   freshWorkspace();
   const chromePath = findChromium();
-  const [appPort, referencePort] = [await freePort(), await freePort()];
+  const appPort = await freePort();
   const details = {};
 
   step('building the web app (served as npm start does), the reference page, the Android export');
@@ -183,24 +209,23 @@ async function run(): Promise<void> {
     exportAndroid(),
   ]);
   const rows = sizeRows(app.webDir, referenceDir, androidDir);
-  const reference = await serveStatic(referenceDir, referencePort);
-  const forgetReference = atStop(() => reference.close());
+  // Served as the app is: by the agency, with the same compressed copies and headers.
+  const reference = await serveWebExport('reference-server', referenceDir);
   const pages = { app, referenceUrl: reference.url };
 
   step(`start-up: ${COLD_LOADS} cold loads of each page in Chromium`);
   rows.push(...(await startupRows(chromePath, pages, details)));
   step(`Lighthouse, mobile: Menu, Account and the reference page, ${LIGHTHOUSE_RUNS} runs each`);
   rows.push(...(await lighthouseRows(chromePath, pages, details)));
-  forgetReference();
-  await Promise.all([reference.close(), app.stop()]);
+  await Promise.all([reference.stop(), app.stop()]);
 
   step(
-    `agency under load: ${LOAD_PLAN.seconds} s runs over ${LOAD_PLAN.connections} connections, each beside a bare server`,
+    `agency under load: ${LOAD_PLAN.rounds} rounds of ${LOAD_PLAN.seconds} s runs over ${LOAD_PLAN.connections} connections, interleaved with bare servers`,
   );
   const load = await agencyRows(details);
   rows.push(...load.rows);
 
-  step('console pages with 100,000 concerns and 10,000 workers, one request at a time');
+  step('console pages with 1,000,000 concerns and 100,000 workers, one request at a time');
   rows.push(...(await consoleTimings(details)));
 
   step(`sign-in during ${FLOOD_PLAN.concurrency} concurrent tries at unknown names`);

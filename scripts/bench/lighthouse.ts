@@ -108,10 +108,25 @@ function middle(values: readonly (number | null | undefined)[]): number | null {
   return known.length === 0 ? null : median(known);
 }
 
-/** Each measure's median over `runs` audits: one simulated load varies a good deal. */
-export async function audit(chromePath: string, target: AuditTarget, runs: number): Promise<Audit> {
-  const audits: Audit[] = [];
-  for (let run = 1; run <= runs; run += 1) audits.push(await auditOnce(chromePath, target, run));
+/**
+ * Each target's measures, each the median over `runs` audits (one simulated load varies a
+ * good deal), the targets taking turns run by run so that all see the same moments.
+ */
+export async function audit(
+  chromePath: string,
+  targets: readonly AuditTarget[],
+  runs: number,
+): Promise<Audit[]> {
+  const audits: Audit[][] = targets.map(() => []);
+  for (let run = 1; run <= runs; run += 1) {
+    for (const [index, target] of targets.entries()) {
+      audits[index].push(await auditOnce(chromePath, target, run));
+    }
+  }
+  return audits.map(medians);
+}
+
+function medians(audits: readonly Audit[]): Audit {
   const of = (pick: (one: Audit) => number | null | undefined) => middle(audits.map(pick));
   return {
     performance: of((a) => a.performance),

@@ -1,13 +1,16 @@
-// The bare reference page the app is measured against: an Expo web export of one screen in
-// a stack navigator showing one text, built from the same node_modules in the same run.
+// The reference app the app is measured against: an Expo web export of one screen in a
+// native stack, with its header and one icon from an icon font, built from the same
+// node_modules in the same run and compressed as the app's build is, to be served alike.
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from '../web/precompress';
 import { runToEnd } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
 
 export const REFERENCE_TEXT = 'Reference page';
 
-const SOURCE = `import { NavigationContainer } from '@react-navigation/native';
+const SOURCE = `import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createElement as h } from 'react';
@@ -19,11 +22,16 @@ function Home() {
   return h(Text, null, '${REFERENCE_TEXT}');
 }
 
+const options = {
+  title: 'Reference',
+  headerRight: () => h(MaterialIcons, { name: 'info-outline', size: 24, 'aria-label': 'About' }),
+};
+
 function App() {
   return h(
     NavigationContainer,
     null,
-    h(Stack.Navigator, null, h(Stack.Screen, { name: 'Home', component: Home })),
+    h(Stack.Navigator, null, h(Stack.Screen, { name: 'Home', component: Home, options })),
   );
 }
 
@@ -63,5 +71,6 @@ export async function buildReference(): Promise<string> {
       logFile: logFile('reference-build'),
     },
   );
+  precompress(referenceWebDir);
   return referenceWebDir;
 }

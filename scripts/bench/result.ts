@@ -28,9 +28,10 @@ export function writeResult(rows: readonly Row[], details: object, facts: RunFac
       chromium: facts.chromePath,
     },
     reference:
-      'an Expo web export of one stack-navigator screen showing one text, served plainly ' +
-      '(no compression, no cache headers); for the load rows, a node:http server answering ' +
-      'a fixed JSON body',
+      'an Expo web export of one native-stack screen with its header and one icon-font ' +
+      'icon, served by the agency with the same compressed copies and headers as the app; ' +
+      'for the load rows, node:http doing the same work on the same database, and ' +
+      'node:http answering a fixed JSON body, each run interleaved with the agency',
     rows,
     markdown: formatMarkdown(rows),
     details,

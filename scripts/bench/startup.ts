@@ -81,15 +81,24 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+export interface StartupTarget {
+  url: string;
+  ready: Ready;
+}
+
+/** `loads` cold loads of each target, taking turns (A, B, A, B…), so both see the same moments. */
 export async function measureStartup(
   browser: Browser,
-  url: string,
-  ready: Ready,
+  targets: readonly StartupTarget[],
   loads: number,
-): Promise<Startup> {
-  // One load first, not counted: it starts the browser's own processes and services.
-  await coldLoad(browser, url, ready);
-  const samplesMs: number[] = [];
-  for (let i = 0; i < loads; i += 1) samplesMs.push(await coldLoad(browser, url, ready));
-  return { medianMs: median(samplesMs), samplesMs };
+): Promise<Startup[]> {
+  // One load of each first, not counted: it starts the browser's own processes and services.
+  for (const { url, ready } of targets) await coldLoad(browser, url, ready);
+  const samples: number[][] = targets.map(() => []);
+  for (let i = 0; i < loads; i += 1) {
+    for (const [index, { url, ready }] of targets.entries()) {
+      samples[index].push(await coldLoad(browser, url, ready));
+    }
+  }
+  return samples.map((samplesMs) => ({ medianMs: median(samplesMs), samplesMs }));
 }

@@ -9,6 +9,8 @@ export interface Row {
   value: number | null;
   /** The same measure of the yardstick (the bare reference page or server), if there is one. */
   reference?: number | null;
+  /** The lowest and highest ratio of the interleaved pairs the value and reference are medians of. */
+  ratioRange?: [number, number];
 }
 
 export function ratio(row: Row): number | null {
@@ -34,18 +36,24 @@ function formatValue(value: number | null | undefined, unit: Unit): string {
   }
 }
 
+function formatRatio(row: Row): string {
+  const r = ratio(row);
+  if (r === null) return '';
+  const range = row.ratioRange;
+  return range
+    ? `${r.toFixed(2)}x [${range[0].toFixed(2)}–${range[1].toFixed(2)}]`
+    : `${r.toFixed(2)}x`;
+}
+
 export function formatTable(rows: readonly Row[]): string {
   const header = ['Group', 'Measure', 'Value', 'Reference', 'Ratio'];
-  const cells = rows.map((row) => {
-    const r = ratio(row);
-    return [
-      row.group,
-      row.measure,
-      formatValue(row.value, row.unit),
-      formatValue(row.reference, row.unit),
-      r === null ? '' : `${r.toFixed(2)}x`,
-    ];
-  });
+  const cells = rows.map((row) => [
+    row.group,
+    row.measure,
+    formatValue(row.value, row.unit),
+    formatValue(row.reference, row.unit),
+    formatRatio(row),
+  ]);
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
   // Numbers line up on the right, names on the left.
   const line = (cols: string[]) =>
@@ -60,13 +68,12 @@ export function formatTable(rows: readonly Row[]): string {
 /** The table as Markdown, for the README. */
 export function formatMarkdown(rows: readonly Row[]): string {
   const lines = rows.map((row) => {
-    const r = ratio(row);
     const cols = [
       row.group,
       row.measure,
       formatValue(row.value, row.unit),
       formatValue(row.reference, row.unit),
-      r === null ? '' : `${r.toFixed(2)}x`,
+      formatRatio(row),
     ];
     return `| ${cols.join(' | ')} |`;
   });

@@ -30,6 +30,13 @@ export interface RunningTarget {
   countConcerns(sessionToken: string): Promise<ConcernCount>;
   /** A connection of its own to the agency's database, to fill it directly. */
   database(): EngineDatabase;
+  /** Starts the agency's work on bare node:http beside it, on the same database. */
+  startWorkServer(): Promise<RawServer>;
+  /**
+   * After a bulk load: what the database does by itself soon after (PostgreSQL's
+   * autovacuum: statistics and the visibility map); nothing on SQLite, which does nothing.
+   */
+  settle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,15 +47,35 @@ export interface LoadTarget {
   label: string;
   /** `env`: settings beyond those of the load run, such as the operator password. */
   start(env?: Record<string, string>): Promise<RunningTarget>;
+  /** Measured under load only: the console's pages would read the same. */
+  loadOnly?: boolean;
 }
 
 // Sign-in answers a session token, which the service keeps as a digest beside the worker.
 // A subquery, not a join: a worker signed in more than once would count each concern again.
+// Only the agency's own (by the start of their remarks), not those of the server beside it.
 const CONCERNS_OF_SESSION = `SELECT COUNT(*) AS n, COUNT(DISTINCT remarks) AS d FROM concerns
-  WHERE worker_id = (SELECT worker_id FROM sessions WHERE token_hash = ?)`;
+  WHERE worker_id = (SELECT worker_id FROM sessions WHERE token_hash = ?)
+    AND substr(remarks, 1, ?) = ?`;
+
+/** How the remarks of the agency's load-test concerns begin. */
+export const LOAD_REMARKS = 'Load test concern';
+
+/** The node:http server doing the agency's work, on its database: see workServer.ts. */
+async function startWorkServer(name: string, env: Record<string, string>): Promise<RawServer> {
+  const port = await freePort();
+  const server = startProcess(name, binary('tsx'), [path.join(__dirname, 'workServer.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env, PORT: String(port) },
+    logFile: logFile(name),
+  });
+  const url = `http://127.0.0.1:${port}${BASE_PATH}/`;
+  await waitForUrl(`${url}${WIRE.getInfo.path}?ofwid=`, 30_000, server);
+  return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
+}
 
 /** `wrapper`: a command that runs the agency's own, given after it, with a setup around it. */
-async function startAgency(
+export async function startAgency(
   name: string,
   env: Record<string, string>,
   wrapper: readonly string[] = [],
@@ -90,10 +117,17 @@ export function sqliteTarget(processes = 1): LoadTarget {
       return {
         ...agency,
         database: () => connectDatabase({ dataDir, databaseUrl: undefined }),
+        settle: () => Promise.resolve(),
+        startWorkServer: () =>
+          startWorkServer(`work-sqlite-${processes}`, {
+            BENCH_SQLITE_FILE: path.join(dataDir, DATABASE_FILE),
+          }),
         async countConcerns(sessionToken) {
           const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
           try {
-            const row = db.prepare(CONCERNS_OF_SESSION).get(tokenHash(sessionToken)) as {
+            const row = db
+              .prepare(CONCERNS_OF_SESSION)
+              .get(tokenHash(sessionToken), LOAD_REMARKS.length, LOAD_REMARKS) as {
               n: number;
               d: number;
             };
@@ -128,63 +162,84 @@ export function postgresTargets(): LoadTarget[] {
     console.log('[bench] PostgreSQL is not installed: the agency is measured on SQLite only');
     return [];
   }
+  // Durable commits as a deployment runs them, and, labelled, without waiting for the flush:
+  // on a slow disk the first measures the disk.
+  return [postgresTarget(true), { ...postgresTarget(false), loadOnly: true }];
+}
+
+function postgresTarget(durable: boolean): LoadTarget {
   const dataDir = path.join(workspace.load, 'postgres');
   const urlFile = path.join(workspace.load, 'postgres.url');
   // Hands the private server's address to the bench before starting the agency on it.
   const keepUrl = 'umask 077; printf %s "$DATABASE_URL" > "$URL_FILE"; exec "$@"';
-  return [
-    {
-      engine: 'PostgreSQL',
-      label: 'PostgreSQL',
-      async start(env = {}) {
-        fs.rmSync(dataDir, { recursive: true, force: true });
-        fs.mkdirSync(workspace.load, { recursive: true });
-        fs.rmSync(urlFile, { force: true });
-        const agency = await startAgency(
-          'agency-postgres',
-          {
-            ...env,
-            AGENCY_DATA_DIR: dataDir,
-            WEB_ROOT: '',
-            URL_FILE: urlFile,
-            PG_PORT: String(await freePort()),
-          },
-          [
-            'bash',
-            path.join(repoRoot, 'scripts/with-postgres.sh'),
-            '--',
-            'bash',
-            '-c',
-            keepUrl,
-            'agency',
-          ],
-        );
-        const databaseUrl = fs.readFileSync(urlFile, 'utf8');
-        return {
-          apiUrl: agency.apiUrl,
-          processGroup: agency.processGroup,
-          database: () => connectDatabase({ dataDir, databaseUrl }),
-          async countConcerns(sessionToken) {
-            const client = new pg.Client({ connectionString: databaseUrl });
-            await client.connect();
-            try {
-              const { rows } = await client.query<{ n: string; d: string }>(
-                CONCERNS_OF_SESSION.replace('?', '$1'),
-                [tokenHash(sessionToken)],
-              );
-              return { rows: Number(rows[0].n), distinct: Number(rows[0].d) };
-            } finally {
-              await client.end();
-            }
-          },
-          async stop() {
-            await agency.stop();
-            fs.rmSync(urlFile, { force: true });
-          },
-        };
-      },
+  return {
+    engine: 'PostgreSQL',
+    label: durable ? 'PostgreSQL' : 'PostgreSQL, synchronous_commit off',
+    async start(env = {}) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.mkdirSync(workspace.load, { recursive: true });
+      fs.rmSync(urlFile, { force: true });
+      const agency = await startAgency(
+        'agency-postgres',
+        {
+          ...env,
+          AGENCY_DATA_DIR: dataDir,
+          WEB_ROOT: '',
+          URL_FILE: urlFile,
+          PG_PORT: String(await freePort()),
+          // Durable: each commit flushed before it is answered, as a deployment that
+          // loses nothing acknowledged runs it.
+          PG_SYNCHRONOUS_COMMIT: durable ? 'on' : 'off',
+        },
+        [
+          'bash',
+          path.join(repoRoot, 'scripts/with-postgres.sh'),
+          '--',
+          'bash',
+          '-c',
+          keepUrl,
+          'agency',
+        ],
+      );
+      const databaseUrl = fs.readFileSync(urlFile, 'utf8');
+      return {
+        apiUrl: agency.apiUrl,
+        processGroup: agency.processGroup,
+        database: () => connectDatabase({ dataDir, databaseUrl }),
+        async settle() {
+          const client = new pg.Client({ connectionString: databaseUrl });
+          await client.connect();
+          try {
+            await client.query('VACUUM ANALYZE');
+          } finally {
+            await client.end();
+          }
+        },
+        startWorkServer: () =>
+          startWorkServer('work-postgres', {
+            BENCH_DATABASE_URL: databaseUrl,
+            BENCH_POOL_SIZE: '10',
+          }),
+        async countConcerns(sessionToken) {
+          const client = new pg.Client({ connectionString: databaseUrl });
+          await client.connect();
+          try {
+            const { rows } = await client.query<{ n: string; d: string }>(
+              CONCERNS_OF_SESSION.replace('?', '$1').replace('?', '$2').replace('?', '$3'),
+              [tokenHash(sessionToken), LOAD_REMARKS.length, LOAD_REMARKS],
+            );
+            return { rows: Number(rows[0].n), distinct: Number(rows[0].d) };
+          } finally {
+            await client.end();
+          }
+        },
+        async stop() {
+          await agency.stop();
+          fs.rmSync(urlFile, { force: true });
+        },
+      };
     },
-  ];
+  };
 }
 
 const RAW_SERVER = `
@@ -214,4 +269,20 @@ export async function startRawServer(): Promise<RawServer> {
   const url = `http://127.0.0.1:${port}/`;
   await waitForUrl(url, 10_000, server);
   return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
+}
+
+/** A web export served by the agency, as `npm start` serves the app: compressed, with its headers. */
+export async function serveWebExport(name: string, webRoot: string): Promise<RawServer> {
+  const dataDir = path.join(workspace.load, name);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const agency = await startAgency(name, {
+    AGENCY_DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    WEB_ROOT: webRoot,
+  });
+  return {
+    url: new URL('/', agency.apiUrl).href,
+    processGroup: agency.processGroup,
+    stop: agency.stop,
+  };
 }

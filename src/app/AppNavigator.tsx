@@ -3,7 +3,6 @@ import {
   useNavigationContainerRef,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { bindBrowserHistory } from '../platform/browserHistory';
 import { MenuScreen } from '../screens/Menu/MenuScreen';
@@ -19,12 +18,13 @@ import {
   loadWebScreen,
 } from './screenLoaders';
 import { ResolAuthScreen } from './ResolAuthScreen';
+import { createStackNavigator } from './stackNavigator';
 import { createSwitchNavigator } from './switchNavigator';
 import type { LoginFlowParams, MainFlowParams, RootParams } from './routes';
 
 const Root = createSwitchNavigator<RootParams>();
-const LoginStack = createNativeStackNavigator<LoginFlowParams>();
-const MainStack = createNativeStackNavigator<MainFlowParams>();
+const LoginStack = createStackNavigator<LoginFlowParams>();
+const MainStack = createStackNavigator<MainFlowParams>();
 
 const noHeader = { headerShown: false } as const;
 

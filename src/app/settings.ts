@@ -1,13 +1,9 @@
-import { resolveBuildSettings, type BuildSettings } from '../../app.config';
-import { manifestExtra, manifestName } from '../platform/appManifest';
+import type { BuildSettings } from '../../app.config';
+import { manifestName } from '../platform/appManifest';
 import { BASE_PATH, MAIL_PATH } from '../service/wire';
+import { buildSettings } from './manifestSettings';
 
-function fromManifest(): BuildSettings | undefined {
-  const extra = manifestExtra() as { settings?: BuildSettings } | undefined;
-  return extra?.settings;
-}
-
-export const settings: BuildSettings = fromManifest() ?? resolveBuildSettings({});
+export const settings: BuildSettings = buildSettings;
 
 const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
 

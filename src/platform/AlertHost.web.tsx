@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { AlertHostProps } from './AlertHost.types';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import { useBackHold } from './browserHistory';
@@ -24,9 +24,9 @@ export function AlertHost({ colors }: AlertHostProps) {
         style={[styles.dialog, { backgroundColor: colors.surface }]}
       >
         {current.title ? <Text style={[styles.title, wrapping]}>{current.title}</Text> : null}
-        <ScrollView style={styles.messageBox}>
+        <View style={[styles.messageBox, scrolling]}>
           <Text style={[styles.message, wrapping]}>{current.message}</Text>
-        </ScrollView>
+        </View>
         <View style={styles.buttons}>
           {current.buttons.map((button) => (
             <Pressable
@@ -45,6 +45,10 @@ export function AlertHost({ colors }: AlertHostProps) {
     document.body,
   );
 }
+
+// A long message scrolls inside the dialog: the page's own overflow, as the host is on every
+// page and a ScrollView would bring its scrolling machinery to the first load.
+const scrolling = { overflowY: 'auto' } as unknown as ViewStyle;
 
 // A long word, such as an error's JSON form, breaks rather than running off the screen.
 const wrapping = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle;

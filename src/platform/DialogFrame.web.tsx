@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useBackHold } from './browserHistory';
 import type { DialogFrameProps } from './DialogFrame.types';
 
@@ -7,10 +7,6 @@ import type { DialogFrameProps } from './DialogFrame.types';
 // over whatever is shown, stay above it. Its owner must not sit in a scroll view, whose layer
 // would clip a fixed view.
 export function DialogFrame({ label, veil, onRequestClose, children }: DialogFrameProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [opacity]);
   // The browser's back button acts on the dialog, as a phone's back control does.
   useBackHold(true, onRequestClose);
   useEffect(() => {
@@ -21,16 +17,24 @@ export function DialogFrame({ label, veil, onRequestClose, children }: DialogFra
     return () => document.removeEventListener('keyup', onKey);
   }, [onRequestClose]);
   return (
-    <Animated.View
+    <View
       role="dialog"
       aria-modal
       aria-label={label}
-      style={[styles.veil, { backgroundColor: veil, opacity }]}
+      style={[styles.veil, fadeIn, { backgroundColor: veil }]}
     >
       {children}
-    </Animated.View>
+    </View>
   );
 }
+
+// The browser fades it in by itself: Animated, for this alone, would bring its whole
+// machinery (and the list components it wraps) to the screens' shared code.
+const fadeIn = {
+  animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+  animationDuration: '200ms',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   veil: {

@@ -1,4 +1,4 @@
-import { getCurrentPositionAsync } from 'expo-location';
+import { loadLocation } from './locationModule';
 import type { Result } from './result';
 
 export type DevicePosition = { latitude: number; longitude: number };
@@ -9,6 +9,7 @@ export type PositionFix = Result<DevicePosition>;
 // One request with the facility's own defaults for accuracy, time limit and age.
 export async function getCurrentPosition(): Promise<PositionFix> {
   try {
+    const { getCurrentPositionAsync } = await loadLocation();
     const { coords } = await getCurrentPositionAsync();
     if (!Number.isFinite(coords?.latitude) || !Number.isFinite(coords?.longitude)) {
       return { ok: false, error: 'no coordinates in the fix' };

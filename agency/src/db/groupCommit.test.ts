@@ -119,14 +119,32 @@ describe(`reports written together (${testEngine()})`, () => {
         longitude: 121,
         receivedAt: 'now',
       }),
+      // A row the database refuses by its own check, beside a good one of the same kind.
+      db.addPosition({
+        workerId: 'w1',
+        location: 'Far',
+        latitude: 100,
+        longitude: 0,
+        receivedAt: 'now',
+      }),
+      db.addPosition({
+        workerId: 'w1',
+        location: 'Pasay',
+        latitude: 14.5,
+        longitude: 121,
+        receivedAt: 'now',
+      }),
     ]);
     assert.deepEqual(
       results.map((result) => (result.status === 'fulfilled' ? result.value : 'failed')),
-      [true, false, 'failed', true, true, false],
+      [true, false, 'failed', true, true, false, 'failed', true],
     );
     const remarks = (await db.latestConcerns(10)).map((stored) => stored.remarks).sort();
     assert.deepEqual(remarks, ['one', 'two']);
     assert.equal((await db.latestSurveys(10)).length, 1);
-    assert.equal((await db.latestPositions(10)).length, 0);
+    assert.deepEqual(
+      (await db.latestPositions(10)).map((stored) => stored.location),
+      ['Pasay'],
+    );
   });
 });

@@ -1,8 +1,9 @@
 import pg from 'pg';
-import { GroupCommit } from './groupCommit';
+import { concernKind } from './concernKind';
+import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
 import type { EngineDatabase, Params, Session } from './session';
 import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
-import type { Store } from './store';
+import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
 
 const INT8 = 20;
 
@@ -172,10 +173,42 @@ class TransactionSession extends PostgresSession {
 const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
   hashtext('halvo agency setup'), hashtext(COALESCE(current_schema(), '')))`;
 
+const text = (name: string): ReportColumn => ({ name, type: 'text' });
+const integer = (name: string): ReportColumn => ({ name, type: 'integer' });
+const double = (name: string): ReportColumn => ({ name, type: 'double precision' });
+
+const REPORT_COLUMNS = {
+  concerns: [text('remarks'), text('kind'), text('received_at')],
+  surveys: ['facility', 'wifi', 'house_parent', 'food', 'staff']
+    .map(integer)
+    .concat([text('msg'), integer('day1'), text('received_at')]),
+  positions: [text('location'), double('latitude'), double('longitude'), text('received_at')],
+} as const satisfies Record<string, readonly ReportColumn[]>;
+
+type ReportTable = keyof typeof REPORT_COLUMNS;
+
+const concernRow = (c: { remarks: string; receivedAt: string }): Params => [
+  c.remarks,
+  concernKind(c.remarks),
+  c.receivedAt,
+];
+const surveyRow = (s: SurveyAnswers): Params => [
+  s.facility,
+  s.wifi,
+  s.houseParent,
+  s.food,
+  s.staff,
+  s.msg,
+  s.day1,
+  s.receivedAt,
+];
+const positionRow = (p: PositionFix): Params => [p.location, p.latitude, p.longitude, p.receivedAt];
+
 class PostgresDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'postgres';
   private closing: Promise<void> | undefined;
-  private readonly reports = new GroupCommit((fn) => this.transaction(fn));
+  // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
+  private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -183,10 +216,52 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     options: StoreOptions,
   ) {
     super(new PooledSession(pool, (fn) => this.transaction(fn)), options);
+    const batch = (table: ReportTable, owner: OwnerKind) =>
+      new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
+    this.batches = {
+      'concerns worker': batch('concerns', 'worker'),
+      'concerns session': batch('concerns', 'session'),
+      'surveys worker': batch('surveys', 'worker'),
+      'surveys session': batch('surveys', 'session'),
+      'positions worker': batch('positions', 'worker'),
+      'positions session': batch('positions', 'session'),
+    };
   }
 
-  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
-    return this.reports.add(write);
+  override async addConcern(concern: Concern): Promise<boolean> {
+    return this.batches['concerns worker'].add(concern.workerId, concernRow(concern));
+  }
+
+  override async addSessionConcern(
+    tokenHash: string,
+    remarks: string,
+    receivedAt: string,
+  ): Promise<boolean> {
+    return this.batches['concerns session'].add(
+      tokenHash,
+      concernRow({ remarks, receivedAt }),
+      this.liveSince(),
+    );
+  }
+
+  override async addSurvey(survey: Survey): Promise<boolean> {
+    return this.batches['surveys worker'].add(survey.workerId, surveyRow(survey));
+  }
+
+  override async addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
+    return this.batches['surveys session'].add(tokenHash, surveyRow(survey), this.liveSince());
+  }
+
+  override async addPosition(position: Position): Promise<boolean> {
+    return this.batches['positions worker'].add(position.workerId, positionRow(position));
+  }
+
+  override async addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
+    return this.batches['positions session'].add(
+      tokenHash,
+      positionRow(position),
+      this.liveSince(),
+    );
   }
 
   // Each statement reads what is committed when it runs.
@@ -238,7 +313,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.reports.drain().then(() => this.pool.end());
+    this.closing ??= Promise.all(Object.values(this.batches).map((batch) => batch.drain())).then(
+      () => this.pool.end(),
+    );
     return this.closing;
   }
 }

@@ -40,6 +40,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: '671d74eb0ff95f1f74f8a2fb19a86ecb03f0ffde4291fa300a936b0da8c47d42',
     postgres: '3b7c2b5e83a4303c67cf1250f9cdbdb0b1ffba8ffb02994ba18007ddb5345eb4',
   },
+  9: {
+    sqlite: 'e3218ad93ee1c2bd57de5c3e11b49ab931810e7acf6043c6a9e40e64474888e5',
+    postgres: '7dace99754bbe21c2e8371b5bc78eb68f99ecbeac246c7f4fe11eda9baf6478f',
+  },
 };
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

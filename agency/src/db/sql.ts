@@ -100,7 +100,7 @@ export class SqlStore implements Store {
   }
 
   /** The oldest last use of a session that is still live. */
-  private liveSince(): string {
+  protected liveSince(): string {
     return new Date(Date.now() - this.options.sessionIdleMs).toISOString();
   }
 

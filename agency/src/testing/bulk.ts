@@ -100,12 +100,14 @@ export function addBulk(db: EngineDatabase, bulk: Bulk): Promise<void> {
     await insertRows(
       session,
       'concerns',
-      ['worker_id', 'remarks', 'kind', 'received_at'],
+      ['worker_id', 'remarks', 'kind', 'received_at', 'handled_at', 'handled_by'],
       (bulk.concerns ?? []).map((c) => [
         c.workerId,
         c.remarks,
         concernKind(c.remarks),
         c.receivedAt,
+        c.handledBy === undefined ? null : c.receivedAt,
+        c.handledBy ?? null,
       ]),
     );
     await insertRows(

@@ -8,6 +8,11 @@ import { renderScreen } from '../../testing/renderScreen';
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
 jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
+jest.mock('../../app/screenLoaders', () => ({ preloadAccountScreen: jest.fn() }));
+
+const { preloadAccountScreen } = jest.requireMock<{ preloadAccountScreen: jest.Mock }>(
+  '../../app/screenLoaders',
+);
 
 // Spaces around the name are the worker's own: the agency decides what they mean.
 const TYPED = { user: '  ana.reyes ', password: ' halvo demo&2 ' };
@@ -53,6 +58,15 @@ describe('MenuScreen', () => {
     expect(focusedFields()).toEqual(['Password']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(service.seen).toHaveLength(0);
+  });
+
+  it("starts loading Account's code as it signs in, not before", async () => {
+    const service = installFakeService({ 'signIn.php': json({ success: false }) });
+    renderMenu();
+    expect(preloadAccountScreen).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(preloadAccountScreen).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(service.of('signIn.php')).toHaveLength(1));
   });
 
   it('stops the fields at the agency limit, with grey placeholders', () => {

@@ -1,5 +1,6 @@
 import { useContext, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View, type TextInput } from 'react-native';
+import { preloadAccountScreen } from '../../app/screenLoaders';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { Form } from '../../platform/Form';
 import { Context as SignInContext } from '../../stores/SignInStore';
@@ -25,8 +26,12 @@ export function MenuScreen() {
   // The user name's return key goes on to the password, whose return key does what "Login"
   // does: a sign-in sent from the first field would spend one of the agency's tries on an
   // empty password. The fields carry ids and autocomplete hints, so that a browser's password
-  // manager can fill them.
-  const signIn = () => void login({ user, password });
+  // manager can fill them. Account's code loads meanwhile, so that it draws as soon as the
+  // sign-in is through.
+  const signIn = () => {
+    preloadAccountScreen();
+    void login({ user, password });
+  };
 
   return (
     <Card>

@@ -1,0 +1,134 @@
+// Group commit on PostgreSQL: the reports of one kind that arrive in one turn of the event
+// loop go in as one multi-row INSERT, one statement and so one commit, instead of a round
+// trip each inside a transaction. Each caller's promise settles only after that commit.
+// The rows travel as arrays (one per column), so the statement's text and its prepared
+// plan are the same however many there are.
+import type pg from 'pg';
+import type { Params } from './session';
+
+export interface ReportColumn {
+  name: string;
+  /** The column's type in PostgreSQL, for its array. */
+  type: 'text' | 'integer' | 'double precision';
+}
+
+/** Whose rows they are: workers by id, or the workers of live sessions by token digest. */
+export type OwnerKind = 'worker' | 'session';
+
+interface Pending {
+  owner: string;
+  /** For a session: the oldest last use of one still live. */
+  liveSince: string;
+  values: Params;
+  resolve: (stored: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+let statements = 0;
+
+/** The one statement: the rows whose owner is known go in, and their places come back. */
+function batchInsert(table: string, columns: readonly ReportColumn[], owner: OwnerKind): string {
+  const names = columns.map((column) => column.name);
+  const arrays = [
+    '$1::text[]',
+    '$2::text[]',
+    ...columns.map((column, i) => `$${i + 3}::${column.type}[]`),
+  ];
+  const given = `SELECT * FROM unnest(${arrays.join(', ')})
+      WITH ORDINALITY AS g (owner, live_since, ${names.join(', ')}, place)`;
+  const owned =
+    owner === 'session'
+      ? `SELECT g.place, s.worker_id, ${names.map((n) => `g.${n}`).join(', ')} FROM given g
+      JOIN sessions s ON s.token_hash = g.owner AND s.revoked_at IS NULL
+        AND s.last_used_at > g.live_since
+      JOIN workers w ON w.id = s.worker_id`
+      : `SELECT g.place, w.id AS worker_id, ${names.map((n) => `g.${n}`).join(', ')}
+      FROM given g JOIN workers w ON w.id = g.owner`;
+  return `WITH given AS (${given}),
+    owned AS (${owned}),
+    stored AS (
+      INSERT INTO ${table} (worker_id, ${names.join(', ')})
+      SELECT worker_id, ${names.join(', ')} FROM owned ORDER BY place)
+    SELECT place FROM owned`;
+}
+
+export class ReportBatch {
+  private pending: Pending[] = [];
+  private scheduled = false;
+  private readonly inFlight = new Set<Promise<void>>();
+  private readonly name = `halvo_reports_${++statements}`;
+  private readonly text: string;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    table: string,
+    private readonly columns: readonly ReportColumn[],
+    owner: OwnerKind,
+    /** As every statement's parameters are prepared for PostgreSQL. */
+    private readonly prepareValue: (value: unknown) => unknown,
+  ) {
+    this.text = batchInsert(table, columns, owner);
+  }
+
+  /**
+   * Stores one row with the next batch; true once committed, false for an unknown owner
+   * (for a session: one revoked, or unused since `liveSince`).
+   */
+  add(owner: string, values: Params, liveSince = ''): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.pending.push({ owner, liveSince, values, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the I/O of this turn: every request parsed in it has queued its row.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Writes everything queued so far and waits for every batch to settle. */
+  async drain(): Promise<void> {
+    while (this.pending.length > 0 || this.inFlight.size > 0) {
+      if (this.pending.length > 0) this.flush();
+      await Promise.all(this.inFlight);
+    }
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.pending;
+    if (batch.length === 0) return;
+    this.pending = [];
+    const done: Promise<void> = this.commit(batch).finally(() => this.inFlight.delete(done));
+    this.inFlight.add(done);
+  }
+
+  private async commit(batch: Pending[]): Promise<void> {
+    let stored: Set<number>;
+    try {
+      stored = await this.insert(batch);
+    } catch (error) {
+      if (batch.length === 1) return batch[0].reject(error);
+      // Nothing of the batch went in; each row again on its own, so that only the one at
+      // fault fails.
+      await Promise.all(batch.map((pending) => this.commit([pending])));
+      return;
+    }
+    batch.forEach((pending, index) => pending.resolve(stored.has(index + 1)));
+  }
+
+  private async insert(batch: Pending[]): Promise<Set<number>> {
+    const values = [
+      batch.map((pending) => pending.owner),
+      batch.map((pending) => pending.liveSince),
+      ...this.columns.map((_, column) =>
+        batch.map((pending) => this.prepareValue(pending.values[column])),
+      ),
+    ];
+    const result = await this.pool.query<{ place: number }>({
+      name: this.name,
+      text: this.text,
+      values,
+    });
+    return new Set(result.rows.map((row) => Number(row.place)));
+  }
+}
