@@ -221,8 +221,7 @@ test('the tab shows the app name on every screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(dialog(page, 'KESTA "Halvo" Mobile App')).toBeVisible();
   await expect(page).toHaveTitle('HalvoNow');
-  await page.goBack();
-  await page.goBack();
+  // A fresh load of Menu: moves back through history could race this navigation.
   await page.goto('/');
   await openAccount(page, jose);
   await expect(page).toHaveTitle('HalvoNow');
