@@ -27,6 +27,20 @@ const nativeLibraries = {
   message: 'Native libraries are reached through a wrapper in src/platform/.',
 };
 
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+    message: 'Colours come from src/views/theme.ts.',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+    message: 'Colours come from src/views/theme.ts.',
+  },
+];
+
+const SIZE_KEYS =
+  '/^(margin|padding|fontSize|lineHeight|borderRadius|gap|rowGap|columnGap|width|height|minWidth|minHeight|maxWidth|maxHeight|top|left|right|bottom)/';
+
 const folder = (name) => ({
   regex: `^(\\.\\./)+${name}(/|$)`,
   message: `This folder does not import src/${name}/ (the data flow runs one way).`,
@@ -112,15 +126,25 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/views/theme.ts', ...tests],
     rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals],
+    },
+  },
+  {
+    // Sizes of the app's own views come from the theme's scales too; a hairline (0 or 1) is
+    // no size. The platform's controls lay themselves out: the theme cannot reach them.
+    files: ['src/views/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/views/theme.ts', ...tests],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...colourLiterals,
         {
-          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
-          message: 'Colours come from src/views/theme.ts.',
+          selector: `Property[key.name=${SIZE_KEYS}] > Literal[value>1]`,
+          message: 'Sizes come from the scales of src/views/theme.ts.',
         },
         {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
-          message: 'Colours come from src/views/theme.ts.',
+          selector: `JSXAttribute[name.name='size'] > JSXExpressionContainer > Literal[value>1]`,
+          message: 'Sizes come from the scales of src/views/theme.ts.',
         },
       ],
     },

@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: space.xl,
     padding: space.l,
-    borderRadius: radius.card,
+    borderRadius: radius.xl,
     backgroundColor: colors.white,
     alignItems: 'center',
   },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityIcon } from './icons';
-import { colors, space, textSize } from './theme';
+import { colors, iconSize, space, textSize } from './theme';
 
 type Props = { value: string; placeholder: string; onPress: () => void };
 
@@ -19,7 +19,7 @@ export function DateFieldButton({ value, placeholder, onPress }: Props) {
       <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
       <CommunityIcon
         name="calendar"
-        size={22}
+        size={iconSize.m}
         color={colors.gray}
         accessibilityElementsHidden
         importantForAccessibility="no"

@@ -55,10 +55,33 @@ export const textSize = {
   display: 26,
 } as const;
 
-// Corner radii: the brand card's and a dialog's.
+// Corner radii, on the steps of the spacing scale.
 export const radius = {
-  dialog: 6,
-  card: 16,
+  s: 6,
+  m: 8,
+  ml: 10,
+  l: 12,
+  xl: 16,
+} as const;
+
+// Icons beside a text, a title, the scan button's, the account home's destination.
+export const iconSize = {
+  s: 20,
+  m: 22,
+  l: 32,
+  xl: 36,
+} as const;
+
+// Sizes of things rather than space between them.
+export const size = {
+  // The smallest target a finger hits reliably.
+  touch: 48,
+  logo: 72,
+  // A message field grows from its first lines to a screenful, then scrolls.
+  note: 100,
+  noteMax: 240,
+  // Dialogs stop growing at a phone's width.
+  sheet: 480,
 } as const;
 
 // What the platform's own dialogs and banners are drawn in.

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainFlowParams } from '../../app/routes';
 import { WebPage } from '../../platform/WebPage';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, radius, space, textSize } from '../../views/theme';
 import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     padding: space.l,
     borderWidth: 1,
     borderColor: colors.gray,
-    borderRadius: 8,
+    borderRadius: radius.m,
   },
 });
