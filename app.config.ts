@@ -93,6 +93,14 @@ export function resolveNativeSettings(env: Env): NativeSettings {
   const codeSigningCertificate = env.UPDATES_CODE_SIGNING_CERT?.trim() || null;
   const versionCode = versionCodeOf(env.ANDROID_VERSION_CODE);
   const serviceHostGiven = Boolean(env.SERVICE_HOST?.trim());
+  // A build for testers or the store that points at the builder's own machine reaches no
+  // agency: EAS builds (which set these) must name the agency.
+  const easProfile = env.EAS_BUILD_PROFILE?.trim() || (env.EAS_BUILD === 'true' ? 'EAS' : '');
+  if (easProfile && !serviceHostGiven) {
+    throw new Error(
+      `SERVICE_HOST must be set for the ${easProfile} build: without it the app points at 127.0.0.1`,
+    );
+  }
   if (updatesUrl !== null) {
     let url: URL;
     try {

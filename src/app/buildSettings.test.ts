@@ -70,6 +70,23 @@ describe('phone build settings', () => {
   });
 
   it.each([
+    [{ EAS_BUILD_PROFILE: 'preview' }, /SERVICE_HOST must be set for the preview build/],
+    [{ EAS_BUILD_PROFILE: 'production', SERVICE_HOST: ' ' }, /for the production build/],
+    [{ EAS_BUILD: 'true' }, /SERVICE_HOST must be set for the EAS build/],
+  ])('refuses an EAS build without SERVICE_HOST (%p)', (env, message) => {
+    expect(() => resolveNativeSettings(env)).toThrow(message);
+  });
+
+  it('takes an EAS build that names its agency', () => {
+    const env = {
+      EAS_BUILD: 'true',
+      EAS_BUILD_PROFILE: 'production',
+      SERVICE_HOST: 'a.example.ph',
+    };
+    expect(resolveNativeSettings(env).serviceHostGiven).toBe(true);
+  });
+
+  it.each([
     ['1', 1],
     ['42', 42],
     [' 2100000000 ', 2100000000],
