@@ -84,28 +84,34 @@ function sizeRows(appWebDir: string, referenceWebDir: string, androidDir?: strin
 }
 
 async function startupRows(chromePath: string, { app, referenceUrl }: Pages, details: object) {
+  const token = await signInDemoWorker(app.apiUrl);
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const [appStartup, reference] = await measureStartup(
+    const [menu, account, reference] = await measureStartup(
       browser,
       [
         { url: app.url, ready: { button: 'Login' } },
+        // A stored worker opens on the account home, usable once its buttons are drawn.
+        { url: app.url, ready: { button: 'Concerns' }, localStorage: { token } },
         { url: referenceUrl, ready: { text: REFERENCE_TEXT } },
       ],
       COLD_LOADS,
     );
-    Object.assign(details, { startup: { app: appStartup, reference } });
-    const measure = `median of ${COLD_LOADS} cold loads to usable`;
-    const row: Row = {
+    Object.assign(details, { startup: { app: menu, account, reference } });
+    const row = (measure: string, value: number): Row => ({
       group: 'Start-up (Chromium)',
       measure,
       unit: 'ms',
-      value: appStartup.medianMs,
-    };
-    return [{ ...row, reference: reference.medianMs }];
+      value,
+      reference: reference.medianMs,
+    });
+    return [
+      row(`median of ${COLD_LOADS} cold loads to usable`, menu.medianMs),
+      row(`Account, median of ${COLD_LOADS} cold loads to usable`, account.medianMs),
+    ];
   } finally {
     await browser.close();
   }
