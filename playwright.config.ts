@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { makeTestServiceAccount } from './agency/src/testing/fcmStandIn';
 import { e2eEnv } from './e2e/env';
-import { ENDPOINTS } from './src/service/wirePaths';
+import { WIRE } from './src/service/wire';
 
 mkdirSync(e2eEnv.tmpDir, { recursive: true });
 // A key of its own for each run: the runner loads this file first, its workers after.
@@ -51,7 +51,7 @@ export default defineConfig({
     {
       // Node itself, not a wrapper, so that the stop signal reaches the service.
       command: 'node --import tsx scripts/start.ts --fresh-data',
-      url: `${e2eEnv.apiUrl}${ENDPOINTS.goingTo}`,
+      url: `${e2eEnv.apiUrl}${WIRE.goingTo.path}`,
       timeout: 240_000,
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { BASE_PATH } from '../src/service/wirePaths';
+import { BASE_PATH } from '../src/service/wire';
 
 export const alertDialog = (page: Page, text: string | RegExp) =>
   page.getByRole('alertdialog').filter({ hasText: text });

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../agency/src/seed/demo';
 import { HOTELS } from '../agency/src/seed/places';
 import { readOutbox } from '../agency/src/mail/transport';
-import { BASE_PATH, ENDPOINTS } from '../src/service/wirePaths';
+import { BASE_PATH, WIRE } from '../src/service/wire';
+import { FIXED_DESTINATIONS } from '../src/stores/destinationList';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
 
@@ -11,25 +12,7 @@ const pedro = DEMO_REGISTRANTS[1];
 const support = e2eEnv.supportEmail;
 const CONNECTION = 'Something went wrong, maybe find a strong internet connection';
 const CERTIFY = /I certify that the information submitted/;
-const FIXED_CITIES = [
-  'BACOLOD',
-  'BOHOL',
-  'BUTUAN',
-  'CAGAYAN DE ORO',
-  'CEBU',
-  'CORON',
-  'DAVAO',
-  'DIPOLOG',
-  'DUMAGUETE',
-  'GENERAL SANTOS CITY',
-  'ILOILO',
-  'ILIGAN',
-  'OZAMIS',
-  'PUERTO PRICESA',
-  'TACLOBAN CITY',
-  'TUGUEGARAO',
-  'ZAMBOANGA',
-];
+const FIXED_CITIES = FIXED_DESTINATIONS.map((city) => city.label);
 
 type Person = { lastname: string; firstname: string; middlename: string; birthdate: string };
 
@@ -195,7 +178,7 @@ test.describe('registering', () => {
 
   test('with the service unreachable the form offers only its own items', async ({ page }) => {
     await page.goto('/');
-    const lookups = [ENDPOINTS.goingTo, ENDPOINTS.hotel, ENDPOINTS.allajax];
+    const lookups = [WIRE.goingTo.path, WIRE.hotel.path, WIRE.regions.path];
     const isLookup = (url: URL) => lookups.some((name) => url.pathname === `${BASE_PATH}/${name}`);
     await page.route(isLookup, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: 'Register' }).click();

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from '../agency/src/seed/demo';
 import { readOutbox } from '../agency/src/mail/transport';
-import { MAIL_PATH } from '../src/service/wirePaths';
+import { MAIL_PATH } from '../src/service/wire';
 import { e2eEnv } from './env';
 import { acknowledgeAlert, alertDialog, recordRequests, signIn } from './helpers';
 

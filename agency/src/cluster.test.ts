@@ -15,7 +15,7 @@ import {
   type Agency,
 } from './testing/harness';
 import { signInOperatorAt, type OperatorSignIn } from './testing/operator';
-import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
 import { testPort } from './testing/ports';
 
 const PASSWORD = 'cluster-operator-password';

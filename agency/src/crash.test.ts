@@ -8,7 +8,7 @@ import { connectDatabase } from './db/open';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { databaseUrlFor, encodeQuery, tempDir, testEngine } from './testing/harness';
 import { startService } from './testing/service';
-import { BASE_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH } from '../../src/service/wire';
 
 function get(agent: http.Agent, url: string): Promise<string | undefined> {
   return new Promise((resolve) => {

@@ -11,7 +11,7 @@ import { encodeQuery, tempDir } from './testing/harness';
 import { operatorHeaders, signInOperatorAt } from './testing/operator';
 import { freePort, portIsFree, run, type Running } from './testing/processes';
 import { startService } from './testing/service';
-import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
 
 const PASSWORD = 'processes-operator-password';
 const PROCESSES = 3;

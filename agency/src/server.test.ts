@@ -12,8 +12,9 @@ import { PAGE_TYPES } from './server';
 import { credentialsIn, encodeQuery, startAgency, tempDir, type Agency } from './testing/harness';
 import { signInOperator } from './testing/operator';
 import { identityOf, registerThroughApp } from './testing/registration';
-import { BASE_PATH, MAIL_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH, MAIL_PATH, WIRE } from '../../src/service/wire';
 import { testPort } from './testing/ports';
+import { signInWorker } from './testing/worker';
 
 const juan = DEMO_ACCOUNTS[0];
 const PASSWORD = 'server-test-operator';
@@ -33,9 +34,7 @@ describe('request handling', () => {
   after(() => agency.close());
 
   it('logs one JSON line per request with path, client and sign-in outcome, never the query', async () => {
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     agency.logs.length = 0;
     await agency.get('signIn.php', { username: juan.username, password: juan.password });
     await agency.get('signIn.php', { username: juan.username, password: 'wrong-password' });
@@ -97,13 +96,13 @@ describe('request handling', () => {
   it("compresses the operator's pages, made on the fly, but not JSON answers", async () => {
     const { cookie } = await signInOperator(agency, 'operator', PASSWORD);
     const headers = { cookie, 'accept-encoding': 'gzip' };
-    const page = await agency.app.inject({ method: 'GET', url: '/operator', headers });
-    assert.equal(page.statusCode, 200);
+    const page = await agency.request({ method: 'GET', url: '/operator', headers });
+    assert.equal(page.status, 200);
     assert.equal(page.headers['content-encoding'], 'gzip');
-    assert.match(zlib.gunzipSync(page.rawPayload).toString(), /<html/i);
-    const json = await agency.app.inject({
+    assert.match(zlib.gunzipSync(page.bytes).toString(), /<html/i);
+    const json = await agency.request({
       method: 'GET',
-      url: '/kesta_mobile_app/halvo/goingTo.php',
+      url: `${BASE_PATH}/${WIRE.goingTo.path}`,
       headers,
     });
     assert.equal(json.headers['content-encoding'], undefined);
@@ -175,9 +174,7 @@ describe('request handling', () => {
   });
 
   it('answers HEAD on the API without running the endpoint', async () => {
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     const before = (await agency.store().latestConcerns(1000)).length;
     const head = await agency.request({
       method: 'HEAD',
@@ -305,14 +302,9 @@ describe('restart', () => {
     const maria = DEMO_REGISTRANTS[0];
     await registerThroughApp(first, maria, 'maria@example.com');
     const [mail] = await first.outbox();
-    const token = ((await first.get('signIn.php', credentialsIn(mail))).json() as { ofwid: string })
-      .ofwid;
+    const token = await signInWorker(first, credentialsIn(mail));
     await first.get('sos.php', { ofwid: token, remarks: 'before restart' });
-    const juanToken = (
-      (
-        await first.get('signIn.php', { username: juan.username, password: juan.password })
-      ).json() as { ofwid: string }
-    ).ofwid;
+    const juanToken = await signInWorker(first, juan);
     await first.close();
 
     const second = await startAgency({ dataDir });
@@ -445,19 +437,19 @@ describe('web app hosting', () => {
       '': (buffer) => buffer,
     };
     for (const [url, accepted, encoding, body] of cases) {
-      const response = await agency.app.inject({
+      const response = await agency.request({
         method: 'GET',
         url,
         headers: { 'accept-encoding': accepted },
       });
       const label = `${url} with ${accepted}`;
-      assert.equal(response.statusCode, 200, label);
+      assert.equal(response.status, 200, label);
       assert.equal(response.headers['content-encoding'] ?? '', encoding, label);
       assert.match(String(response.headers.vary), /accept-encoding/i, label);
       // The copies go out under the same policy as the files they stand for.
       assert.match(String(response.headers['content-security-policy']), /script-src 'self'/, label);
       assert.equal(response.headers['x-content-type-options'], 'nosniff', label);
-      assert.equal(decoders[encoding](response.rawPayload).toString(), body, label);
+      assert.equal(decoders[encoding](response.bytes).toString(), body, label);
     }
   });
 

@@ -45,7 +45,7 @@ import { updateRoutes } from './routes/updates';
 import { isAppRoute, isHiddenPath, REVALIDATE, webRoutes } from './routes/web';
 import type { Settings } from './settings';
 import { readSigningKey } from './updates/signing';
-import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wirePaths';
+import { BASE_PATH, SERVICE_ROOT } from '../../src/service/wire';
 
 export interface ServerOptions {
   settings: Settings;

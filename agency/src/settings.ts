@@ -79,16 +79,6 @@ function readPort(env: Environment): number {
   return port;
 }
 
-function readPoolSize(env: Environment): number {
-  const raw = read(env, 'DATABASE_POOL_SIZE');
-  if (raw === undefined) return 10;
-  const size = Number(raw);
-  if (!/^\d+$/.test(raw) || size < 1 || size > 1000) {
-    throw new Error(`DATABASE_POOL_SIZE must be a number of connections (1-1000), got "${raw}"`);
-  }
-  return size;
-}
-
 function readCount(
   env: Environment,
   name: string,
@@ -178,18 +168,6 @@ function readServiceUrl(env: Environment, name: string, fallback: string): strin
 
 const MAX_PROCESSES = 64;
 
-function readProcesses(env: Environment): number {
-  const raw = read(env, 'AGENCY_PROCESSES');
-  if (raw === undefined) return 1;
-  const count = Number(raw);
-  if (!/^\d+$/.test(raw) || count < 1 || count > MAX_PROCESSES) {
-    throw new Error(
-      `AGENCY_PROCESSES must be a number of processes (1-${MAX_PROCESSES}), got "${raw}"`,
-    );
-  }
-  return count;
-}
-
 function readIdleDays(env: Environment): number {
   const raw = read(env, 'SESSION_IDLE_DAYS');
   if (raw === undefined) return 90;
@@ -250,7 +228,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     operatorPassword: readOperatorPassword(env),
     webRoot: webRoot ? path.resolve(cwd, webRoot) : undefined,
     databaseUrl: read(env, 'DATABASE_URL'),
-    databasePoolSize: readPoolSize(env),
+    databasePoolSize: readCount(env, 'DATABASE_POOL_SIZE', 10, [1, 1000], 'connections'),
     databaseTimeoutMs: readCount(env, 'DATABASE_TIMEOUT_MS', 5000, [50, 600_000], 'milliseconds'),
     publicOrigin: readOrigin(env),
     streamLimit: readCount(env, 'STREAM_LIMIT', 5000, [1, 1_000_000], 'streams'),
@@ -271,7 +249,7 @@ export function loadSettings(env: Environment, cwd = process.cwd()): Settings {
     ),
     demo: readDemo(env),
     trustProxy: readTrustProxy(env),
-    processes: readProcesses(env),
+    processes: readCount(env, 'AGENCY_PROCESSES', 1, [1, MAX_PROCESSES], 'processes'),
     sessionIdleDays: readIdleDays(env),
     timeZone: readTimeZone(env),
     retentionDays: readCount(env, 'RETENTION_DAYS', 90, [1, 36_500], 'days'),

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { databaseUrlFor, encodeQuery, tempDir } from './testing/harness';
 import { startService } from './testing/service';
-import { BASE_PATH } from '../../src/service/wirePaths';
+import { BASE_PATH } from '../../src/service/wire';
 
 const [juan] = DEMO_ACCOUNTS;
 

@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { databaseUrlFor, tempDir } from './testing/harness';
 import { fakeWebBuild } from './testing/webBuild';
 import { freePort, portIsFree, run, timeUntilFree, type Running } from './testing/processes';
-import { MAIL_PATH } from '../../src/service/wirePaths';
+import { MAIL_PATH } from '../../src/service/wire';
 
 const HOST = '127.0.0.1';
 

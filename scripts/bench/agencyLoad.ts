@@ -9,6 +9,7 @@ import { hammer, type Accept, type HammerResult, type UniqueRequests } from './h
 import { median } from './startup';
 import type { Row } from './table';
 import { LOAD_REMARKS, type LoadTarget, type RawServer } from './targets';
+import { WIRE } from '../../src/service/wire';
 
 // BENCH_QUICK=1: a run that checks the bench itself, not one to quote.
 const quick = process.env.BENCH_QUICK === '1';
@@ -87,18 +88,18 @@ export function storedRight(load: TargetLoad): boolean {
 
 function endpointRuns(apiUrl: string, ofwid: string, remarks: string) {
   const sos: UniqueRequests = {
-    path: new URL(`${apiUrl}sos.php`).pathname,
+    path: new URL(`${apiUrl}${WIRE.sos.path}`).pathname,
     params: { ofwid },
     param: 'remarks',
     prefix: remarks,
     suffix: ': the water heater in room 12 is broken.',
   };
   return {
-    'getInfo.php': {
-      url: `${apiUrl}getInfo.php?${new URLSearchParams({ ofwid })}`,
+    [WIRE.getInfo.path]: {
+      url: `${apiUrl}${WIRE.getInfo.path}?${new URLSearchParams({ ofwid })}`,
       accept: RECORD,
     },
-    'sos.php': { url: apiUrl, accept: ACCEPTED, unique: sos },
+    [WIRE.sos.path]: { url: apiUrl, accept: ACCEPTED, unique: sos },
   } satisfies Record<string, Run>;
 }
 
@@ -132,12 +133,12 @@ export async function measureTarget(
         const work = workRuns?.[name];
         if (round === 1) {
           const warm = await warmUp(agency, 'w');
-          if (name === 'sos.php') [sosAccepted, sosSent] = [warm.accepted, warm.sent];
+          if (name === WIRE.sos.path) [sosAccepted, sosSent] = [warm.accepted, warm.sent];
           if (work) await warmUp(work, 'w');
         }
         const result = await measured(agency, running.processGroup, tag);
         load.agency.push(result);
-        if (name === 'sos.php') {
+        if (name === WIRE.sos.path) {
           sosAccepted += result.accepted;
           sosSent += result.sent;
         }

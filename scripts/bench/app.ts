@@ -3,6 +3,7 @@ import path from 'node:path';
 import { waitForUrl } from './net';
 import { runToEnd, startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
+import { BASE_PATH, WIRE } from '../../src/service/wire';
 
 export interface AppServer {
   url: string;
@@ -32,9 +33,9 @@ export async function startApp(port: number): Promise<AppServer> {
     },
   );
   const url = `http://127.0.0.1:${port}/`;
-  const apiUrl = `${url}kesta_mobile_app/halvo/`;
+  const apiUrl = `http://127.0.0.1:${port}${BASE_PATH}/`;
   // The web build comes first, then the service starts.
-  await waitForUrl(`${apiUrl}goingTo.php`, 300_000, server);
+  await waitForUrl(`${apiUrl}${WIRE.goingTo.path}`, 300_000, server);
   return { url, apiUrl, webDir: workspace.app.web, stop: () => stopProcess(server) };
 }
 

@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from '../../agency/src/seed/demo';
 import { getJson } from './net';
+import { WIRE } from '../../src/service/wire';
 
 // Each run starts from a fresh database, so the first demo worker is the bench's own.
 export const demoWorker = DEMO_ACCOUNTS[0];
@@ -8,11 +9,11 @@ export const demoWorker = DEMO_ACCOUNTS[0];
 export async function signInDemoWorker(apiUrl: string): Promise<string> {
   const { username, password } = demoWorker;
   const answer = await getJson(
-    `${apiUrl}signIn.php?${new URLSearchParams({ username, password })}`,
+    `${apiUrl}${WIRE.signIn.path}?${new URLSearchParams({ username, password })}`,
   );
   const { success, ofwid } = (answer ?? {}) as { success?: unknown; ofwid?: unknown };
   if (success !== true || typeof ofwid !== 'string') {
-    throw new Error(`signIn.php refused the demo worker ${username}`);
+    throw new Error(`${WIRE.signIn.path} refused the demo worker ${username}`);
   }
   return ofwid;
 }

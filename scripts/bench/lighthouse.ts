@@ -8,6 +8,7 @@ import { atStop } from './processes';
 import { median } from './startup';
 import type { Row, Unit } from './table';
 import { workspace } from './workspace';
+import { BASE_PATH, WIRE } from '../../src/service/wire';
 
 export interface Audit {
   performance: number | null;
@@ -36,7 +37,7 @@ async function seedLocalStorage(chrome: LaunchedChrome, url: string, keys: Recor
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
     // A page of the same origin that is not the app, so nothing is loaded into the cache.
-    await page.goto(new URL('/kesta_mobile_app/halvo/goingTo.php', url).href);
+    await page.goto(new URL(`${BASE_PATH}/${WIRE.goingTo.path}`, url).href);
     for (const [key, value] of Object.entries(keys)) {
       await page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
     }

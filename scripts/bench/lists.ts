@@ -1,7 +1,7 @@
 // The agency's own lists at scale: importing 100,000 sheltered workers (and how long the
 // write holds SQLite's write lock), and exporting 1,000,000 concerns (time and memory).
 import { performance } from 'node:perf_hooks';
-import type { EngineDatabase } from '../../agency/src/db/sql';
+import type { EngineDatabase } from '../../agency/src/db/session';
 import { exportCsv } from '../../agency/src/lists/exportList';
 import { checkList, writeList } from '../../agency/src/lists/importList';
 import { addBulk, type BulkConcern } from '../../agency/src/testing/bulk';

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { demoWorker } from './demoWorker';
 import type { Row } from './table';
 import type { LoadTarget } from './targets';
+import { WIRE } from '../../src/service/wire';
 
 export const FLOOD_PLAN = {
   concurrency: 64,
@@ -32,7 +33,7 @@ interface Timed {
 
 /** A sign-in over a connection of its own, from `localAddress`. */
 function signIn(apiUrl: string, username: string, password: string, localAddress?: string) {
-  const url = new URL(`${apiUrl}signIn.php`);
+  const url = new URL(`${apiUrl}${WIRE.signIn.path}`);
   url.search = new URLSearchParams({ username, password }).toString();
   const started = performance.now();
   return new Promise<Timed>((resolve) => {

@@ -5,12 +5,13 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase } from '../../agency/src/db/open';
-import type { EngineDatabase } from '../../agency/src/db/sql';
+import type { EngineDatabase } from '../../agency/src/db/session';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
-import { tokenHash } from '../../agency/src/workers/ids';
+import { tokenHash } from '../../agency/src/auth/tokens';
 import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
+import { BASE_PATH, WIRE } from '../../src/service/wire';
 
 export interface ConcernCount {
   rows: number;
@@ -68,8 +69,8 @@ async function startWorkServer(name: string, env: Record<string, string>): Promi
     env: { ...process.env, ...env, PORT: String(port) },
     logFile: logFile(name),
   });
-  const url = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
-  await waitForUrl(`${url}getInfo.php?ofwid=`, 30_000, server);
+  const url = `http://127.0.0.1:${port}${BASE_PATH}/`;
+  await waitForUrl(`${url}${WIRE.getInfo.path}?ofwid=`, 30_000, server);
   return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 
@@ -93,8 +94,8 @@ export async function startAgency(
     },
     logFile: logFile(name),
   });
-  const apiUrl = `http://127.0.0.1:${port}/kesta_mobile_app/halvo/`;
-  await waitForUrl(`${apiUrl}goingTo.php`, 60_000, server);
+  const apiUrl = `http://127.0.0.1:${port}${BASE_PATH}/`;
+  await waitForUrl(`${apiUrl}${WIRE.goingTo.path}`, 60_000, server);
   return { apiUrl, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 

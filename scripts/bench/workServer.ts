@@ -8,9 +8,8 @@ import http from 'node:http';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { concernKind } from '../../agency/src/db/concernKind';
-import { RECORD_FIELDS } from '../../agency/src/http/answers';
-import { tokenHash } from '../../agency/src/workers/ids';
-import { BASE_PATH, ENDPOINTS } from '../../src/service/wirePaths';
+import { tokenHash } from '../../agency/src/auth/tokens';
+import { BASE_PATH, WIRE } from '../../src/service/wire';
 
 type Row = Record<string, string>;
 
@@ -121,8 +120,8 @@ function serve(engine: Engine, port: number): void {
       () => batch.forEach(({ response }) => response.writeHead(500).end()),
     );
   };
-  const getInfo = `${BASE_PATH}/${ENDPOINTS.getInfo}`;
-  const sos = `${BASE_PATH}/${ENDPOINTS.sos}`;
+  const getInfo = `${BASE_PATH}/${WIRE.getInfo.path}`;
+  const sos = `${BASE_PATH}/${WIRE.sos.path}`;
   http
     .createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
@@ -132,7 +131,7 @@ function serve(engine: Engine, port: number): void {
           (row) => {
             if (!row) return response.writeHead(200, JSON_TYPE).end(REFUSED);
             const record: Row = {};
-            for (const name of RECORD_FIELDS) record[name] = row[name];
+            for (const name of WIRE.getInfo.record) record[name] = row[name];
             record.hotel = row.hotel;
             response.writeHead(200, JSON_TYPE).end(JSON.stringify(record));
           },

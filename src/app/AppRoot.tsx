@@ -8,6 +8,7 @@ import { Provider as LocationProvider } from '../stores/LocationStore';
 import { Provider as RegistrationProvider } from '../stores/RegistrationStore';
 import { Provider as SignInProvider } from '../stores/SignInStore';
 import { Provider as SurveyProvider } from '../stores/SurveyStore';
+import { bannerColors, dialogColors } from '../views/theme';
 import { AppNavigator } from './AppNavigator';
 import { setNavigator } from './NavigationService';
 import type { NavigationContainerRef } from '@react-navigation/native';
@@ -32,8 +33,8 @@ export function AppRoot() {
           </LocationProvider>
         </SurveyProvider>
       </EditProvider>
-      <NotificationBanner />
-      <AlertHost />
+      <NotificationBanner colors={bannerColors} />
+      <AlertHost colors={dialogColors} />
     </SafeAreaProvider>
   );
 }

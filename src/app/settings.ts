@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import type { BuildSettings } from '../../app.config';
+import { manifestName } from '../platform/appManifest';
+import { BASE_PATH, MAIL_PATH } from '../service/wire';
 import { buildSettings } from './manifestSettings';
 
 export const settings: BuildSettings = buildSettings;
@@ -7,7 +8,7 @@ export const settings: BuildSettings = buildSettings;
 const origin = `${settings.serviceScheme}://${settings.serviceHost}`;
 
 export const supportEmail = settings.supportEmail;
-export const baseUrl = `${origin}/kesta_mobile_app/halvo/`;
-export const mailNotificationUrl = `${origin}/kesta_mobile_app/kesta_app/sendgrid/halvoAppNew/`;
+export const baseUrl = `${origin}${BASE_PATH}/`;
+export const mailNotificationUrl = `${origin}${MAIL_PATH}`;
 
-export const appName = Constants.expoConfig?.name ?? 'HalvoNow';
+export const appName = manifestName() ?? 'HalvoNow';

@@ -1,11 +1,11 @@
 import { getCurrentPosition } from '../platform/currentPosition';
 import { requestLocationPermission } from '../platform/locationPermission';
-import { reverseGeocode } from '../platform/reverseGeocoder';
+import { reverseGeocode } from './reverseGeocoder';
 import { reportCurrentLocation, reportPosition, requestLocationAndReport } from './location';
 
 jest.mock('../platform/locationPermission', () => ({ requestLocationPermission: jest.fn() }));
 jest.mock('../platform/currentPosition', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../platform/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
+jest.mock('./reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
 
 const permission = requestLocationPermission as jest.Mock;
 const position = getCurrentPosition as jest.Mock;

@@ -1,6 +1,6 @@
 import { getCurrentPosition, type DevicePosition } from '../platform/currentPosition';
 import { requestLocationPermission } from '../platform/locationPermission';
-import { reverseGeocode } from '../platform/reverseGeocoder';
+import { reverseGeocode } from './reverseGeocoder';
 import type { RegisterLoc } from '../stores/positionReport';
 
 const RATIONALE = {

@@ -1,3 +1,4 @@
+import { settings } from '../app/settings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as push from '../platform/push';
 import type { PushNotice } from '../platform/push.types';
@@ -203,6 +204,6 @@ describe('the other listeners and the topic', () => {
   it('subscribes to halvo and ignores a failure', async () => {
     mocked.subscribeToTopic.mockResolvedValue({ ok: false, error: new Error('offline') });
     await expect(subscribeToPushTopic()).resolves.toBeUndefined();
-    expect(mocked.subscribeToTopic).toHaveBeenCalledWith('halvo');
+    expect(mocked.subscribeToTopic).toHaveBeenCalledWith('halvo', settings.pushStreamUrl);
   });
 });

@@ -1,4 +1,5 @@
 import type { ScreenRoute } from '../app/routes';
+import { settings } from '../app/settings';
 import { readKey, writeKey } from '../platform/keyValueStore';
 import {
   createChannel,
@@ -81,5 +82,5 @@ export function ignoreDataMessages(): Unsubscribe {
 }
 
 export async function subscribeToPushTopic(): Promise<void> {
-  await subscribeToTopic(PUSH_TOPIC);
+  await subscribeToTopic(PUSH_TOPIC, settings.pushStreamUrl);
 }

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { showAlert, showTitledAlert } from './alert';
 import { AlertHost } from './AlertHost';
+import { dialogColors } from '../views/theme';
 
 // Android's dialog module as React Native drives it: one dialog at a time, and showing another
 // dismisses the one shown, whose callback then reports a dismissal.
@@ -62,7 +63,7 @@ beforeEach(() => {
 
 describe('alerts on Android', () => {
   it('opens the second alert only after the first is pressed, each raised without waiting', () => {
-    render(<AlertHost />);
+    render(<AlertHost colors={dialogColors} />);
     const raised = [showAlert('{"kind":"status","status":502}'), showAlert('No connection')];
     expect(raised).toEqual([undefined, undefined]);
     expect(openText()).toBe('{"kind":"status","status":502}');
@@ -76,7 +77,7 @@ describe('alerts on Android', () => {
   });
 
   it("keeps a titled alert's buttons and runs the pressed one's action after it closes", () => {
-    render(<AlertHost />);
+    render(<AlertHost colors={dialogColors} />);
     const okay = jest.fn(() => openText());
     showTitledAlert('Submitted Succesfully', 'Thank you', [
       { text: 'Okay', style: 'cancel', onPress: okay },
@@ -95,7 +96,7 @@ describe('alerts on Android', () => {
   });
 
   it('moves on when the shown alert is dismissed without a button', () => {
-    render(<AlertHost />);
+    render(<AlertHost colors={dialogColors} />);
     showAlert('first');
     showAlert('second');
     dismissOpen();
@@ -107,19 +108,19 @@ describe('alerts on Android', () => {
   it('shows an alert raised before the host was drawn once it is', () => {
     showAlert('early');
     expect(mockDialogs.open).toBeUndefined();
-    render(<AlertHost />);
+    render(<AlertHost colors={dialogColors} />);
     expect(openText()).toBe('early');
     press('OK');
     expect(mockDialogs.shown).toEqual(['early']);
   });
 
   it('never hands the platform the shown alert again when the host mounts anew', () => {
-    const first = render(<AlertHost />);
+    const first = render(<AlertHost colors={dialogColors} />);
     showAlert('Location not found');
     showAlert('next');
     first.unmount();
     // The root drawn again (a reload of the bundle, a remount) finds the same alert queued.
-    render(<AlertHost />);
+    render(<AlertHost colors={dialogColors} />);
     expect(mockDialogs.shown).toEqual(['Location not found']);
     press('OK');
     expect(mockDialogs.shown).toEqual(['Location not found', 'next']);

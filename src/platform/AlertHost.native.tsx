@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Alert } from 'react-native';
+import type { AlertHostProps } from './AlertHost.types';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
 
 // The alert last handed to the platform, so that none is shown twice.
@@ -21,7 +22,7 @@ function present(alert: QueuedAlert | undefined): void {
 }
 
 // The platform draws the alerts; this hands it the queue's first and, once answered, the next.
-export function AlertHost() {
+export function AlertHost(_props: AlertHostProps) {
   useEffect(() => subscribeAlerts(present), []);
   return null;
 }

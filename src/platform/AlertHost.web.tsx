@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import type { AlertHostProps } from './AlertHost.types';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import { useBackHold } from './browserHistory';
 
@@ -8,19 +9,19 @@ const ignore = () => undefined;
 
 // In-page dialogs standing in for the phone's alerts. They go to the end of the page, above
 // the layer that modal dialogs use, since an alert may be raised while a dialog is open.
-export function AlertHost() {
+export function AlertHost({ colors }: AlertHostProps) {
   const [current, setCurrent] = useState<QueuedAlert | undefined>(undefined);
   useEffect(() => subscribeAlerts(setCurrent), []);
   // As on a phone, the back control does not dismiss an alert: only its buttons do.
   useBackHold(current !== undefined, ignore);
   if (!current || typeof document === 'undefined') return null;
   return createPortal(
-    <View style={styles.veil}>
+    <View style={[styles.veil, { backgroundColor: colors.veil }]}>
       <View
         role="alertdialog"
         aria-modal
         aria-label={current.title ?? current.message}
-        style={styles.dialog}
+        style={[styles.dialog, { backgroundColor: colors.surface }]}
       >
         {current.title ? <Text style={[styles.title, wrapping]}>{current.title}</Text> : null}
         <View style={[styles.messageBox, scrolling]}>
@@ -35,7 +36,7 @@ export function AlertHost() {
               onPress={() => acknowledge(current.id, button)}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>{button.text}</Text>
+              <Text style={[styles.buttonText, { color: colors.accent }]}>{button.text}</Text>
             </Pressable>
           ))}
         </View>
@@ -59,7 +60,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2147483000,
@@ -67,7 +67,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   dialog: {
-    backgroundColor: 'white',
     borderRadius: 6,
     padding: 20,
     minWidth: 240,
@@ -79,5 +78,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#0919B1', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import {
   mockAndroidDialogDateChange,
   mockAndroidDialogDismissal,
 } from '@react-native-community/datetimepicker/jest';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EditScreen } from '../screens/Edit/EditScreen';
 import { RegisterScreen } from '../screens/Register/RegisterScreen';
 import { Provider as EditProvider } from '../stores/EditStore';
@@ -26,11 +26,11 @@ async function pick(field: string, day: Date | 'cancel') {
 }
 
 async function openRegister() {
-  render(
-    <RegistrationProvider>
-      <RegisterScreen />
-    </RegistrationProvider>,
-  );
+  renderScreen(RegisterScreen, {
+    name: 'Register',
+    headerShown: false,
+    wrapper: RegistrationProvider,
+  });
   fireEvent.press(await screen.findByText('Register now!'));
 }
 

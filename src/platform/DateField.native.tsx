@@ -1,6 +1,5 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import type { DateFieldProps } from './DateField.types';
-import { DateFieldButton } from './DateFieldButton';
+import type { DateFieldControlProps } from './DateField.types';
 import {
   dayOfLocalDate,
   formatDateText,
@@ -9,15 +8,16 @@ import {
   startingDay,
 } from './dateText';
 
-// The phone's own date-only spinner dialog, bounded by the field's earliest and latest dates.
+// The phone's own date-only spinner dialog, bounded by the field's earliest and latest dates;
+// the phone draws it in its own colours.
 export function DateField({
   value,
-  placeholder,
   format,
   earliest,
   latest,
   onConfirm,
-}: DateFieldProps) {
+  renderButton,
+}: DateFieldControlProps) {
   const open = () => {
     const first = parseDateText(earliest, format);
     const last = parseDateText(latest, format);
@@ -35,5 +35,5 @@ export function DateField({
       onError: (error) => console.log(`Date dialog failed: ${error.message}`),
     });
   };
-  return <DateFieldButton value={value} placeholder={placeholder} onPress={open} />;
+  return <>{renderButton(open)}</>;
 }

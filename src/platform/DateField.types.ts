@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { DialogColors } from './dialogColors';
+
 export type DateFormat = 'YYYY-MM-DD' | 'MM-DD-YYYY';
 
 // A date field: a button showing the date (or the placeholder) that opens a date-only dialog.
@@ -9,4 +12,11 @@ export type DateFieldProps = {
   earliest: string;
   latest: string;
   onConfirm: (text: string) => void;
+};
+
+// The control itself: the field's button is drawn by the caller and opens the dialog; the
+// browser's dialog takes the colours given.
+export type DateFieldControlProps = DateFieldProps & {
+  colors: DialogColors;
+  renderButton: (open: () => void) => ReactNode;
 };

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBackHold } from './browserHistory';
-import type { DateFieldProps } from './DateField.types';
-import { DateFieldButton } from './DateFieldButton';
+import type { DateFieldControlProps } from './DateField.types';
 import {
   formatDateText,
   fromIsoText,
@@ -21,7 +20,9 @@ export function DateField({
   earliest,
   latest,
   onConfirm,
-}: DateFieldProps) {
+  colors,
+  renderButton,
+}: DateFieldControlProps) {
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const first = parseDateText(earliest, format);
   const last = parseDateText(latest, format);
@@ -44,7 +45,7 @@ export function DateField({
 
   return (
     <>
-      <DateFieldButton value={value} placeholder={placeholder} onPress={open} />
+      {renderButton(open)}
       {draft !== undefined && first && last ? (
         // A portal of its own: the field may sit in a scroll view, which would clip a fixed layer.
         <Modal
@@ -54,8 +55,8 @@ export function DateField({
           onRequestClose={close}
           aria-label={placeholder}
         >
-          <View style={styles.veil}>
-            <View style={styles.dialog}>
+          <View style={[styles.veil, { backgroundColor: colors.veil }]}>
+            <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
               <Text style={styles.title}>{placeholder}</Text>
               <input
                 type="date"
@@ -68,8 +69,13 @@ export function DateField({
                 style={inputStyle}
               />
               <View style={styles.buttons}>
-                <DialogButton label="Cancel" onPress={close} />
-                <DialogButton label="Confirm" onPress={confirm} disabled={!allowed} />
+                <DialogButton label="Cancel" onPress={close} color={colors.accent} />
+                <DialogButton
+                  label="Confirm"
+                  onPress={confirm}
+                  disabled={!allowed}
+                  color={colors.accent}
+                />
               </View>
             </View>
           </View>
@@ -79,7 +85,12 @@ export function DateField({
   );
 }
 
-function DialogButton(props: { label: string; onPress: () => void; disabled?: boolean }) {
+function DialogButton(props: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color: string;
+}) {
   return (
     <Pressable
       role="button"
@@ -89,7 +100,7 @@ function DialogButton(props: { label: string; onPress: () => void; disabled?: bo
       onPress={props.onPress}
       style={[styles.button, props.disabled && styles.disabled]}
     >
-      <Text style={styles.buttonText}>{props.label}</Text>
+      <Text style={[styles.buttonText, { color: props.color }]}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -99,14 +110,13 @@ const inputStyle = { fontSize: 18, padding: 8, marginVertical: 12 } as const;
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { backgroundColor: 'white', borderRadius: 6, padding: 20, minWidth: 260 },
+  dialog: { borderRadius: 6, padding: 20, minWidth: 260 },
   title: { fontSize: 18, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   disabled: { opacity: 0.4 },
-  buttonText: { color: '#0919B1', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -123,18 +123,9 @@ describe('the keyboard on Android', () => {
     installFakeService(fakeLookups);
     await AsyncStorage.setItem('token', '4');
     const views: Record<string, () => unknown> = {
-      Menu: () =>
-        render(
-          <SignInProvider>
-            <MenuScreen />
-          </SignInProvider>,
-        ),
+      Menu: () => renderScreen(MenuScreen, { name: 'Menu', wrapper: SignInProvider }),
       Register: () =>
-        render(
-          <RegistrationProvider>
-            <RegisterScreen />
-          </RegistrationProvider>,
-        ),
+        renderScreen(RegisterScreen, { name: 'Register', wrapper: RegistrationProvider }),
       Edit: () => renderScreen(EditScreen, { name: 'Edit', wrapper: EditProvider }),
       'the message dialog': () =>
         render(

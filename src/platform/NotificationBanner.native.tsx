@@ -1,4 +1,6 @@
+import type { NotificationBannerProps } from './NotificationBanner.types';
+
 // The phone shows notifications itself.
-export function NotificationBanner() {
+export function NotificationBanner(_props: NotificationBannerProps) {
   return null;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useCameraPermissions } from 'expo-camera';
 import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
-import { QrScanner } from './QrScanner';
+import { QrScannerView as QrScanner } from '../views/QrScannerView';
 
 // A hand-made camera: the view keeps its props so a test can hold a code up to it.
 type CameraProps = { onBarcodeScanned?: (result: { data: string }) => void };

@@ -1,14 +1,18 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect } from 'react';
 import { AppState, Linking, StyleSheet, Text, View } from 'react-native';
-import { BrandButton } from '../views/BrandButton';
-import { colors } from '../views/theme';
-import type { QrScannerProps } from './QrScanner.types';
+import type { QrScannerControlProps } from './QrScanner.types';
 
 const qrOnly = { barcodeTypes: ['qr' as const] };
 
 // The phone's own barcode reader behind the camera view; the permission is asked on first use.
-export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
+export function QrScanner({
+  active,
+  onRead,
+  topContent,
+  colors,
+  renderButton,
+}: QrScannerControlProps) {
   const [permission, requestPermission, readPermission] = useCameraPermissions({ request: true });
 
   // The worker may turn the camera on in the phone's settings and come back: read it again.
@@ -22,7 +26,7 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
   return (
     <View style={styles.frame}>
       {topContent}
-      <View style={styles.view}>
+      <View style={[styles.view, { backgroundColor: colors.backdrop }]}>
         {permission?.granted ? (
           <CameraView
             style={styles.camera}
@@ -32,24 +36,20 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
           />
         ) : permission ? (
           <View style={styles.problem}>
-            <Text style={styles.problemText}>
+            <Text style={[styles.problemText, { color: colors.text }]}>
               {permission.canAskAgain
                 ? 'HalvoNow needs the camera to scan QR codes.'
                 : "Camera access is off for HalvoNow. Turn it on in the phone's settings to scan QR codes."}
             </Text>
-            {permission.canAskAgain ? (
-              <BrandButton
-                label="Allow camera"
-                color={colors.blue}
-                onPress={() => void requestPermission().catch(() => undefined)}
-              />
-            ) : (
-              <BrandButton
-                label="Open settings"
-                color={colors.blue}
-                onPress={() => void Linking.openSettings().catch(() => undefined)}
-              />
-            )}
+            {permission.canAskAgain
+              ? renderButton({
+                  label: 'Allow camera',
+                  onPress: () => void requestPermission().catch(() => undefined),
+                })
+              : renderButton({
+                  label: 'Open settings',
+                  onPress: () => void Linking.openSettings().catch(() => undefined),
+                })}
           </View>
         ) : null}
       </View>
@@ -59,8 +59,8 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
-  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: 'black' },
+  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden' },
   camera: { flex: 1 },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  problemText: { color: 'white', fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  problemText: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
 });

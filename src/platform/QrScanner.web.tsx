@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BrandButton } from '../views/BrandButton';
-import { colors } from '../views/theme';
 import { cameraProblem, cameraProblemText, type CameraProblem } from './cameraProblem';
-import type { QrScannerProps } from './QrScanner.types';
+import type { QrScannerControlProps } from './QrScanner.types';
 
 // A few looks a second find a code held up to the camera without keeping the page busy.
 const LOOK_EVERY_MS = 200;
@@ -32,7 +30,13 @@ function grabFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement) {
 }
 
 // The browser has no barcode reader on every platform, so frames are decoded in the page.
-export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
+export function QrScanner({
+  active,
+  onRead,
+  topContent,
+  colors,
+  renderButton,
+}: QrScannerControlProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [camera, setCamera] = useState<Camera>(() =>
     cameraSupported() ? { kind: 'starting' } : { kind: 'off', problem: 'absent' },
@@ -99,23 +103,27 @@ export function QrScanner({ active, onRead, topContent }: QrScannerProps) {
   return (
     <View style={styles.frame}>
       {topContent}
-      <View style={styles.view}>
+      <View style={[styles.view, { backgroundColor: colors.backdrop }]}>
         <video
           ref={videoRef}
           autoPlay
           muted
           playsInline
           aria-label="Camera view"
-          style={{ ...videoStyle, display: camera.kind === 'off' ? 'none' : 'block' }}
+          style={{
+            ...videoStyle,
+            backgroundColor: colors.backdrop,
+            display: camera.kind === 'off' ? 'none' : 'block',
+          }}
         />
         {camera.kind === 'off' ? (
           <View style={styles.problem}>
-            <Text role="alert" style={styles.problemText}>
+            <Text role="alert" style={[styles.problemText, { color: colors.text }]}>
               {cameraProblemText[camera.problem]}
             </Text>
-            {camera.problem === 'absent' && !cameraSupported() ? null : (
-              <BrandButton label="Try again" color={colors.blue} onPress={retry} />
-            )}
+            {camera.problem === 'absent' && !cameraSupported()
+              ? null
+              : renderButton({ label: 'Try again', onPress: retry })}
           </View>
         ) : null}
       </View>
@@ -131,12 +139,11 @@ const videoStyle = {
   width: '100%',
   height: '100%',
   objectFit: 'cover',
-  backgroundColor: 'black',
 } as const;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
-  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden', backgroundColor: 'black' },
+  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden' },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  problemText: { color: 'white', fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  problemText: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
 });

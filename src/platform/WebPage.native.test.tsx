@@ -2,7 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import type { WebViewProps } from 'react-native-webview';
-import { WebPage } from './WebPage';
+import { WebPage as Page } from './WebPage';
+import { colors } from '../views/theme';
+
+const WebPage = ({ uri }: { uri: string }) => (
+  <Page
+    uri={uri}
+    colors={{ surface: colors.white, text: colors.black, border: colors.gray, link: colors.blue }}
+  />
+);
 
 // A hand-made web view that keeps the props it was given, since the real one cannot load here.
 const mockView: { props?: WebViewProps } = {};

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
-import { colors, space, textSize } from '../views/theme';
 import { insecurePageText, type WebPageProps } from './WebPage.types';
 
 type Load = 'load' | 'insecure' | 'refuse';
@@ -21,7 +20,7 @@ export function loadOf(url: string): Load {
 // refuses to the phone to open; the decision is ours alone.
 const EVERY_ORIGIN = ['*'];
 
-export function WebPage({ uri }: WebPageProps) {
+export function WebPage({ uri, colors }: WebPageProps) {
   const [insecure, setInsecure] = useState(() => loadOf(uri) === 'insecure');
 
   const onShouldStartLoadWithRequest: WebViewProps['onShouldStartLoadWithRequest'] = ({ url }) => {
@@ -32,8 +31,8 @@ export function WebPage({ uri }: WebPageProps) {
 
   if (insecure) {
     return (
-      <View style={styles.notice}>
-        <Text style={styles.noticeText}>{insecurePageText}</Text>
+      <View style={[styles.notice, { backgroundColor: colors.surface }]}>
+        <Text style={[styles.noticeText, { color: colors.text }]}>{insecurePageText}</Text>
       </View>
     );
   }
@@ -55,8 +54,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xxxl,
-    backgroundColor: colors.white,
+    padding: 24,
   },
-  noticeText: { fontSize: textSize.lead, color: colors.black, textAlign: 'center' },
+  noticeText: { fontSize: 18, textAlign: 'center' },
 });

@@ -7,16 +7,14 @@ const barStyle = {
   display: 'flex',
   justifyContent: 'flex-end',
   padding: '4px 12px',
-  borderTop: '1px solid #DDDDE3',
-  background: 'white',
 } as const;
-const linkStyle = { fontSize: 13, color: '#0919B1', fontFamily: 'system-ui, sans-serif' } as const;
+const linkStyle = { fontSize: 13, fontFamily: 'system-ui, sans-serif' } as const;
 
 // The framed page may run its scripts and forms but never replace the app around it, and
 // never shares the app's own origin. A page that refuses to be framed shows only the
 // browser's own refusal, which the app cannot see from outside the frame: a small link
 // below the page opens the same address in a tab of its own, with no hold on the app.
-export function WebPage({ uri }: WebPageProps) {
+export function WebPage({ uri, colors }: WebPageProps) {
   return (
     <div style={pageStyle}>
       <iframe
@@ -26,8 +24,15 @@ export function WebPage({ uri }: WebPageProps) {
         sandbox={frameSandbox(uri, window.location.origin)}
         referrerPolicy="no-referrer"
       />
-      <div style={barStyle}>
-        <a href={uri} target="_blank" rel="noopener noreferrer" style={linkStyle}>
+      <div
+        style={{ ...barStyle, borderTop: `1px solid ${colors.border}`, background: colors.surface }}
+      >
+        <a
+          href={uri}
+          target="_blank"
+          rel="noopener noreferrer"
+          style={{ ...linkStyle, color: colors.link }}
+        >
           Open in a new tab
         </a>
       </div>

@@ -202,7 +202,10 @@ describe('permission, token and topic on Android', () => {
   it('reports a failed subscription as a value', async () => {
     const failure = new Error('offline');
     messagingMock.subscribeToTopic.mockRejectedValueOnce(failure);
-    await expect(subscribeToTopic('halvo')).resolves.toEqual({ ok: false, error: failure });
+    await expect(subscribeToTopic('halvo', 'https://agency.example/push')).resolves.toEqual({
+      ok: false,
+      error: failure,
+    });
     expect(messagingMock.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'halvo');
   });
 });

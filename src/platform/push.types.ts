@@ -35,7 +35,9 @@ export type PushMessaging = {
   requestPermission(): Promise<Result<boolean>>;
   // The registration token, or null when the platform gives none.
   getToken(): Promise<Result<string | null>>;
-  subscribeToTopic(topic: string): Promise<Result<void>>;
+  // The browser listens on the agency's event stream at streamUrl; the phone's messaging
+  // service knows its own address.
+  subscribeToTopic(topic: string, streamUrl: string): Promise<Result<void>>;
   // Data messages (those without a notification) while the app runs.
   onMessage(listener: (data: PushData) => void): Unsubscribe;
   // Notifications that arrive while the app is in the foreground.

@@ -53,7 +53,7 @@ describe('the web event stream', () => {
   it('is open only while someone listens, on the subscribed topic', async () => {
     const stopNotices = onForegroundNotification(jest.fn());
     expect(FakeEventSource.open).toHaveLength(0);
-    await subscribeToTopic('halvo');
+    await subscribeToTopic('halvo', settings.pushStreamUrl);
     expect(FakeEventSource.open.map((source) => source.url)).toEqual([
       `${settings.pushStreamUrl}?topic=halvo`,
     ]);
@@ -73,7 +73,7 @@ describe('the web event stream', () => {
     const notices = jest.fn();
     const data = jest.fn();
     const stops = [onForegroundNotification(notices), onMessage(data)];
-    await subscribeToTopic('halvo');
+    await subscribeToTopic('halvo', settings.pushStreamUrl);
     const [stream] = FakeEventSource.open;
     stream.emit(notification);
     stream.emit({ id: 'd-1', title: '', body: '', data: { refresh: 'yes', count: 2 } });

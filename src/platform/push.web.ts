@@ -1,4 +1,3 @@
-import { settings } from '../app/settings';
 import { showBanner } from './bannerQueue';
 import type { PushData, PushMessaging, PushNotice } from './push.types';
 import type { Result } from './result';
@@ -9,15 +8,15 @@ import type { Result } from './result';
 const noticeListeners = new Set<(notice: PushNotice) => void>();
 const dataListeners = new Set<(data: PushData) => void>();
 const openedListeners = new Set<() => void>();
-const topics = new Set<string>();
+// Each subscribed topic with the address of its stream.
+const topics = new Map<string, string>();
 const streams = new Map<string, EventSource>();
 
 const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 
 const listening = () => noticeListeners.size + dataListeners.size + openedListeners.size > 0;
 
-function streamUrl(topic: string): string {
-  const base = settings.pushStreamUrl;
+function streamUrl(base: string, topic: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}topic=${encodeURIComponent(topic)}`;
 }
 
@@ -53,16 +52,17 @@ function deliver(event: MessageEvent<string>): void {
 }
 
 function syncStreams(): void {
-  const wanted = listening() && typeof EventSource !== 'undefined' ? topics : new Set<string>();
+  const wanted =
+    listening() && typeof EventSource !== 'undefined' ? topics : new Map<string, string>();
   for (const [topic, stream] of streams) {
     if (!wanted.has(topic)) {
       stream.close();
       streams.delete(topic);
     }
   }
-  for (const topic of wanted) {
+  for (const [topic, base] of wanted) {
     if (streams.has(topic)) continue;
-    const stream = new EventSource(streamUrl(topic));
+    const stream = new EventSource(streamUrl(base, topic));
     stream.addEventListener('notification', deliver);
     streams.set(topic, stream);
   }
@@ -107,11 +107,11 @@ export const requestPermission: PushMessaging['requestPermission'] = async () =>
 // A browser has no registration token: the stream is the registration.
 export const getToken: PushMessaging['getToken'] = async () => ok(null);
 
-export const subscribeToTopic: PushMessaging['subscribeToTopic'] = async (topic) => {
+export const subscribeToTopic: PushMessaging['subscribeToTopic'] = async (topic, streamUrl) => {
   if (typeof EventSource === 'undefined') {
     return { ok: false, error: 'This browser cannot receive the event stream' };
   }
-  topics.add(topic);
+  topics.set(topic, streamUrl);
   syncStreams();
   return ok(undefined);
 };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { radius, space, textSize } from './theme';
 
 type Props = {
   label: string;
@@ -48,11 +49,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    marginVertical: 6,
+    paddingVertical: space.l,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.m,
+    marginVertical: space.s,
   },
   // A label that wraps beside its icon stays centred, line by line.
-  label: { fontSize: 16, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  label: { fontSize: textSize.body, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../platform/LinearGradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardAware } from '../platform/KeyboardAware';
-import { colors, Palette } from './theme';
+import { colors, Palette, radius, space } from './theme';
 
 // The brand frame: a blue-to-red gradient showing around a white card, which ends above the
 // keyboard while it is up.
@@ -32,9 +32,9 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   card: {
     flex: 1,
-    margin: 16,
-    padding: 12,
-    borderRadius: 16,
+    margin: space.xl,
+    padding: space.l,
+    borderRadius: radius.xl,
     backgroundColor: colors.white,
     alignItems: 'center',
   },

@@ -1,6 +1,7 @@
 import Checkbox from 'expo-checkbox';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckboxRowProps } from './CheckboxRow.types';
+import { space, textSize } from './theme';
 
 // One control named by its text: the whole row is the checkbox, the box inside only shows it.
 export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProps) {
@@ -29,6 +30,11 @@ export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProp
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 10 },
-  text: { flex: 1, marginLeft: 10, fontSize: 14, color: 'black' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginVertical: space.ml,
+  },
+  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: 'black' },
 });

@@ -1,6 +1,7 @@
 import Checkbox from 'expo-checkbox';
 import { StyleSheet, Text } from 'react-native';
 import type { CheckboxRowProps } from './CheckboxRow.types';
+import { space, textSize } from './theme';
 
 // The browser's own checkbox inside a <label>: the text names it and a click on it toggles it.
 export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProps) {
@@ -22,5 +23,5 @@ const rowStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  text: { flex: 1, marginLeft: 10, fontSize: 14, color: 'black' },
+  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: 'black' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { choiceState } from './choiceState';
-import { colors } from './theme';
+import { colors, size, space, textSize } from './theme';
 
 // What both rating rows take: the owner keeps the marks and is told of every press.
 export type ChoiceRowProps = {
@@ -46,16 +46,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    paddingVertical: 6,
+    paddingVertical: space.s,
   },
-  title: { flex: 1, fontSize: 16, color: 'black' },
-  rule: { width: 1, alignSelf: 'stretch', backgroundColor: colors.gray, marginHorizontal: 10 },
+  title: { flex: 1, fontSize: textSize.body, color: 'black' },
+  rule: {
+    width: 1,
+    alignSelf: 'stretch',
+    backgroundColor: colors.gray,
+    marginHorizontal: space.ml,
+  },
   choices: { flexDirection: 'row', alignItems: 'center' },
   choice: {
-    minWidth: 48,
-    minHeight: 48,
+    minWidth: size.touch,
+    minHeight: size.touch,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 4,
+    marginHorizontal: space.xs,
   },
 });

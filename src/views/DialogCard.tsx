@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DialogFrame } from '../platform/DialogFrame';
-import { colors } from './theme';
+import { colors, radius, size, space } from './theme';
 
 type Props = {
   visible: boolean;
@@ -30,14 +30,14 @@ export function DialogCard({ visible, label, onRequestClose, dimmed = false, chi
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    maxWidth: 480,
+    maxWidth: size.sheet,
     backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 20,
+    borderRadius: radius.xl,
+    padding: space.xxl,
     elevation: 6,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    shadowOffset: { width: 0, height: space.hair },
   },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { charactersLeft, COUNT_DOWN_FROM, LIMITS } from '../service/textLimits';
-import { colors } from './theme';
+import { colors, radius, size, space, textSize } from './theme';
 import { TextField } from './TextField';
 
 const PLACEHOLDER = 'I-type dito ang inyong nais na mensahe';
@@ -41,17 +41,17 @@ export function MessageField({ value, onChangeText }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 8 },
+  field: { marginBottom: space.m },
   input: {
-    minHeight: 100,
-    maxHeight: 240,
+    minHeight: size.note,
+    maxHeight: size.noteMax,
     borderWidth: 1,
     borderColor: colors.gray,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    fontSize: 16,
+    borderRadius: radius.m,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.ml,
+    fontSize: textSize.body,
     textAlignVertical: 'top',
   },
-  left: { color: colors.gray, fontSize: 14, marginTop: 4, textAlign: 'right' },
+  left: { color: colors.gray, fontSize: textSize.caption, marginTop: space.xs, textAlign: 'right' },
 });

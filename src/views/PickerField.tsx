@@ -1,6 +1,5 @@
 import { Picker } from '../platform/Picker';
-import type { PickerColors } from '../platform/Picker.types';
-import type { PickerFieldProps } from './PickerField.types';
+import type { PickerColors, PickerProps } from '../platform/Picker.types';
 import { colors } from './theme';
 
 // Dark text on the white cards, whatever theme the phone is in.
@@ -12,6 +11,6 @@ const pickerColors: PickerColors = {
 };
 
 // A drop-down list of the forms in the app's colours.
-export function PickerField(props: PickerFieldProps) {
+export function PickerField(props: Omit<PickerProps, 'colors'>) {
   return <Picker {...props} colors={pickerColors} />;
 }

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { LIMITS } from '../service/textLimits';
-import { colors } from './theme';
+import { colors, space, textSize } from './theme';
 
 // The field stops at the length the agency takes for its kind of value.
 type Props = Omit<TextInputProps, 'maxLength'> & {
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     borderBottomWidth: 1,
     borderBottomColor: colors.gray,
-    paddingVertical: 8,
-    fontSize: 16,
+    paddingVertical: space.m,
+    fontSize: textSize.body,
   },
 });

@@ -18,18 +18,8 @@ jest.mock('../platform/alert', () => require('../testing/alertMock'));
 jest.mock('../app/useStackNavigate', () => ({ useStackNavigate: () => jest.fn() }));
 
 const views: Record<string, () => unknown> = {
-  Menu: () =>
-    render(
-      <SignInProvider>
-        <MenuScreen />
-      </SignInProvider>,
-    ),
-  Register: () =>
-    render(
-      <RegistrationProvider>
-        <RegisterScreen />
-      </RegistrationProvider>,
-    ),
+  Menu: () => renderScreen(MenuScreen, { name: 'Menu', wrapper: SignInProvider }),
+  Register: () => renderScreen(RegisterScreen, { name: 'Register', wrapper: RegistrationProvider }),
   Edit: () => renderScreen(EditScreen, { name: 'Edit', wrapper: EditProvider }),
   'the message dialog': () =>
     render(

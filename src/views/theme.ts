@@ -21,6 +21,13 @@ export const colors = {
   veil: 'rgba(0,0,0,0.5)',
   darkVeil: 'rgba(0,0,0,0.85)',
   clear: 'transparent',
+  // The web's in-page alerts and date dialog lie over a lighter veil than the app's dialogs.
+  lightVeil: 'rgba(0,0,0,0.4)',
+  // The web's notification banners: their strip and their body text.
+  mist: '#EDEDF2',
+  charcoal: '#333',
+  // The line above the web's bar below a scanned page.
+  rule: '#DDDDE3',
 } as const;
 
 // Margins and paddings.
@@ -47,3 +54,43 @@ export const textSize = {
   title: 24,
   display: 26,
 } as const;
+
+// Corner radii, on the steps of the spacing scale.
+export const radius = {
+  s: 6,
+  m: 8,
+  ml: 10,
+  l: 12,
+  xl: 16,
+} as const;
+
+// Icons beside a text, a title, the scan button's, the account home's destination.
+export const iconSize = {
+  s: 20,
+  m: 22,
+  l: 32,
+  xl: 36,
+} as const;
+
+// Sizes of things rather than space between them.
+export const size = {
+  // The smallest target a finger hits reliably.
+  touch: 48,
+  logo: 72,
+  // A message field grows from its first lines to a screenful, then scrolls.
+  note: 100,
+  noteMax: 240,
+  // Dialogs stop growing at a phone's width.
+  sheet: 480,
+} as const;
+
+// What the platform's own dialogs and banners are drawn in.
+export const dialogColors = { accent: colors.blue, surface: colors.white, veil: colors.lightVeil };
+
+export const bannerColors = {
+  strip: colors.mist,
+  card: colors.white,
+  title: colors.black,
+  body: colors.charcoal,
+  close: colors.gray,
+};

@@ -1,5 +1,5 @@
 // The audit as the console pages through it, newest first.
-import type { Session } from './sql';
+import type { Session } from './session';
 import type { AuditEntry } from './store';
 
 export const AUDIT_PAGE = 50;

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBulk } from '../testing/bulk';
 import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testing/harness';
-import { tokenHash } from '../workers/ids';
+import { tokenHash } from '../auth/tokens';
 import { PAGE_SIZE } from './console';
 import { migrate } from './migrate';
 import { connectDatabase } from './open';
 import { MIGRATIONS } from './schema';
-import type { EngineDatabase, Session } from './sql';
+import type { EngineDatabase, Session } from './session';
 
 const ISO = (minute: number) => new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString();
 

@@ -9,7 +9,7 @@ import { concernKind, CONCERN_KINDS } from './concernKind';
 import { PAGE_SIZE } from './console';
 import { migrate } from './migrate';
 import { MIGRATIONS } from './schema';
-import type { EngineDatabase } from './sql';
+import type { EngineDatabase } from './session';
 
 const ISO = (minute: number) => new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString();
 

@@ -3,7 +3,9 @@
 // the number of concerns.
 import type { PhoneState } from '../phones/deliveries';
 import type { ConcernKind } from './concernKind';
-import type { Params, Session } from './sql';
+import { writeAudit } from './audit';
+import type { Params, Session } from './session';
+import { WORKER_NAME } from './workerName';
 import type { Worker } from './store';
 
 export const PAGE_SIZE = 50;
@@ -121,8 +123,6 @@ export interface NotificationRecord {
   phoneMessage: string | null;
   phoneReason: string | null;
 }
-
-const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename)`;
 
 const CONCERN_COLUMNS = `c.id, c.remarks, c.kind, c.received_at AS "receivedAt",
   c.handled_at AS "handledAt", c.handled_by AS "handledBy"`;
@@ -521,9 +521,12 @@ function audit(
   action: string,
   subject: string,
   detail: string,
-): Promise<number> {
-  return session.execute(
-    'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
-    [at, `operator:${operator}`, action, subject, detail],
-  );
+): Promise<void> {
+  return writeAudit(session, {
+    createdAt: at,
+    actor: `operator:${operator}`,
+    action,
+    subject,
+    detail,
+  });
 }

@@ -2,7 +2,8 @@
 // before, so a million rows never sit in memory and each page is an index range.
 import type { ConcernKind } from './concernKind';
 import type { ConcernState } from './console';
-import type { Params, Session } from './sql';
+import type { Params, Session } from './session';
+import { WORKER_NAME } from './workerName';
 
 export interface ExportFilter {
   hotelId?: number;
@@ -47,7 +48,7 @@ export interface ExportedPosition extends Worked {
   longitude: number;
 }
 
-const WORKER = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) AS "workerName",
+const WORKER = `${WORKER_NAME} AS "workerName",
   COALESCE(w.agency_id, '') AS "agencyId", COALESCE(h.name, '') AS "hotelName"`;
 
 function where(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openTestDatabase, testEngine } from '../testing/harness';
 import { GroupCommit, type Transaction } from './groupCommit';
-import type { Session } from './sql';
+import type { Session } from './session';
 import type { Database } from './store';
 
 /** A stand-in transaction that logs what happens in it, committing when `fn` resolves. */

@@ -1,7 +1,7 @@
 // Group commit: the reports that arrive in one turn of the event loop are written in one
 // transaction, so that a burst of them shares one commit (and one flush to disk) instead
 // of paying one each. Every caller's promise settles only after its own write committed.
-import type { Session } from './sql';
+import type { Session } from './session';
 
 export type Write<T> = (session: Session) => Promise<T>;
 export type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;

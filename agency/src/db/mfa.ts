@@ -1,7 +1,8 @@
 // Operators' second factor: secrets, recovery codes and the sign-ins waiting for a code,
 // in SQL both engines run. Every check that must hold once (a time step, a recovery
 // code, a confirmation) is one conditional write, so racing requests cannot both pass.
-import type { Session } from './sql';
+import { writeAudit } from './audit';
+import type { Session } from './session';
 import type { AuditEntry } from './store';
 
 export interface OperatorMfa {
@@ -20,16 +21,6 @@ export interface SignInStep {
   step: SignInStepKind;
   expiresAt: string;
 }
-
-const AUDIT_INSERT =
-  'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)';
-const auditParams = (entry: AuditEntry) => [
-  entry.createdAt,
-  entry.actor,
-  entry.action,
-  entry.subject,
-  entry.detail,
-];
 
 export class MfaStore {
   constructor(private readonly session: Session) {}
@@ -83,7 +74,7 @@ export class MfaStore {
           [name, hash],
         );
       }
-      await session.execute(AUDIT_INSERT, auditParams(audit));
+      await writeAudit(session, audit);
       return true;
     });
   }
@@ -107,7 +98,7 @@ export class MfaStore {
         [audit.createdAt, name, codeHash],
       );
       if (changed === 0) return false;
-      await session.execute(AUDIT_INSERT, auditParams(audit));
+      await writeAudit(session, audit);
       return true;
     });
   }
@@ -130,7 +121,7 @@ export class MfaStore {
       await session.execute('DELETE FROM operator_recovery_codes WHERE name = ?', [name]);
       await session.execute('DELETE FROM operator_sign_in_steps WHERE name = ?', [name]);
       if (changed === 0) return false;
-      await session.execute(AUDIT_INSERT, auditParams(audit));
+      await writeAudit(session, audit);
       return true;
     });
   }

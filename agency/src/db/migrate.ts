@@ -1,5 +1,5 @@
 import { MIGRATIONS, type Migration } from './schema';
-import type { Session } from './sql';
+import type { Session } from './session';
 
 /**
  * Applies, in order, the migrations the database has not had yet, recording each in

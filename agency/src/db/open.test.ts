@@ -12,7 +12,7 @@ import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testin
 import { migrate } from './migrate';
 import { connectDatabase, openDatabase } from './open';
 import { MIGRATIONS, type Migration } from './schema';
-import type { EngineDatabase } from './sql';
+import type { EngineDatabase } from './session';
 import { DATABASE_FILE } from './sqlite';
 
 const run = promisify(execFile);

@@ -3,7 +3,8 @@ import type { ScryptCost } from '../auth/passwords';
 import { demoSeeded, hashDemoPasswords, seedStore, type Seeded } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
-import { DEFAULT_SESSION_IDLE_DAYS, type EngineDatabase, type StoreOptions } from './sql';
+import type { EngineDatabase } from './session';
+import { DEFAULT_SESSION_IDLE_DAYS, type StoreOptions } from './sql';
 import { DATABASE_FILE, openSqlite } from './sqlite';
 
 export interface DatabaseSettings {

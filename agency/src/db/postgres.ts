@@ -1,14 +1,8 @@
 import pg from 'pg';
 import { concernKind } from './concernKind';
 import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
-import {
-  DEFAULT_STORE_OPTIONS,
-  SqlStore,
-  type EngineDatabase,
-  type Params,
-  type Session,
-  type StoreOptions,
-} from './sql';
+import type { EngineDatabase, Params, Session } from './session';
+import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
 import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
 
 const INT8 = 20;

@@ -4,7 +4,7 @@
 // The rows travel as arrays (one per column), so the statement's text and its prepared
 // plan are the same however many there are.
 import type pg from 'pg';
-import type { Params } from './sql';
+import type { Params } from './session';
 
 export interface ReportColumn {
   name: string;

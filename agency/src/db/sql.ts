@@ -9,7 +9,9 @@ import { ExportStore } from './exports';
 import { ListStore } from './lists';
 import { RetentionStore } from './retention';
 import { MfaStore } from './mfa';
-import type { Engine } from './schema';
+import { writeAudit } from './audit';
+import type { Params, Session } from './session';
+import { WORKER_NAME } from './workerName';
 import {
   nameKey,
   type Account,
@@ -20,7 +22,6 @@ import {
   type Concern,
   type ConcernText,
   type ContactDetails,
-  type Database,
   type Hotel,
   type Identity,
   type IssueOutcome,
@@ -40,40 +41,6 @@ import {
   type Worker,
   type WorkerChanges,
 } from './store';
-
-export type Params = readonly unknown[];
-
-/** One way into a database: the shared connections, or a single transaction's. */
-export interface Session {
-  readonly engine: Engine;
-  query<T>(sql: string, params?: Params): Promise<T[]>;
-  /** A write; resolves to the number of rows it changed. */
-  execute(sql: string, params?: Params): Promise<number>;
-  /** A write with a RETURNING clause; resolves to the rows it returned. */
-  returning<T>(sql: string, params?: Params): Promise<T[]>;
-  /** Statements without parameters, such as a migration. */
-  script(sql: string): Promise<void>;
-  /** Runs `fn` atomically: inside this session's transaction, or in one of its own. */
-  atomically<T>(fn: (session: Session) => Promise<T>): Promise<T>;
-  /** Runs `fn` so that a statement failing in it leaves the enclosing transaction usable. */
-  contained<T>(fn: () => Promise<T>): Promise<T>;
-  /**
-   * Inside a transaction, keeps every other transaction that holds the same worker
-   * waiting until this one ends; outside one, does nothing.
-   */
-  holdWorker(id: string): Promise<void>;
-  isUniqueViolation(error: unknown): boolean;
-}
-
-/** A database as an engine hands it out, with what setting it up needs. */
-export interface EngineDatabase extends Database {
-  readonly engine: Engine;
-  /**
-   * Runs `fn` in one transaction that no other instance's `exclusively` runs alongside,
-   * even on another machine: for migrations and seeding.
-   */
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T>;
-}
 
 // Aliases are quoted: PostgreSQL would fold them to lower case otherwise.
 const WORKER_COLUMNS = `
@@ -105,8 +72,6 @@ export const DEFAULT_STORE_OPTIONS: StoreOptions = {
 
 /** A session's last use is written at most this often, so that its reads stay reads. */
 export const SESSION_TOUCH_MS = 60 * 60_000;
-
-const WORKER_NAME = `(w.lastname || ', ' || w.firstname || ' ' || w.middlename) AS "workerName"`;
 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
@@ -426,7 +391,7 @@ export class SqlStore implements Store {
 
   latestRegistrations(limit: number): Promise<Registration[]> {
     return this.session.query(
-      `SELECT a.worker_id AS "workerId", a.username, ${WORKER_NAME}, w.birthdate, w.email,
+      `SELECT a.worker_id AS "workerId", a.username, ${WORKER_NAME} AS "workerName", w.birthdate, w.email,
          a.credentials_issued_at AS "issuedAt"
        FROM accounts a JOIN workers w ON w.id = a.worker_id
        WHERE a.username IS NOT NULL
@@ -515,11 +480,8 @@ export class SqlStore implements Store {
     return changed === 1;
   }
 
-  async addAudit(entry: AuditEntry): Promise<void> {
-    await this.session.execute(
-      'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
-      [entry.createdAt, entry.actor, entry.action, entry.subject, entry.detail],
-    );
+  addAudit(entry: AuditEntry): Promise<void> {
+    return writeAudit(this.session, entry);
   }
 
   latestAudit(limit: number): Promise<(AuditEntry & { id: number })[]> {
@@ -609,7 +571,7 @@ export class SqlStore implements Store {
   latestConcerns(limit: number): Promise<Listed<Concern>[]> {
     return this.session.query(
       `SELECT c.id, c.worker_id AS "workerId", c.remarks, c.received_at AS "receivedAt",
-         ${WORKER_NAME}
+         ${WORKER_NAME} AS "workerName"
        FROM concerns c JOIN workers w ON w.id = c.worker_id
        ORDER BY c.id DESC LIMIT ?`,
       [limit],
@@ -620,7 +582,7 @@ export class SqlStore implements Store {
     return this.session.query(
       `SELECT s.id, s.worker_id AS "workerId", s.facility, s.wifi,
          s.house_parent AS "houseParent", s.food, s.staff, s.msg, s.day1,
-         s.received_at AS "receivedAt", ${WORKER_NAME}
+         s.received_at AS "receivedAt", ${WORKER_NAME} AS "workerName"
        FROM surveys s JOIN workers w ON w.id = s.worker_id
        ORDER BY s.id DESC LIMIT ?`,
       [limit],
@@ -630,7 +592,7 @@ export class SqlStore implements Store {
   latestPositions(limit: number): Promise<Listed<Position>[]> {
     return this.session.query(
       `SELECT p.id, p.worker_id AS "workerId", p.location, p.latitude, p.longitude,
-         p.received_at AS "receivedAt", ${WORKER_NAME}
+         p.received_at AS "receivedAt", ${WORKER_NAME} AS "workerName"
        FROM positions p JOIN workers w ON w.id = p.worker_id
        ORDER BY p.id DESC LIMIT ?`,
       [limit],
@@ -717,16 +679,13 @@ export class SqlStore implements Store {
         ],
       );
       const id = Number(row.id);
-      await session.execute(
-        'INSERT INTO audit (created_at, actor, action, subject, detail) VALUES (?, ?, ?, ?, ?)',
-        [
-          notification.createdAt,
-          `operator:${notification.sender}`,
-          'notification',
-          String(id),
-          `to ${notification.streams} connected browsers`,
-        ],
-      );
+      await writeAudit(session, {
+        createdAt: notification.createdAt,
+        actor: `operator:${notification.sender}`,
+        action: 'notification',
+        subject: String(id),
+        detail: `to ${notification.streams} connected browsers`,
+      });
       // Its delivery to phones is stored with it, so none is lost between here and the sender.
       await new PhoneStore(session).add(id, notification.phone ?? 'off', notification.createdAt);
       return id;

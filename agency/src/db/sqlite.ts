@@ -1,16 +1,10 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
-import { tokenHash } from '../workers/ids';
+import { tokenHash } from '../auth/tokens';
 import { GroupCommit } from './groupCommit';
-import {
-  DEFAULT_STORE_OPTIONS,
-  SqlStore,
-  type EngineDatabase,
-  type Params,
-  type Session,
-  type StoreOptions,
-} from './sql';
+import type { EngineDatabase, Params, Session } from './session';
+import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
 import type { Store } from './store';
 
 type Connection = BetterSqlite3.Database;

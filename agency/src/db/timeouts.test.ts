@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, testEngine, type Agency } from '../testing/harness';
+import { signInWorker } from '../testing/worker';
 
 const skip = testEngine() !== 'postgres' && 'set DATABASE_URL to a PostgreSQL database to run it';
 const juan = DEMO_ACCOUNTS[0];
@@ -22,9 +23,7 @@ describe('a database that hangs', { skip }, () => {
   });
 
   it('fails requests fast with 503, logging the first in full and then a count', async () => {
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     // Every statement on concerns now waits, as on a server that has stopped answering.
     await locker.query('BEGIN');
     await locker.query('LOCK TABLE concerns IN ACCESS EXCLUSIVE MODE');

@@ -2,7 +2,7 @@ import type { Place } from './places';
 
 const EARTH_RADIUS_KM = 6371.0088;
 
-/** Great-circle distance in kilometres. */
+/** Great-circle distance in kilometres (haversine): the one the console measures by too. */
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = (degrees: number) => (degrees * Math.PI) / 180;
   const dLat = rad(lat2 - lat1);

@@ -3,6 +3,7 @@
 // a field added to a record by mistake never leaves the service.
 import type { RouteShorthandOptions } from 'fastify';
 import type { Worker } from '../db/store';
+import { WIRE, type RecordField } from '../../../src/service/wire';
 
 const text = { type: 'string' } as const;
 const flag = { type: 'boolean' } as const;
@@ -21,22 +22,8 @@ const OUTCOME = { success: flag, error: text };
 /** A worker endpoint's outcome: its refusal says `session` "ended" for a token gone stale. */
 const WORKER_OUTCOME = { ...OUTCOME, session: text };
 
-/** The worker's own fields in the record getInfo.php answers, besides the hotel's name. */
-export const RECORD_FIELDS = [
-  'lastname',
-  'firstname',
-  'middlename',
-  'birthdate',
-  'contactno',
-  'email',
-  'region',
-  'province',
-  'municipality',
-  'barangay',
-  'address',
-  'arrivaldate',
-  'goingto',
-] as const satisfies readonly (keyof Worker)[];
+// The record's fields are the wire's, each one a field of the stored worker.
+const RECORD_FIELDS: readonly (RecordField & keyof Worker)[] = WIRE.getInfo.record;
 
 export const ANSWERS = {
   outcome: object(OUTCOME),

@@ -3,7 +3,7 @@
 // Names and user names are digests: the counters need no personal data.
 import { createHash } from 'node:crypto';
 import { nameKey } from '../db/store';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64url');
 
@@ -23,14 +23,14 @@ export interface PersonName {
   middlename: string;
 }
 
-export const VERIFICATION_ENDPOINTS = [ENDPOINTS.verifyAccount, ENDPOINTS.secondVerification];
+export const VERIFICATION_ENDPOINTS = [WIRE.verifyAccount.path, WIRE.secondVerification.path];
 
 /** What is counted: all tries from an address, or the failures for one target. */
 export const limitKeys = {
-  signInAddress: (address: string) => `${ENDPOINTS.signIn}|ip|${address}`,
+  signInAddress: (address: string) => `${WIRE.signIn.path}|ip|${address}`,
   /** Failures for a user name: alone, the ceiling; with an address, the lock. */
   signInUser: (username: string, address?: string) =>
-    `${ENDPOINTS.signIn}|user|${digest(usernameKey(username))}${address ? `|${address}` : ''}`,
+    `${WIRE.signIn.path}|user|${digest(usernameKey(username))}${address ? `|${address}` : ''}`,
   operatorAddress: (address: string) => `operator|ip|${address}`,
   operatorName: (name: string, address?: string) =>
     `operator|name|${digest(operatorNameKey(name))}${address ? `|${address}` : ''}`,

@@ -1,3 +1,5 @@
+import type { Endpoint, ParamName } from '../../../src/service/wire';
+
 export interface Rule {
   /** Longest accepted value, in characters. */
   max: number;
@@ -16,20 +18,25 @@ function length(value: string): number {
   return Array.from(value).length;
 }
 
+/** How each of an endpoint's parameters is read: exactly the names the wire gives it. */
+export type Rules<E extends Endpoint> = { [K in ParamName<E>]: Rule };
+
 /**
- * Reads the named query parameters as texts. A parameter that is missing, repeated,
- * too long, or empty where that is not allowed makes the whole read fail.
+ * Reads an endpoint's query parameters as texts, in wire order. A parameter that is missing,
+ * repeated, too long, or empty where that is not allowed makes the whole read fail.
  */
-export function readParams<R extends Record<string, Rule>>(
+export function readParams<const E extends Endpoint>(
   query: unknown,
-  rules: R,
-): ReadResult<R> {
+  endpoint: E,
+  rules: Rules<E>,
+): ReadResult<Rules<E>> {
   const source = (typeof query === 'object' && query !== null ? query : {}) as Record<
     string,
     unknown
   >;
-  const values: Partial<Record<keyof R, string>> = {};
-  for (const [name, rule] of Object.entries(rules) as [keyof R & string, Rule][]) {
+  const values: Partial<Record<ParamName<E>, string>> = {};
+  for (const name of endpoint.params as readonly ParamName<E>[]) {
+    const rule: Rule = rules[name];
     const value = Object.hasOwn(source, name) ? source[name] : undefined;
     if (value === undefined) return { ok: false, error: `${name} is required` };
     if (typeof value !== 'string') return { ok: false, error: `${name} must be given once` };
@@ -39,7 +46,7 @@ export function readParams<R extends Record<string, Rule>>(
     }
     values[name] = value;
   }
-  return { ok: true, values: values as Values<R> };
+  return { ok: true, values: values as Values<Rules<E>> };
 }
 
 /** A real calendar date written YYYY-MM-DD. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { pathOf } from './requestLog';
-import { SERVICE_ROOT } from '../../../src/service/wirePaths';
+import { SERVICE_ROOT } from '../../../src/service/wire';
 
 /** What a request is for, which decides its headers and the guards it passes. */
 export type RouteKind = 'api' | 'operator' | 'page';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { EngineDatabase } from '../db/sql';
+import type { EngineDatabase } from '../db/session';
 import { addBulk } from '../testing/bulk';
 import { openTestDatabase, testEngine } from '../testing/harness';
 import { retentionCutoff, runRetention } from './retention';

@@ -6,7 +6,7 @@ import { runCommand } from '../cli';
 import type { ConcernKind } from '../db/concernKind';
 import type { ConcernState } from '../db/console';
 import { connectDatabase } from '../db/open';
-import type { EngineDatabase } from '../db/sql';
+import type { EngineDatabase } from '../db/session';
 import { loadSettings } from '../settings';
 import { addBulk, type BulkConcern } from '../testing/bulk';
 import { startAgency, testEngine, type Agency } from '../testing/harness';

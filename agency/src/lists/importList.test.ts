@@ -11,6 +11,7 @@ import { registerThroughApp } from '../testing/registration';
 import type { ShelteredSeed } from '../seed/demo';
 import { checkList, writeList } from './importList';
 import { readCsv } from './sheet';
+import { signInWorker } from '../testing/worker';
 
 const SAMPLES = path.resolve(__dirname, '../../samples');
 const sample = (name: string) => fs.readFileSync(path.join(SAMPLES, name));
@@ -117,7 +118,7 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
     const mail = (await agency.outbox()).find((m) => m.to === 'rosa@example.com');
     assert.ok(mail);
     const credentials = credentialsIn(mail);
-    const { ofwid } = (await agency.get('signIn.php', credentials)).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, credentials);
     const sos = await agency.get('sos.php', { ofwid, remarks: 'QUARANTINE CONCERN: no towels' });
     assert.equal((sos.json() as { success: boolean }).success, true);
 

@@ -10,6 +10,7 @@ import {
 } from '../testing/harness';
 import { registerThroughApp } from '../testing/registration';
 import type { MailMessage, MailTransport } from './transport';
+import { signInWorker } from '../testing/worker';
 
 const maria = DEMO_REGISTRANTS[0];
 const juan = DEMO_ACCOUNTS[0];
@@ -69,9 +70,7 @@ describe('credentials mail outbox', () => {
     }
     assert.equal(stalled.length, 1, 'the mail never reached the server');
 
-    const { ofwid } = (
-      await agency.get('signIn.php', { username: juan.username, password: juan.password })
-    ).json() as { ofwid: string };
+    const ofwid = await signInWorker(agency, juan);
     const started = performance.now();
     const concern = await agency.get('sos.php', { ofwid, remarks: 'while the mail stalls' });
     const took = performance.now() - started;

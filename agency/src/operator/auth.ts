@@ -1,5 +1,6 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenHash } from '../auth/tokens';
 import type { OperatorSession, Store } from '../db/store';
 import { operatorNameKey } from '../http/limitKeys';
 import type { Deps } from '../deps';
@@ -31,16 +32,6 @@ export function isOperatorName(name: string): boolean {
 
 export function randomToken(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** Sessions are stored by the digest of their token, so a copy of the table opens none. */
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
-}
-
-export function sameToken(given: string, expected: string): boolean {
-  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
-  return given !== '' && timingSafeEqual(digest(given), digest(expected));
 }
 
 export function readCookie(request: FastifyRequest, name: string): string | undefined {

@@ -1,3 +1,4 @@
+import { renderFrame } from './console/layout';
 import { csrfField, escapeHtml } from './page';
 
 export interface SignInView {
@@ -10,30 +11,9 @@ export function problemText(problem: string | undefined): string {
   return problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '';
 }
 
-/** The page around the sign-in form and the steps after it: one inline style, no script. */
+/** The page around the sign-in form and the steps after it: the console's frame, unsigned. */
 export function signInDocument(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} – HalvoNow operator</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 24rem; padding: 0 1rem; color: #1b1b1f; }
-  h1 { color: #0919B1; }
-  form { display: grid; gap: .5rem; }
-  input { font: inherit; padding: .4rem; }
-  button { font: inherit; padding: .5rem 1.5rem; background: #0919B1; color: white; border: 0; border-radius: 4px; justify-self: start; }
-  .error { padding: .5rem 1rem; border-radius: 4px; background: #fde2e2; }
-  code, .codes { font-size: 1.1rem; }
-</style>
-</head>
-<body>
-<h1>HalvoNow operator</h1>
-${content}
-</body>
-</html>
-`;
+  return renderFrame({ title, openEmergencies: 0, mainAttributes: 'class="narrow"' }, content);
 }
 
 export function renderSignInPage(view: SignInView): string {

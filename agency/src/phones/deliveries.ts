@@ -1,6 +1,6 @@
 // Each notification's delivery to phones, kept in the database beside it: stored in the
 // same transaction, then taken by one sender at a time and marked with what FCM said.
-import type { Session } from '../db/sql';
+import type { Session } from '../db/session';
 
 export type PhoneState = 'queued' | 'sent' | 'failed' | 'off';
 

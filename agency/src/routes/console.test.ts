@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
 import { testPort } from '../testing/ports';
+import { signInWorker } from '../testing/worker';
 
 const PASSWORD = 'console-password';
 
@@ -35,8 +36,7 @@ describe('operator console', () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD }, push });
     operator = await signInOperator(agency, 'operator', PASSWORD);
     const { username, password } = DEMO_ACCOUNTS[0];
-    ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
-      .ofwid;
+    ofwid = await signInWorker(agency, { username, password });
   });
   after(() => agency.close());
 
@@ -50,11 +50,11 @@ describe('operator console', () => {
       payload: new URLSearchParams({ _csrf: operator.csrf, ...fields }).toString(),
     });
 
-  it('asks for the operator sign-in on every page, post and asset', async () => {
+  it('asks for the operator sign-in on every page, post and script', async () => {
     const routes: ['GET' | 'POST', string][] = [
       ...PAGES.map((url): ['GET', string] => ['GET', url]),
       ['GET', '/operator/events'],
-      ['GET', '/operator/console.css'],
+      ['GET', '/operator/console.js'],
       ['POST', '/operator/concerns/1/handled'],
       ['POST', '/operator/workers/1/handled'],
       ['POST', '/operator/notifications'],
@@ -69,6 +69,10 @@ describe('operator console', () => {
         assert.equal(answer.status, 401, `${method} ${url}`);
       }
     }
+    // The stylesheet holds nothing of anyone's, and the sign-in form is drawn with it.
+    const stylesheet = await agency.request({ method: 'GET', url: '/operator/console.css' });
+    assert.equal(stylesheet.status, 200);
+    assert.match(String(stylesheet.headers['content-type']), /^text\/css/);
   });
 
   it('serves every page under a policy without inline styles or scripts', async () => {
@@ -90,6 +94,14 @@ describe('operator console', () => {
     const latest = await get('/operator/latest');
     assert.equal(latest.status, 303);
     assert.equal(latest.headers.location, '/operator/registrations');
+    // The sign-in form stands in the same frame, under the same policy.
+    const consolePolicy = (await get(PAGES[0])).headers['content-security-policy'];
+    const signIn = await agency.request({ method: 'GET', url: '/operator/sign-in' });
+    assert.equal(signIn.status, 200);
+    assert.equal(signIn.headers['content-security-policy'], consolePolicy);
+    assert.doesNotMatch(signIn.text, /<style|\sstyle="|<script>/);
+    assert.match(signIn.text, /<link rel="stylesheet" href="\/operator\/console.css">/);
+    assert.equal(signIn.headers['cache-control'], 'no-store');
   });
 
   it('shows reports escaped, and an emergency in the title', async () => {

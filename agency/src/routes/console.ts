@@ -6,9 +6,10 @@ import type { Deps } from '../deps';
 import { logsItself, requestLine } from '../http/requestLog';
 import { csrfField, operatorName, sessionCsrf } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
-import { backTo, field, readConsoleQuery, wholeNumber } from '../operator/console/filters';
+import { field } from '../http/fields';
+import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
-import type { Frame } from '../operator/console/layout';
+import { STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
 import { renderPositions } from '../operator/console/positions';
 import { renderSurveys, WINDOWS } from '../operator/console/surveys';
@@ -65,7 +66,7 @@ export function consoleRoutes(
     content: string,
   ) => sendConsolePage(db, request, reply, status, frame, content);
 
-  scope.get('/operator/console.css', async (_request, reply) =>
+  scope.get(STYLESHEET, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').type('text/css; charset=utf-8').send(CONSOLE_CSS),
   );
   scope.get('/operator/console.js', async (_request, reply) =>

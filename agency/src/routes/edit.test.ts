@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { HOTELS } from '../seed/places';
 import { startAgency, type Agency } from '../testing/harness';
+import { signInWorker } from '../testing/worker';
 
 const liza = DEMO_ACCOUNTS[3];
 
@@ -12,11 +13,7 @@ describe('edit.php', () => {
 
   before(async () => {
     agency = await startAgency();
-    ofwid = (
-      (
-        await agency.get('signIn.php', { username: liza.username, password: liza.password })
-      ).json() as { ofwid: string }
-    ).ofwid;
+    ofwid = await signInWorker(agency, liza);
   });
   after(() => agency.close());
 

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
+import { trimmedContact } from '../workers/contactDetails';
 import { sessionWorker } from '../workers/identity';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 export function editRoutes(app: FastifyInstance, { db }: Deps): void {
   // The app sends every field, empty ones included, so empty values are accepted.
-  app.get(`/${ENDPOINTS.edit}`, answers(ANSWERS.workerOutcome), async (request) => {
+  app.get(`/${WIRE.edit.path}`, answers(ANSWERS.workerOutcome), async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
-    const read = readParams(request.query, {
+    const read = readParams(request.query, WIRE.edit, {
       ofwid: { max: LIMITS.id },
       contact: optional(LIMITS.contact),
       email: optional(LIMITS.email),
@@ -39,13 +40,7 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
       // hotel the agency knows can replace it. The name is the agency's too.
       const hotel = values.hotel === '' ? undefined : await tx.findHotelByName(values.hotel);
       return tx.updateWorker(worker.id, {
-        contactno: values.contact.trim(),
-        email: values.email.trim(),
-        region: values.region,
-        province: values.province,
-        municipality: values.municipality.trim(),
-        barangay: values.barangay.trim(),
-        address: values.address.trim(),
+        ...trimmedContact({ ...values, contactno: values.contact }),
         goingto: values.goingto,
         arrivaldate: values.arrivaldate,
         hotelId: hotel ? hotel.id : worker.hotelId,

@@ -7,9 +7,11 @@ import type { Deps } from '../deps';
 import { exportCsv, isExportKind, readExportFilter } from '../lists/exportList';
 import { checkList, writeList, type Checked } from '../lists/importList';
 import { isListKind, type ListKind } from '../lists/plan';
-import { csrfField, operatorName, randomToken, tokenHash } from '../operator/auth';
+import { tokenHash } from '../auth/tokens';
+import { csrfField, operatorName, randomToken } from '../operator/auth';
 import { renderExportForm } from '../operator/console/exportPage';
-import { field, wholeNumber } from '../operator/console/filters';
+import { field } from '../http/fields';
+import { wholeNumber } from '../operator/console/filters';
 import {
   LISTED,
   renderImportForm,

@@ -13,9 +13,9 @@ import {
   readCookie,
   sessionCsrf,
   setCookie,
-  tokenHash,
 } from '../operator/auth';
-import { field } from '../operator/console/filters';
+import { tokenHash } from '../auth/tokens';
+import { field } from '../http/fields';
 import { operatorAttempt } from '../operator/mfa/attempts';
 import { renderFrame, type Frame } from '../operator/console/layout';
 import {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { tokenHash } from '../operator/auth';
+import { tokenHash } from '../auth/tokens';
 import type { PushMessage } from '../push/hub';
 import { localPushHub } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { BUSY_RETRY_SECONDS } from '../http/busy';
 import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
+import { field } from '../http/fields';
 import { setAuthOutcome } from '../http/requestLog';
+import { STYLESHEET } from '../operator/console/layout';
 import {
   checkSignIn,
   currentSession,
@@ -12,15 +14,14 @@ import {
   randomToken,
   csrfField,
   readCookie,
-  sameToken,
   SESSION_COOKIE,
   SESSION_MS,
   sessionCsrf,
   setCookie,
   setOperatorSession,
   SIGN_IN_COOKIE,
-  tokenHash,
 } from '../operator/auth';
+import { sameToken, tokenHash } from '../auth/tokens';
 import { renderAudit, renderRegistrations } from '../operator/console/registrations';
 import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
@@ -33,7 +34,8 @@ import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
 
 const LISTED = 50;
 
-// Styles, scripts and event streams from this origin only, and never inline.
+// Every operator page, the sign-in steps included: styles, scripts and event streams from
+// this origin only, and never inline.
 export const CONSOLE_POLICY = [
   "default-src 'none'",
   "style-src 'self'",
@@ -45,10 +47,6 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-// The sign-in form keeps its inline style; nothing runs.
-export const INLINE_STYLE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
-
 const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
   'Content-Security-Policy': CONSOLE_POLICY,
@@ -58,12 +56,6 @@ const SECURITY_HEADERS = {
 
 const SIGN_IN = '/operator/sign-in';
 const SIGN_IN_SECONDS = 60 * 60;
-
-function field(body: unknown, name: string): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : '';
-  return typeof value === 'string' ? value : '';
-}
 
 function isJson(request: FastifyRequest): boolean {
   return request.headers['content-type']?.startsWith('application/json') ?? false;
@@ -120,11 +112,12 @@ export function operatorRoutes(
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
 
-    // Every operator page, post and event stream but the sign-in form needs a session.
+    // Every operator page, post and event stream but the sign-in form (and its stylesheet)
+    // needs a session.
     scope.addHook('onRequest', async (request, reply) => {
       reply.headers(SECURITY_HEADERS);
       const route = request.routeOptions.url ?? '';
-      if (route === SIGN_IN || isSignInStep(route)) return;
+      if (route === SIGN_IN || route === STYLESHEET || isSignInStep(route)) return;
       const session = await currentSession(db, request);
       if (!session) {
         if (request.method === 'GET') return reply.code(303).header('Location', SIGN_IN).send();
@@ -163,7 +156,6 @@ export function operatorRoutes(
       cookie(request, reply, SIGN_IN_COOKIE, csrf, SIGN_IN_SECONDS);
       return reply
         .code(status)
-        .header('Content-Security-Policy', INLINE_STYLE_POLICY)
         .type('text/html; charset=utf-8')
         .send(renderSignInPage({ csrf, problem, name }));
     }
@@ -222,11 +214,7 @@ export function operatorRoutes(
         await openSignedIn(request, reply, name);
       },
       sendSignInPage: (reply, status, html) =>
-        reply
-          .code(status)
-          .header('Content-Security-Policy', INLINE_STYLE_POLICY)
-          .type('text/html; charset=utf-8')
-          .send(html),
+        reply.code(status).type('text/html; charset=utf-8').send(html),
     });
 
     scope.post('/operator/sign-out', async (request, reply) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { MailMessage, MailTransport } from '../mail/transport';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from '../seed/demo';
-import { MAIL_PATH } from '../../../src/service/wirePaths';
+import { MAIL_PATH } from '../../../src/service/wire';
 import { credentialsIn, encodeQuery, startAgency, type Agency } from '../testing/harness';
 import {
   contactFor,

@@ -5,18 +5,19 @@ import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { busy } from '../http/busy';
 import type { PersonName } from '../http/limitKeys';
-import { isEmail, isIsoDate, LIMITS, readParams, refusal } from '../http/params';
+import { isEmail, isIsoDate, LIMITS, readParams, refusal, type Rules } from '../http/params';
 import type { MailMessage } from '../mail/transport';
-import { tokenHash } from '../workers/ids';
+import { tokenHash } from '../auth/tokens';
+import { trimmedContact } from '../workers/contactDetails';
 import { issueHandle, liveHandle } from '../workers/identity';
-import { ENDPOINTS, MAIL_PATH } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 const IDENTITY = {
   lastname: { max: LIMITS.name },
   firstname: { max: LIMITS.name },
   middlename: { max: LIMITS.name },
   birthdate: { max: 10 },
-} as const;
+} as const satisfies Rules<typeof WIRE.verifyAccount> & Rules<typeof WIRE.secondVerification>;
 
 // Digits with the usual separators, seven to fifteen digits in all.
 function isPhoneNumber(value: string): boolean {
@@ -81,12 +82,12 @@ async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean
 export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
-  app.get(`/${ENDPOINTS.verifyAccount}`, answers(ANSWERS.outcome), async (request) => {
-    const attempt = await limits.verification(request, ENDPOINTS.verifyAccount, askedName(request));
+  app.get(`/${WIRE.verifyAccount.path}`, answers(ANSWERS.outcome), async (request) => {
+    const attempt = await limits.verification(request, WIRE.verifyAccount.path, askedName(request));
     // Past the ceiling for the name, from wherever it is asked, the app is told an account
     // exists: it then asks the registrant to contact the agency, whose reset lifts it.
     if (attempt.refused) return attempt.ceiling ? { success: true } : refusal();
-    const read = readParams(request.query, IDENTITY);
+    const read = readParams(request.query, WIRE.verifyAccount, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
     for (const worker of await db.findWorkers(read.values)) {
@@ -99,13 +100,13 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
   // one thing: finish this registration within 30 minutes. It reads no record, sends no
   // report, and is not given for a worker who has credentials already.
   app.get(
-    `/${ENDPOINTS.secondVerification}`,
+    `/${WIRE.secondVerification.path}`,
     answers(ANSWERS.registrationHandle),
     async (request) => {
       const name = askedName(request);
-      const attempt = await limits.verification(request, ENDPOINTS.secondVerification, name);
+      const attempt = await limits.verification(request, WIRE.secondVerification.path, name);
       if (attempt.refused) return refusal();
-      const read = readParams(request.query, IDENTITY);
+      const read = readParams(request.query, WIRE.secondVerification, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
       for (const worker of await db.findWorkers(read.values)) {
@@ -118,8 +119,8 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     },
   );
 
-  app.get(`/${ENDPOINTS.registerUpdate}`, answers(ANSWERS.outcome), async (request, reply) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.registerUpdate.path}`, answers(ANSWERS.outcome), async (request, reply) => {
+    const read = readParams(request.query, WIRE.registerUpdate, {
       birthdate: { max: 10 },
       contactno: { max: LIMITS.contact },
       email: { max: LIMITS.email },
@@ -132,15 +133,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     });
     if (!read.ok) return refuseEmpty(reply);
     const values = read.values;
-    const details = {
-      contactno: values.contactno.trim(),
-      email: values.email.trim(),
-      region: values.region,
-      province: values.province,
-      municipality: values.municipality.trim(),
-      barangay: values.barangay.trim(),
-      address: values.address.trim(),
-    };
+    const details = trimmedContact(values);
     const valid =
       isIsoDate(values.birthdate) &&
       isPhoneNumber(details.contactno) &&
@@ -181,12 +174,12 @@ export function credentialsMailRoutes(
       { parseAs: 'buffer', bodyLimit: 16 * 1024 },
       (_request, _body, next) => next(null, undefined),
     );
-    scope.post(MAIL_PATH, sendCredentials);
+    scope.post(WIRE.sendRegistrationMail.path, sendCredentials);
     done();
   });
 
   async function sendCredentials(request: FastifyRequest, reply: FastifyReply) {
-    const read = readParams(request.query, {
+    const read = readParams(request.query, WIRE.sendRegistrationMail, {
       ofwid: { max: LIMITS.id },
       fullname: { max: 3 * LIMITS.name + 4 },
       email: { max: 254 },

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { LIMITS } from '../http/params';
 import { DEMO_ACCOUNTS } from '../seed/demo';
 import { encodeQuery, startAgency, type Agency } from '../testing/harness';
-import { BASE_PATH } from '../../../src/service/wirePaths';
+import { BASE_PATH } from '../../../src/service/wire';
 import { testPort } from '../testing/ports';
+import { signInWorker } from '../testing/worker';
 
 const success = (answer: { json(): unknown }) => (answer.json() as { success?: unknown }).success;
 
@@ -16,8 +17,7 @@ describe('concerns, surveys and position reports', () => {
   before(async () => {
     agency = await startAgency();
     const { username, password } = DEMO_ACCOUNTS[1];
-    ofwid = ((await agency.get('signIn.php', { username, password })).json() as { ofwid: string })
-      .ofwid;
+    ofwid = await signInWorker(agency, { username, password });
     [{ id: workerId }] = await agency.store().findWorkers(DEMO_ACCOUNTS[1]);
   });
   after(() => agency.close());

@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, parseDecimal, readParams, refusal, sessionEnded } from '../http/params';
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
 function choice(value: string): 1 | 2 | undefined {
@@ -15,8 +15,8 @@ function choice(value: string): 1 | 2 | undefined {
 const answer = (stored: boolean) => (stored ? { success: true } : sessionEnded());
 
 export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
-  app.get(`/${ENDPOINTS.sos}`, answers(ANSWERS.workerOutcome), async (request) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.sos.path}`, answers(ANSWERS.workerOutcome), async (request) => {
+    const read = readParams(request.query, WIRE.sos, {
       ofwid: { max: LIMITS.id },
       remarks: { max: LIMITS.remarks },
     });
@@ -26,8 +26,8 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
   });
 
-  app.get(`/${ENDPOINTS.survey}`, answers(ANSWERS.workerOutcome), async (request) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.survey.path}`, answers(ANSWERS.workerOutcome), async (request) => {
+    const read = readParams(request.query, WIRE.survey, {
       ofwid: { max: LIMITS.id },
       facility: { max: 1 },
       wifi: { max: 1 },
@@ -61,8 +61,8 @@ export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
     return answer(stored);
   });
 
-  app.get(`/${ENDPOINTS.registerLocation}`, answers(ANSWERS.workerOutcome), async (request) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.registerLocation.path}`, answers(ANSWERS.workerOutcome), async (request) => {
+    const read = readParams(request.query, WIRE.registerLocation, {
       ofwid: { max: LIMITS.id },
       location: { max: LIMITS.text },
       latitude: { max: 32 },

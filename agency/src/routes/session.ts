@@ -2,18 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { needsRehash } from '../auth/passwords';
 import type { Worker } from '../db/store';
 import type { Deps } from '../deps';
-import { ANSWERS, answers, RECORD_FIELDS } from '../http/answers';
+import { ANSWERS, answers } from '../http/answers';
 import { busy } from '../http/busy';
 import { usernameKey } from '../http/limitKeys';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
-import { ENDPOINTS } from '../../../src/service/wirePaths';
+import { WIRE } from '../../../src/service/wire';
 
 /** The worker record as the app reads it from getInfo.php. */
 function workerRecord(worker: Worker): Record<string, string> {
   const record: Record<string, string> = {};
-  for (const name of RECORD_FIELDS) record[name] = worker[name];
+  for (const name of WIRE.getInfo.record) record[name] = worker[name];
   record.hotel = worker.hotelName;
   return record;
 }
@@ -22,8 +22,8 @@ export function sessionRoutes(
   app: FastifyInstance,
   { db, limits, passwordCost, log, hashes }: Deps,
 ): void {
-  app.get(`/${ENDPOINTS.signIn}`, answers(ANSWERS.signIn), async (request, reply) => {
-    const read = readParams(request.query, {
+  app.get(`/${WIRE.signIn.path}`, answers(ANSWERS.signIn), async (request, reply) => {
+    const read = readParams(request.query, WIRE.signIn, {
       username: { max: LIMITS.name },
       password: { max: LIMITS.name },
     });
@@ -67,8 +67,8 @@ export function sessionRoutes(
     return { success: true, ofwid: await openSession(db, account.workerId) };
   });
 
-  app.get(`/${ENDPOINTS.getInfo}`, answers(ANSWERS.worker), async (request) => {
-    const read = readParams(request.query, { ofwid: { max: LIMITS.id } });
+  app.get(`/${WIRE.getInfo.path}`, answers(ANSWERS.worker), async (request) => {
+    const read = readParams(request.query, WIRE.getInfo, { ofwid: { max: LIMITS.id } });
     if (!read.ok) return refusal(read.error);
     const worker = await sessionRecord(db, read.values.ofwid);
     return worker ? workerRecord(worker) : sessionEnded();

@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { connectDatabase } from '../db/open';
-import type { EngineDatabase } from '../db/sql';
+import type { EngineDatabase } from '../db/session';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { findRegistrant } from '../testing/registration';
 import { resetRegistration } from '../workers/reset';
+import { signInWorker } from '../testing/worker';
 
 const [juan, ana, jose] = DEMO_ACCOUNTS;
 const [maria] = DEMO_REGISTRANTS;
@@ -31,12 +32,7 @@ describe('worker sessions that end', () => {
   });
   afterEach(() => mock.timers.reset());
 
-  const signIn = async (account: (typeof DEMO_ACCOUNTS)[number]) =>
-    (
-      (
-        await agency.get('signIn.php', { username: account.username, password: account.password })
-      ).json() as { ofwid: string }
-    ).ofwid;
+  const signIn = (account: (typeof DEMO_ACCOUNTS)[number]) => signInWorker(agency, account);
   const live = async (ofwid: string) =>
     'lastname' in ((await agency.get('getInfo.php', { ofwid })).json() as object);
   const count = (sql: string) =>

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { encodeQuery, startAgency, tempDir, type Agency, type Answer } from '../testing/harness';
 import { identityOf } from '../testing/registration';
-import { BASE_PATH } from '../../../src/service/wirePaths';
+import { BASE_PATH } from '../../../src/service/wire';
 
 const [maria] = DEMO_REGISTRANTS;
 const ORIGIN = 'http://localhost:8081';

@@ -1,7 +1,7 @@
 // Fills a database with many reports at once, for the console's tests, journeys and
 // benchmark: rows go in many to a statement, which the endpoints one at a time cannot match.
 import { concernKind } from '../db/concernKind';
-import type { EngineDatabase, Session } from '../db/sql';
+import type { EngineDatabase, Session } from '../db/session';
 import { nameKey } from '../db/store';
 
 const ROWS_PER_STATEMENT = 500;

@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { ScryptCost } from '../auth/passwords';
 import { connectDatabase, setUpDatabase } from '../db/open';
 import type { Engine } from '../db/schema';
-import type { EngineDatabase } from '../db/sql';
+import type { EngineDatabase } from '../db/session';
 import type { Database } from '../db/store';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
@@ -17,26 +17,21 @@ import type { PushHub } from '../push/hub';
 import type { MailSenderOptions } from '../mail/outbox';
 import { buildServer } from '../server';
 import { loadSettings } from '../settings';
-import { BASE_PATH, MAIL_PATH } from '../../../src/service/wirePaths';
+import { buildQuery } from '../../../src/service/encodeQuery';
+import { BASE_PATH, MAIL_PATH } from '../../../src/service/wire';
 
 export interface Answer {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
   text: string;
+  /** The body's bytes as sent, before any decoding: for compressed answers. */
+  bytes: Buffer;
   json(): unknown;
 }
 
-/** Percent-encodes like the app: everything but the unreserved characters. */
+/** The query the app sends for `params`, without its "?": the app's own encoding. */
 export function encodeQuery(params: Record<string, string | number>): string {
-  return Object.entries(params)
-    .map(([name, value]) => {
-      const encoded = encodeURIComponent(String(value)).replace(
-        /[!'()*]/g,
-        (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-      );
-      return `${name}=${encoded}`;
-    })
-    .join('&');
+  return buildQuery(Object.entries(params)).slice(1);
 }
 
 export interface Agency {
@@ -210,6 +205,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
       status: response.statusCode,
       headers: response.headers,
       text: response.body,
+      bytes: response.rawPayload,
       json: () => JSON.parse(response.body) as unknown,
     };
   };

@@ -1,6 +1,6 @@
 // Over-the-air updates and their assets, kept in the database so that every instance
 // serves the same ones.
-import type { Session } from '../db/sql';
+import type { Session } from '../db/session';
 
 /** An asset as a manifest lists it. */
 export interface UpdateAsset {

@@ -180,9 +180,9 @@ describe('over-the-air updates', () => {
 
     const served = async (url: string) => {
       const { pathname } = new URL(url);
-      const got = await agency.app.inject({ method: 'GET', url: pathname });
-      assert.equal(got.statusCode, 200, url);
-      return got.rawPayload;
+      const got = await agency.request({ method: 'GET', url: pathname });
+      assert.equal(got.status, 200, url);
+      return got.bytes;
     };
     // The manifest's hashes are those of the bytes served, and those are the export's.
     const launch = await served(manifest.launchAsset.url);

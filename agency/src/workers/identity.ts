@@ -2,7 +2,8 @@
 // lets one registrant finish one registration within 30 minutes; a session token
 // (signIn.php) identifies a signed-in worker until revoked. Both are stored as digests.
 import type { LiveHandle, PositionFix, Store, SurveyAnswers, Worker } from '../db/store';
-import { newToken, tokenHash } from './ids';
+import { tokenHash } from '../auth/tokens';
+import { newToken } from './ids';
 
 export const HANDLE_LIFETIME_MS = 30 * 60_000;
 

@@ -1,4 +1,4 @@
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 /** A worker's key inside the service: unguessable, and never sent to anyone. */
 export function newWorkerId(): string {
@@ -11,12 +11,4 @@ export function newWorkerId(): string {
  */
 export function newToken(): string {
   return randomBytes(18).toString('base64url');
-}
-
-/**
- * How tokens and handles are stored: a digest, so that a copy of the data opens nothing.
- * One-shot, as every worker request digests its token: a third of a Hash object's cost.
- */
-export function tokenHash(token: string): string {
-  return hash('sha256', token, 'hex');
 }

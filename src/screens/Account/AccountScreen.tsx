@@ -1,4 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../platform/LinearGradient';
 import { CommunityIcon } from '../../views/icons';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Context as AccountContext } from '../../stores/AccountStore';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, Palette, space, textSize } from '../../views/theme';
+import { colors, iconSize, Palette, space, textSize } from '../../views/theme';
 import { messageRemarks } from './concerns';
 import { ConcernsDialog } from './ConcernsDialog';
 import { EditDetailsButton } from './EditDetailsButton';
@@ -15,7 +15,7 @@ import { FeedbackButtons } from './FeedbackButtons';
 import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
-import { workerView } from './workerRecord';
+import { workerView } from '../../stores/workerRecord';
 
 const UPPER_TOP = 16;
 
@@ -55,7 +55,7 @@ export function AccountScreen() {
         <Text style={styles.big}>{worker.goingTo}</Text>
         <CommunityIcon
           name="airplane"
-          size={36}
+          size={iconSize.xl}
           color={colors.white}
           style={styles.icon}
           accessibilityElementsHidden
@@ -117,7 +117,7 @@ export function AccountScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   upper: { alignItems: 'center', paddingHorizontal: space.xl },
-  topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: 8 },
+  topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: space.m },
   label: { color: colors.white, fontSize: textSize.caption, marginTop: space.m },
   big: { color: colors.white, fontSize: textSize.display, fontWeight: 'bold', textAlign: 'center' },
   icon: { marginVertical: space.m },

@@ -1,12 +1,12 @@
 import { MaterialIcon } from '../../views/icons';
-import { colors, space } from '../../views/theme';
+import { colors, iconSize, space } from '../../views/theme';
 
 // Decoration only: the button's label names the control.
 export function ForwardArrow() {
   return (
     <MaterialIcon
       name="arrow-forward"
-      size={20}
+      size={iconSize.s}
       color={colors.white}
       style={{ marginLeft: space.m }}
       accessibilityElementsHidden

@@ -1,7 +1,7 @@
 import { CommunityIcon } from '../../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, iconSize, radius, space, textSize } from '../../views/theme';
 
 // The account home's way to the scanner: the QR-code glyph above its label, in a white frame.
 export function ScanQrButton() {
@@ -16,7 +16,7 @@ export function ScanQrButton() {
     >
       <CommunityIcon
         name="qrcode"
-        size={32}
+        size={iconSize.l}
         color={colors.white}
         accessibilityElementsHidden
         importantForAccessibility="no"
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius.ml,
     paddingVertical: space.s,
     paddingHorizontal: space.ml,
   },

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
-import { setNavigator } from '../../app/NavigationService';
-import type { MainFlowParams, RootParams } from '../../app/routes';
+import type { RootParams } from '../../app/routes';
 import { showAlert, showTitledAlert } from '../../platform/alert';
 import { Provider as AccountProvider } from '../../stores/AccountStore';
 import { installFakeService, json, type FakeAnswer } from '../../testing/fakeService';
+import { renderScreen } from '../../testing/renderScreen';
 import { AccountScreen } from './AccountScreen';
 
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
@@ -22,35 +21,21 @@ const FOLLOW_UPS = [
 ];
 
 // The main flow as the app holds it, with a stand-in for the survey.
-const Root = createNativeStackNavigator<RootParams>();
-const Stack = createNativeStackNavigator<MainFlowParams>();
 function SurveyStandIn() {
   return <Text>survey stand-in</Text>;
 }
-function MainFlow() {
-  return (
-    <Stack.Navigator>
-      <Stack.Screen name="Account" component={AccountScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Survey" component={SurveyStandIn} />
-    </Stack.Navigator>
-  );
-}
 
-const navigation = createNavigationContainerRef<RootParams>();
+let navigation: NavigationContainerRef<RootParams>;
 
 async function showAccount(sos: FakeAnswer | FakeAnswer[] = json({ success: false })) {
   const service = installFakeService({ 'sos.php': sos });
-  render(
-    <AccountProvider>
-      <NavigationContainer ref={navigation}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="mainFlow" component={MainFlow} />
-        </Root.Navigator>
-      </NavigationContainer>
-    </AccountProvider>,
-  );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
-  setNavigator(navigation);
+  ({ navigation } = await renderScreen(AccountScreen, {
+    name: 'Account',
+    flow: 'mainFlow',
+    headerShown: false,
+    others: { Survey: SurveyStandIn },
+    wrapper: AccountProvider,
+  }));
   return service;
 }
 

@@ -1,3 +1,4 @@
+import { settings } from '../../app/settings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
 import { requestLocationPermission } from '../../platform/locationPermission';
@@ -13,7 +14,7 @@ jest.mock('../../app/useStackNavigate', () => ({ useStackNavigate: () => mockGoT
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../platform/locationPermission', () => ({ requestLocationPermission: jest.fn() }));
 jest.mock('../../platform/currentPosition', () => ({ getCurrentPosition: jest.fn() }));
-jest.mock('../../platform/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
+jest.mock('../../device/reverseGeocoder', () => ({ reverseGeocode: jest.fn() }));
 jest.mock('../../platform/push', () => require('../../testing/pushMock').pushMock());
 
 const mocked = push as jest.Mocked<typeof push>;
@@ -115,7 +116,7 @@ describe('the account home mount', () => {
       'data listener',
     ]);
     expect(order[8]).toBe('topic');
-    expect(mocked.subscribeToTopic).toHaveBeenCalledWith('halvo');
+    expect(mocked.subscribeToTopic).toHaveBeenCalledWith('halvo', settings.pushStreamUrl);
   });
 
   it('removes exactly its three listeners when it unmounts', async () => {

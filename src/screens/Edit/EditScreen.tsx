@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { EditParams, MainFlowParams } from '../../app/routes';
-import { DateField } from '../../platform/DateField';
+import { DateField } from '../../views/DateField';
 import { Context as EditContext, type EditForm } from '../../stores/EditStore';
 import { BrandButton } from '../../views/BrandButton';
 import { KeyboardAwareScrollView } from '../../views/KeyboardAwareScrollView';
@@ -11,7 +11,7 @@ import { LoadingView } from '../../views/LoadingView';
 import { colors, Palette, space, textSize } from '../../views/theme';
 import type { Choice } from '../../stores/lookupChoices';
 import { PickerField } from '../../views/PickerField';
-import { destinationItems, provinceItems, regionItems } from '../../views/pickerItems';
+import { destinationItems, provinceItems, regionItems } from '../../stores/pickerItems';
 import { TextField } from '../../views/TextField';
 
 type Fields = Omit<EditForm, 'inputHotel' | 'fullname'>;

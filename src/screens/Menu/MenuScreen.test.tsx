@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LIMITS } from '../../service/textLimits';
 import { Provider } from '../../stores/SignInStore';
 import { installFakeService, json } from '../../testing/fakeService';
 import { MenuScreen } from './MenuScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
@@ -17,11 +18,7 @@ const { preloadAccountScreen } = jest.requireMock<{ preloadAccountScreen: jest.M
 const TYPED = { user: '  ana.reyes ', password: ' halvo demo&2 ' };
 
 function renderMenu() {
-  render(
-    <Provider>
-      <MenuScreen />
-    </Provider>,
-  );
+  renderScreen(MenuScreen, { name: 'Menu', headerShown: false, wrapper: Provider });
   fireEvent.changeText(screen.getByPlaceholderText('Username'), TYPED.user);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), TYPED.password);
 }

@@ -7,7 +7,7 @@ import { Context as SignInContext } from '../../stores/SignInStore';
 import { BrandButton } from '../../views/BrandButton';
 import { Card } from '../../views/Card';
 import { LoadingView } from '../../views/LoadingView';
-import { colors, Palette, space, textSize } from '../../views/theme';
+import { colors, Palette, size, space, textSize } from '../../views/theme';
 import { TextField } from '../../views/TextField';
 
 const logo = require('../../assets/images/kestalogo.png') as number;
@@ -91,7 +91,7 @@ export function MenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 72, height: 72, marginTop: space.l },
+  logo: { width: size.logo, height: size.logo, marginTop: space.l },
   title: {
     fontSize: textSize.title,
     fontWeight: 'bold',

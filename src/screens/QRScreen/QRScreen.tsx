@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
-import { QrScanner } from '../../platform/QrScanner';
+import { QrScannerView } from '../../views/QrScannerView';
 import { Card } from '../../views/Card';
 import { useScanArming } from './useScanArming';
 import { colors, space, textSize } from '../../views/theme';
@@ -17,7 +17,7 @@ export function QRScreen() {
   return (
     <Card>
       {focused ? (
-        <QrScanner
+        <QrScannerView
           active={armed}
           onRead={read}
           topContent={<Text style={styles.top}>Scan your QR code at the center of the camera</Text>}

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { supportEmail } from '../../app/settings';
 import { DialogFrame } from '../../platform/DialogFrame';
 import { BrandButton } from '../../views/BrandButton';
-import { colors, Palette, space, textSize } from '../../views/theme';
+import { colors, Palette, radius, size, space, textSize } from '../../views/theme';
 
 const TITLE = 'KESTA "Halvo" Mobile App';
 
@@ -39,8 +39,8 @@ export function IntroDialog({ visible, onStart }: Props) {
 const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.white,
-    borderRadius: 12,
-    maxWidth: 480,
+    borderRadius: radius.l,
+    maxWidth: size.sheet,
     maxHeight: '100%',
     flexGrow: 0,
   },

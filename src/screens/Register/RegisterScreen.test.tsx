@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { supportEmail } from '../../app/settings';
 import { showAlert } from '../../platform/alert';
 import { Provider as RegistrationProvider } from '../../stores/RegistrationStore';
 import { fakeLookups } from '../../testing/fakeLookups';
 import { installFakeService } from '../../testing/fakeService';
 import { RegisterScreen } from './RegisterScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 
@@ -14,11 +15,11 @@ const labels = (name: string) =>
   (screen.getByLabelText(name).props.items as { label: string }[]).map((i) => i.label);
 
 async function openRegister() {
-  render(
-    <RegistrationProvider>
-      <RegisterScreen />
-    </RegistrationProvider>,
-  );
+  renderScreen(RegisterScreen, {
+    name: 'Register',
+    headerShown: false,
+    wrapper: RegistrationProvider,
+  });
   fireEvent.press(await screen.findByText('Register now!'));
   await waitFor(() => expect(labels('Region')).toHaveLength(3));
 }
@@ -26,11 +27,11 @@ async function openRegister() {
 describe('Register screen', () => {
   it('opens with the intro dialog, every line of it, until "Register now!" closes it', async () => {
     agency();
-    render(
-      <RegistrationProvider>
-        <RegisterScreen />
-      </RegistrationProvider>,
-    );
+    renderScreen(RegisterScreen, {
+      name: 'Register',
+      headerShown: false,
+      wrapper: RegistrationProvider,
+    });
     const title = await screen.findByText('KESTA "Halvo" Mobile App');
     expect(title.props.role).toBe('heading');
     const lines = [

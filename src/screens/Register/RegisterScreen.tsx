@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { DateField } from '../../platform/DateField';
+import { DateField } from '../../views/DateField';
 import { Context as RegistrationContext } from '../../stores/RegistrationStore';
 import type { RegistrationForm } from '../../stores/registrationForm';
 import { BrandButton } from '../../views/BrandButton';
@@ -17,7 +17,7 @@ import {
   genderItems,
   provinceItems,
   regionItems,
-} from '../../views/pickerItems';
+} from '../../stores/pickerItems';
 import { TextField } from '../../views/TextField';
 import { IntroDialog } from './IntroDialog';
 

@@ -1,5 +1,6 @@
+import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../../app/NavigationService';
 import { showAlert } from '../../platform/alert';
 import { reportCurrentLocation } from '../../device/location';
@@ -7,6 +8,7 @@ import { Provider as LocationProvider } from '../../stores/LocationStore';
 import { Provider as SurveyProvider } from '../../stores/SurveyStore';
 import { installFakeService, json, type FakeAnswer } from '../../testing/fakeService';
 import { SurveyScreen } from './SurveyScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../platform/alert', () => require('../../testing/alertMock'));
 jest.mock('../../app/NavigationService', () => ({ navigate: jest.fn() }));
@@ -19,15 +21,18 @@ const SUBJECTS = ['Facility', 'Wifi', 'House Parent', 'Food', 'Hotel Staff'];
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const selected = (name: string) => screen.queryByRole('button', { name, selected: true }) !== null;
 
+// The stores the survey reads, as the app puts them around its navigation.
+function SurveyStores({ children }: { children: ReactNode }) {
+  return (
+    <SurveyProvider>
+      <LocationProvider>{children}</LocationProvider>
+    </SurveyProvider>
+  );
+}
+
 function showSurvey(answer: FakeAnswer = json({ success: true })) {
   const service = installFakeService({ 'survey3.php': answer });
-  render(
-    <SurveyProvider>
-      <LocationProvider>
-        <SurveyScreen />
-      </LocationProvider>
-    </SurveyProvider>,
-  );
+  renderScreen(SurveyScreen, { name: 'Survey', headerShown: false, wrapper: SurveyStores });
   return service;
 }
 

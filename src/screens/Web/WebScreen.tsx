@@ -4,10 +4,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainFlowParams } from '../../app/routes';
 import { WebPage } from '../../platform/WebPage';
-import { colors, space, textSize } from '../../views/theme';
+import { colors, radius, space, textSize } from '../../views/theme';
 import { isWebAddress } from './webAddress';
 
 export const notAnAddressText = 'This code does not hold a web address, so it is not opened.';
+
+const pageColors = {
+  surface: colors.white,
+  text: colors.black,
+  border: colors.rule,
+  link: colors.blue,
+};
 
 // Shows the page a scanned code names; any other text is shown as text and never loaded.
 export function WebScreen() {
@@ -23,7 +30,7 @@ export function WebScreen() {
       style={[styles.screen, { paddingBottom: bottom, paddingLeft: left, paddingRight: right }]}
     >
       {isWebAddress(uri) ? (
-        <WebPage uri={uri} />
+        <WebPage uri={uri} colors={pageColors} />
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
           <Text style={styles.explanation}>{notAnAddressText}</Text>
@@ -49,6 +56,6 @@ const styles = StyleSheet.create({
     padding: space.l,
     borderWidth: 1,
     borderColor: colors.gray,
-    borderRadius: 8,
+    borderRadius: radius.m,
   },
 });

@@ -65,6 +65,11 @@ dl.record { display: grid; grid-template-columns: max-content 1fr; gap: .25rem 1
 dl.record dt { font-weight: 600; }
 dl.record dd { margin: 0; }
 .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+main.narrow { max-width: 26rem; }
+main.narrow form { display: grid; gap: .5rem; }
+main.narrow button { justify-self: start; }
+p.error { padding: .5rem 1rem; border-radius: 4px; background: #fde2e2; }
+code, .codes { font-size: 1.1rem; }
 @media (max-width: 900px) {
   .columns { grid-template-columns: minmax(0, 1fr); }
 }

@@ -2,12 +2,7 @@
 // rather than failing the page.
 import { isConcernKind, type ConcernKind } from '../../db/concernKind';
 import type { ConcernState } from '../../db/console';
-
-function text(query: unknown, name: string): string {
-  const value =
-    typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : '';
-  return typeof value === 'string' ? value : '';
-}
+import { field as text } from '../../http/fields';
 
 /** A positive whole number, or undefined. */
 export function wholeNumber(value: string): number | undefined {
@@ -42,10 +37,6 @@ export function filterParams(query: ConsoleQuery): URLSearchParams {
   if (query.kind) params.set('kind', query.kind);
   if (query.state !== 'open') params.set('state', query.state);
   return params;
-}
-
-export function field(body: unknown, name: string): string {
-  return text(body, name);
 }
 
 /**

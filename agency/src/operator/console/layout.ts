@@ -1,9 +1,12 @@
-// The frame every console page shares: navigation, the served stylesheet, and the one
-// optional script (the pages work without it).
+// The frame every operator page shares, signed in or not: the served stylesheet, the one
+// optional script (the pages work without it), and for a signed-in operator the navigation.
 import { formatInZone, zoneOffsetName } from '../../time/zone';
 import { escapeHtml } from '../page';
 
 export { escapeHtml };
+
+/** The console's stylesheet: the same for everyone, and the sign-in form's too. */
+export const STYLESHEET = '/operator/console.css';
 
 export type Section =
   | 'inbox'
@@ -30,7 +33,8 @@ const SECTIONS: readonly [Section, string, string][] = [
 ];
 
 export interface Frame {
-  section: Section;
+  /** The section the page belongs to; none for the sign-in steps. */
+  section?: Section;
   /** The page's own title, without the counts and the product name. */
   title: string;
   openEmergencies: number;
@@ -51,10 +55,14 @@ export function pageTitle(title: string, openEmergencies: number): string {
 }
 
 export function renderFrame(frame: Frame, content: string): string {
-  const nav = SECTIONS.map(
+  const links = SECTIONS.map(
     ([section, label, href]) =>
       `<li><a href="${href}"${section === frame.section ? ' aria-current="page"' : ''}>${label}</a></li>`,
   ).join('');
+  // Before sign-in there is nowhere to go, and nothing to follow: the script's event stream
+  // would only be sent back to the sign-in form, which would start a sign-in anew.
+  const nav = frame.account ? `<nav aria-label="Console"><ul>${links}</ul></nav>` : '';
+  const script = frame.account ? '<script src="/operator/console.js" defer></script>' : '';
   const notice = frame.notice
     ? `<p class="notice ${frame.notice.kind}" role="status">${escapeHtml(frame.notice.text)}</p>`
     : '';
@@ -67,14 +75,14 @@ export function renderFrame(frame: Frame, content: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(pageTitle(frame.title, frame.openEmergencies))}</title>
-<link rel="stylesheet" href="/operator/console.css">
-<script src="/operator/console.js" defer></script>
+<link rel="stylesheet" href="${STYLESHEET}">
+${script}
 </head>
 <body>
 <a class="skip" href="#main">Skip to content</a>
 <header>
 <p class="brand">HalvoNow operator</p>
-<nav aria-label="Console"><ul>${nav}</ul></nav>
+${nav}
 ${account}
 </header>
 <main id="main" tabindex="-1"${frame.mainAttributes ? ` ${frame.mainAttributes}` : ''}>

@@ -1,6 +1,7 @@
 // Recovery codes: ten per enrolment, 80 random bits each, shown once and kept only as
 // SHA-256 digests. At that strength a slow hash adds nothing, as for session tokens.
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
+import { tokenHash } from '../../auth/tokens';
 
 export const RECOVERY_CODES = 10;
 // Crockford's base32: no i, l, o or u, so nothing is misread from paper.
@@ -25,5 +26,5 @@ export function normalizeRecoveryCode(typed: string): string | undefined {
 }
 
 export function recoveryCodeHash(normalized: string): string {
-  return createHash('sha256').update(normalized).digest('hex');
+  return tokenHash(normalized);
 }

@@ -1,7 +1,7 @@
 import { settings } from '../app/settings';
 import { createServiceClient } from '../service/ServiceClient';
-import type { DevicePosition } from './currentPosition';
-import type { Result } from './result';
+import type { DevicePosition } from '../platform/currentPosition';
+import type { Result } from '../platform/result';
 
 export type Address = { latitude: number; longitude: number; formattedAddress: string };
 

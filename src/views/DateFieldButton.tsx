@@ -1,5 +1,6 @@
-import { CommunityIcon } from '../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { CommunityIcon } from './icons';
+import { colors, iconSize, space, textSize } from './theme';
 
 type Props = { value: string; placeholder: string; onPress: () => void };
 
@@ -18,8 +19,8 @@ export function DateFieldButton({ value, placeholder, onPress }: Props) {
       <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
       <CommunityIcon
         name="calendar"
-        size={22}
-        color="#5A5B62"
+        size={iconSize.m}
+        color={colors.gray}
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
@@ -35,10 +36,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignSelf: 'stretch',
     borderBottomWidth: 1,
-    borderBottomColor: '#5A5B62',
-    paddingVertical: 8,
-    marginVertical: 6,
+    borderBottomColor: colors.gray,
+    paddingVertical: space.m,
+    marginVertical: space.s,
   },
-  text: { fontSize: 16, color: 'black' },
-  placeholder: { color: '#5A5B62' },
+  text: { fontSize: textSize.body, color: colors.black },
+  placeholder: { color: colors.gray },
 });

@@ -1,5 +1,5 @@
-import { DestinationList } from '../stores/destinationList';
-import { provinceChoices, regionChoices, withCurrent, type Choice } from '../stores/lookupChoices';
+import { DestinationList } from './destinationList';
+import { provinceChoices, regionChoices, withCurrent, type Choice } from './lookupChoices';
 
 // The items of the Register and Edit pickers.
 

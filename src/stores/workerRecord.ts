@@ -1,5 +1,6 @@
-import type { EditParams } from '../../app/routes';
-import { textField } from '../../service/answers';
+import type { EditParams } from '../app/routes';
+import { textField } from '../service/answers';
+import type { RecordField } from '../service/wire';
 
 // The worker's record as the account home shows it; the wire's field names stop here.
 export type WorkerView = {
@@ -14,7 +15,8 @@ export type WorkerView = {
 };
 
 export function workerView(record: unknown): WorkerView {
-  const f = (name: string) => textField(record, name);
+  // The record's fields as the wire names them; the hotel's name comes with them.
+  const f = (name: RecordField | 'hotel') => textField(record, name);
   const fullName = `${f('lastname')}, ${f('firstname')} ${f('middlename')}`;
   // Shown on the account home and handed to the editor alike.
   const goingTo = f('goingto');

@@ -1,0 +1,37 @@
+// How the store's SQL reaches a database, whichever engine runs it.
+import type { Engine } from './schema';
+import type { Database, Store } from './store';
+
+export type Params = readonly unknown[];
+
+/** One way into a database: the shared connections, or a single transaction's. */
+export interface Session {
+  readonly engine: Engine;
+  query<T>(sql: string, params?: Params): Promise<T[]>;
+  /** A write; resolves to the number of rows it changed. */
+  execute(sql: string, params?: Params): Promise<number>;
+  /** A write with a RETURNING clause; resolves to the rows it returned. */
+  returning<T>(sql: string, params?: Params): Promise<T[]>;
+  /** Statements without parameters, such as a migration. */
+  script(sql: string): Promise<void>;
+  /** Runs `fn` atomically: inside this session's transaction, or in one of its own. */
+  atomically<T>(fn: (session: Session) => Promise<T>): Promise<T>;
+  /** Runs `fn` so that a statement failing in it leaves the enclosing transaction usable. */
+  contained<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction, keeps every other transaction that holds the same worker
+   * waiting until this one ends; outside one, does nothing.
+   */
+  holdWorker(id: string): Promise<void>;
+  isUniqueViolation(error: unknown): boolean;
+}
+
+/** A database as an engine hands it out, with what setting it up needs. */
+export interface EngineDatabase extends Database {
+  readonly engine: Engine;
+  /**
+   * Runs `fn` in one transaction that no other instance's `exclusively` runs alongside,
+   * even on another machine: for migrations and seeding.
+   */
+  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T>;
+}
