@@ -48,10 +48,9 @@ interface Pages {
   referenceUrl: string;
 }
 
-function sizeRows(appWebDir: string, referenceWebDir: string, androidDir: string): Row[] {
+function sizeRows(appWebDir: string, referenceWebDir: string, androidDir?: string): Row[] {
   const app = webScriptBytes(appWebDir);
   const reference = webScriptBytes(referenceWebDir);
-  const android = androidExportBytes(androidDir);
   const web = (measure: string, pick: (bytes: ScriptBytes) => number): Row => ({
     group: 'Web bundle',
     measure,
@@ -64,12 +63,17 @@ function sizeRows(appWebDir: string, referenceWebDir: string, androidDir: string
     value: pick(app.all),
     reference: pick(reference.all),
   });
-  return [
+  const webRows = [
     web('first-load JavaScript', (b) => b.bytes),
     web('first-load JavaScript, gzip', (b) => b.gzipBytes),
     web('first-load JavaScript, Brotli', (b) => b.brotliBytes),
     all('all JavaScript', (b) => b.bytes),
     all('all JavaScript, gzip', (b) => b.gzipBytes),
+  ];
+  if (androidDir === undefined) return webRows;
+  const android = androidExportBytes(androidDir);
+  return [
+    ...webRows,
     {
       group: 'Android export',
       measure: 'Hermes bundle',
@@ -81,28 +85,34 @@ function sizeRows(appWebDir: string, referenceWebDir: string, androidDir: string
 }
 
 async function startupRows(chromePath: string, { app, referenceUrl }: Pages, details: object) {
+  const token = await signInDemoWorker(app.apiUrl);
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const [appStartup, reference] = await measureStartup(
+    const [menu, account, reference] = await measureStartup(
       browser,
       [
         { url: app.url, ready: { button: 'Login' } },
+        // A stored worker opens on the account home, usable once its buttons are drawn.
+        { url: app.url, ready: { button: 'Concerns' }, localStorage: { token } },
         { url: referenceUrl, ready: { text: REFERENCE_TEXT } },
       ],
       COLD_LOADS,
     );
-    Object.assign(details, { startup: { app: appStartup, reference } });
-    const measure = `median of ${COLD_LOADS} cold loads to usable`;
-    const row: Row = {
+    Object.assign(details, { startup: { app: menu, account, reference } });
+    const row = (measure: string, value: number): Row => ({
       group: 'Start-up (Chromium)',
       measure,
       unit: 'ms',
-      value: appStartup.medianMs,
-    };
-    return [{ ...row, reference: reference.medianMs }];
+      value,
+      reference: reference.medianMs,
+    });
+    return [
+      row(`median of ${COLD_LOADS} cold loads to usable`, menu.medianMs),
+      row(`Account, median of ${COLD_LOADS} cold loads to usable`, account.medianMs),
+    ];
   } finally {
     await browser.close();
   }
@@ -203,7 +213,30 @@ async function runPartOnly(part: 'console' | 'load' | 'hooks'): Promise<void> {
   console.log(`[bench] wrote ${file} (${seconds} s)`);
 }
 
+/** `--web`: the web bundle, start-up and Lighthouse against the reference app alone. */
+async function runWebOnly(): Promise<void> {
+  const startedAt = Date.now();
+  freshWorkspace();
+  const chromePath = findChromium();
+  const details = {};
+  step('building the web app (served as npm start does) and the reference page');
+  const [app, referenceDir] = await Promise.all([startApp(await freePort()), buildReference()]);
+  const rows = sizeRows(app.webDir, referenceDir).filter((row) => row.group === 'Web bundle');
+  const reference = await serveWebExport('reference-server', referenceDir);
+  const pages = { app, referenceUrl: reference.url };
+  step(`start-up: ${COLD_LOADS} cold loads of each page in Chromium`);
+  rows.push(...(await startupRows(chromePath, pages, details)));
+  step(`Lighthouse, mobile: Menu, Account and the reference page, ${LIGHTHOUSE_RUNS} runs each`);
+  rows.push(...(await lighthouseRows(chromePath, pages, details)));
+  await Promise.all([reference.stop(), app.stop()]);
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = Math.round((Date.now() - startedAt) / 1000);
+  const file = writeResult(rows, details, { seconds, chromePath });
+  console.log(`[bench] wrote ${file} (${seconds} s)`);
+}
+
 async function run(): Promise<void> {
+  if (process.argv.includes('--web')) return runWebOnly();
   if (process.argv.includes('--console')) return runPartOnly('console');
   if (process.argv.includes('--load')) return runPartOnly('load');
   if (process.argv.includes('--hooks')) return runPartOnly('hooks');

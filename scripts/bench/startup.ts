@@ -46,13 +46,14 @@ function probe(ready: Ready): string {
 }
 
 /** Milliseconds from navigation start until `ready`, in a fresh context with no cache. */
-async function coldLoad(browser: Browser, url: string, ready: Ready): Promise<number> {
+async function coldLoad(browser: Browser, { url, ready, localStorage }: StartupTarget) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (localStorage) await page.addInitScript({ content: seedScript(localStorage) });
     await page.addInitScript({ content: probe(ready) });
     await page.goto(url, { waitUntil: 'commit' });
     // A function, not a string: the page's policy forbids evaluating strings.
@@ -84,6 +85,15 @@ export function median(values: readonly number[]): number {
 export interface StartupTarget {
   url: string;
   ready: Ready;
+  /** Keys the page finds in its localStorage from the start, e.g. a signed-in worker. */
+  localStorage?: Record<string, string>;
+}
+
+function seedScript(keys: Record<string, string>): string {
+  const lines = Object.entries(keys).map(
+    ([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
+  );
+  return lines.join('\n');
 }
 
 /** `loads` cold loads of each target, taking turns (A, B, A, B…), so both see the same moments. */
@@ -93,11 +103,11 @@ export async function measureStartup(
   loads: number,
 ): Promise<Startup[]> {
   // One load of each first, not counted: it starts the browser's own processes and services.
-  for (const { url, ready } of targets) await coldLoad(browser, url, ready);
+  for (const target of targets) await coldLoad(browser, target);
   const samples: number[][] = targets.map(() => []);
   for (let i = 0; i < loads; i += 1) {
-    for (const [index, { url, ready }] of targets.entries()) {
-      samples[index].push(await coldLoad(browser, url, ready));
+    for (const [index, target] of targets.entries()) {
+      samples[index].push(await coldLoad(browser, target));
     }
   }
   return samples.map((samplesMs) => ({ medianMs: median(samplesMs), samplesMs }));
