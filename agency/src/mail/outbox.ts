@@ -1,6 +1,7 @@
 import type { Logger } from 'pino';
 import type { Store } from '../db/store';
 import type { FailureLog } from '../http/logger';
+import { startDrain } from '../outbox/drain';
 import type { MailTransport } from './transport';
 
 export interface MailSenderOptions {
@@ -21,9 +22,6 @@ export interface MailSender {
   close(): Promise<void>;
 }
 
-const BATCH = 20;
-const CLOSE_WAIT_MS = 2000;
-
 /**
  * Delivers the mails committed to the outbox table, after their transaction, so a
  * slow mail server holds no write up. A mail is taken for an attempt by moving its
@@ -40,10 +38,6 @@ export function startMailSender({
   maxRetryMs = 60 * 60_000,
   pollMs = 30_000,
 }: MailSenderOptions): MailSender {
-  let running: Promise<void> | undefined;
-  let again = false;
-  let closed = false;
-
   async function attempt(mail: Awaited<ReturnType<Store['dueMail']>>[number]): Promise<void> {
     const wait = Math.min(retryMs * 2 ** mail.attempts, maxRetryMs);
     const retryAt = new Date(Date.now() + wait).toISOString();
@@ -65,49 +59,11 @@ export function startMailSender({
     logger.info({ mail: mail.id, attempt: mail.attempts + 1 }, 'credentials mail handed over');
   }
 
-  async function pass(): Promise<void> {
-    do {
-      again = false;
-      const due = await db.dueMail(new Date().toISOString(), BATCH);
-      for (const mail of due) {
-        if (closed) return;
-        await attempt(mail);
-      }
-      if (due.length === BATCH) again = true;
-    } while (again && !closed);
-  }
-
-  const run = () => {
-    if (closed) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = pass()
-      .catch((error: unknown) => failures.report('mail outbox unavailable', error))
-      .finally(() => {
-        running = undefined;
-        if (again) run();
-      });
-  };
-
-  const timer = setInterval(run, pollMs);
-  timer.unref();
-  // What a stopped instance left behind goes out now.
-  run();
-
-  return {
-    kick: run,
-    // A mail being handed over is waited for a little; a stalled server is not.
-    async close() {
-      closed = true;
-      clearInterval(timer);
-      let waited: NodeJS.Timeout | undefined;
-      await Promise.race([
-        running,
-        new Promise((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS))),
-      ]);
-      clearTimeout(waited);
-    },
-  };
+  return startDrain({
+    due: (now, limit) => db.dueMail(now, limit),
+    attempt,
+    failures,
+    unavailable: 'mail outbox unavailable',
+    pollMs,
+  });
 }

@@ -1,6 +1,7 @@
 import type { Logger } from 'pino';
 import type { Store } from '../db/store';
 import type { FailureLog } from '../http/logger';
+import { startDrain } from '../outbox/drain';
 import type { DueDelivery } from './deliveries';
 import type { FcmClient } from './fcm';
 import { fcmMessage } from './message';
@@ -25,9 +26,6 @@ export interface PhoneSender {
   close(): Promise<void>;
 }
 
-const BATCH = 20;
-const CLOSE_WAIT_MS = 2000;
-
 /**
  * Delivers the notifications committed for phones, after their transaction. A delivery
  * is taken for a try by moving its next try into the future, so that of several
@@ -46,20 +44,6 @@ export function startPhoneSender({
   leaseMs = 5 * 60_000,
   pollMs = 30_000,
 }: PhoneSenderOptions): PhoneSender {
-  let running: Promise<void> | undefined;
-  let again = false;
-  let closed = false;
-  const retries = new Set<NodeJS.Timeout>();
-
-  function runAfter(ms: number) {
-    const timer = setTimeout(() => {
-      retries.delete(timer);
-      run();
-    }, ms);
-    timer.unref();
-    retries.add(timer);
-  }
-
   async function attempt(delivery: DueDelivery): Promise<void> {
     const { notificationId: id, attempts } = delivery;
     const until = new Date(Date.now() + leaseMs).toISOString();
@@ -102,52 +86,16 @@ export function startPhoneSender({
       attempt: tried,
       retryAt: nextAttemptAt,
     });
-    runAfter(wait);
+    drain.runAfter(wait);
   }
 
-  async function pass(): Promise<void> {
-    do {
-      again = false;
-      const due = await db.phones.due(new Date().toISOString(), BATCH);
-      for (const delivery of due) {
-        if (closed) return;
-        await attempt(delivery);
-      }
-      if (due.length === BATCH) again = true;
-    } while (again && !closed);
-  }
-
-  const run = () => {
-    if (closed) return;
-    if (running) {
-      again = true;
-      return;
-    }
-    running = pass()
-      .catch((error: unknown) => failures.report('phone deliveries unavailable', error))
-      .finally(() => {
-        running = undefined;
-        if (again) run();
-      });
-  };
-
-  const timer = setInterval(run, pollMs);
-  timer.unref();
-  // What a stopped instance left behind goes out now.
-  run();
-
-  return {
-    kick: run,
-    async close() {
-      closed = true;
-      clearInterval(timer);
-      for (const retry of retries) clearTimeout(retry);
-      let waited: NodeJS.Timeout | undefined;
-      await Promise.race([
-        running,
-        new Promise((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS))),
-      ]);
-      clearTimeout(waited);
-    },
-  };
+  // attempt() first runs after start's first read, by when drain is set.
+  const drain = startDrain({
+    due: (now, limit) => db.phones.due(now, limit),
+    attempt,
+    failures,
+    unavailable: 'phone deliveries unavailable',
+    pollMs,
+  });
+  return drain;
 }
