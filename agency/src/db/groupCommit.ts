@@ -2,6 +2,7 @@
 // transaction, so that a burst of them shares one commit (and one flush to disk) instead
 // of paying one each. Every caller's promise settles only after its own write committed.
 import type { Session } from './session';
+import { TurnBatch } from './turnBatch';
 
 export type Write<T> = (session: Session) => Promise<T>;
 export type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
@@ -12,43 +13,19 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-export class GroupCommit {
-  private pending: Pending[] = [];
-  private scheduled = false;
-  private readonly inFlight = new Set<Promise<void>>();
-
-  constructor(private readonly transaction: Transaction) {}
+export class GroupCommit extends TurnBatch<Pending> {
+  constructor(private readonly transaction: Transaction) {
+    super();
+  }
 
   /** Runs `write` in the next batch's transaction; resolves once that has committed. */
   add<T>(write: Write<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ write, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // setImmediate runs after the I/O of this turn: every request parsed in it has queued.
-        setImmediate(() => this.flush());
-      }
+      this.queue({ write, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
-  /** Writes everything queued so far and waits for every batch to settle. */
-  async drain(): Promise<void> {
-    while (this.pending.length > 0 || this.inFlight.size > 0) {
-      if (this.pending.length > 0) this.flush();
-      await Promise.all(this.inFlight);
-    }
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const batch = this.pending;
-    if (batch.length === 0) return;
-    this.pending = [];
-    const done: Promise<void> = this.commit(batch).finally(() => this.inFlight.delete(done));
-    this.inFlight.add(done);
-  }
-
-  private async commit(batch: Pending[]): Promise<void> {
+  protected async commit(batch: Pending[]): Promise<void> {
     if (batch.length === 1) return this.alone(batch[0]);
     let results: unknown[];
     try {

@@ -5,6 +5,7 @@
 // plan are the same however many there are.
 import type pg from 'pg';
 import type { Params } from './session';
+import { TurnBatch } from './turnBatch';
 
 export interface ReportColumn {
   name: string;
@@ -52,10 +53,7 @@ function batchInsert(table: string, columns: readonly ReportColumn[], owner: Own
     SELECT place FROM owned`;
 }
 
-export class ReportBatch {
-  private pending: Pending[] = [];
-  private scheduled = false;
-  private readonly inFlight = new Set<Promise<void>>();
+export class ReportBatch extends TurnBatch<Pending> {
   private readonly name = `halvo_reports_${++statements}`;
   private readonly text: string;
 
@@ -67,6 +65,7 @@ export class ReportBatch {
     /** As every statement's parameters are prepared for PostgreSQL. */
     private readonly prepareValue: (value: unknown) => unknown,
   ) {
+    super();
     this.text = batchInsert(table, columns, owner);
   }
 
@@ -76,33 +75,11 @@ export class ReportBatch {
    */
   add(owner: string, values: Params, liveSince = ''): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.push({ owner, liveSince, values, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the I/O of this turn: every request parsed in it has queued its row.
-        setImmediate(() => this.flush());
-      }
+      this.queue({ owner, liveSince, values, resolve, reject });
     });
   }
 
-  /** Writes everything queued so far and waits for every batch to settle. */
-  async drain(): Promise<void> {
-    while (this.pending.length > 0 || this.inFlight.size > 0) {
-      if (this.pending.length > 0) this.flush();
-      await Promise.all(this.inFlight);
-    }
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const batch = this.pending;
-    if (batch.length === 0) return;
-    this.pending = [];
-    const done: Promise<void> = this.commit(batch).finally(() => this.inFlight.delete(done));
-    this.inFlight.add(done);
-  }
-
-  private async commit(batch: Pending[]): Promise<void> {
+  protected async commit(batch: Pending[]): Promise<void> {
     let stored: Set<number>;
     try {
       stored = await this.insert(batch);
