@@ -9,7 +9,7 @@ import { connectDatabase } from './db/open';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { encodeQuery, tempDir } from './testing/harness';
 import { operatorHeaders, signInOperatorAt } from './testing/operator';
-import { freePort, portIsFree, run, type Running } from './testing/processes';
+import { freePort, halfSentRequest, portIsFree, run, type Running } from './testing/processes';
 import { startService } from './testing/service';
 import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
 
@@ -227,31 +227,13 @@ describe(
       const port = await freePort();
       const { service, workers } = await started(port);
       // A request under way, its body half sent, keeps its process draining meanwhile.
-      const body = 'x'.repeat(64);
-      const answered = new Promise<number>((resolve, reject) => {
-        const sent = http.request(
-          {
-            host: '127.0.0.1',
-            port,
-            method: 'POST',
-            path: MAIL_PATH,
-            agent: false,
-            headers: { 'content-type': 'text/plain', 'content-length': body.length },
-          },
-          (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          },
-        );
-        sent.on('error', reject);
-        sent.write(body.slice(0, 32));
-        setTimeout(() => {
-          process.kill(-service.child.pid!, 'SIGINT');
-          // Time for the first process's SIGTERM to reach the others.
-          setTimeout(() => sent.end(body.slice(32)), 500);
-        }, 300);
-      });
-      assert.equal(await answered, 200);
+      const { finish, status } = halfSentRequest('127.0.0.1', port, MAIL_PATH);
+      setTimeout(() => {
+        process.kill(-service.child.pid!, 'SIGINT');
+        // Time for the first process's SIGTERM to reach the others.
+        setTimeout(finish, 500);
+      }, 300);
+      assert.equal(await status, 200);
       await stoppedCleanly(service, workers, port);
       assert.doesNotMatch(service.output(), /again: stopping now/);
     });

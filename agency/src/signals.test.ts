@@ -8,7 +8,14 @@ import { hashPassword } from './auth/passwords';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from './seed/demo';
 import { databaseUrlFor, tempDir } from './testing/harness';
 import { fakeWebBuild } from './testing/webBuild';
-import { freePort, portIsFree, run, timeUntilFree, type Running } from './testing/processes';
+import {
+  freePort,
+  halfSentRequest,
+  portIsFree,
+  run,
+  timeUntilFree,
+  type Running,
+} from './testing/processes';
 import { MAIL_PATH } from '../../src/service/wire';
 
 const HOST = '127.0.0.1';
@@ -152,30 +159,7 @@ describe('stopping by PID', () => {
  * A request under way: its body half sent until `finish` is called, so that the process
  * taking it is still reading it when the stop begins.
  */
-function halfSentRequest(port: number): { finish: () => void; status: Promise<number> } {
-  const body = 'x'.repeat(64);
-  let finish = () => undefined as void;
-  const status = new Promise<number>((resolve, reject) => {
-    const sent = http.request(
-      {
-        host: HOST,
-        port,
-        method: 'POST',
-        path: MAIL_PATH,
-        agent: false,
-        headers: { 'content-type': 'text/plain', 'content-length': body.length },
-      },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      },
-    );
-    sent.on('error', reject);
-    sent.write(body.slice(0, 32));
-    finish = () => void sent.end(body.slice(32));
-  });
-  return { finish, status };
-}
+const halfSent = (port: number) => halfSentRequest(HOST, port, MAIL_PATH);
 
 describe('stopping by Ctrl+C, which reaches npm and the service alike', () => {
   const cases: {
@@ -205,7 +189,7 @@ describe('stopping by Ctrl+C, which reaches npm and the service alike', () => {
         env: { ...(await serviceEnv(tempDir(), port)), WEB_OUT_DIR: web, ...env },
       });
       await service.waitFor(listening);
-      const request = halfSentRequest(port);
+      const request = halfSent(port);
       await new Promise((resolve) => setTimeout(resolve, 200));
       const signalled = Date.now();
       process.kill(-service.child.pid!, 'SIGINT');

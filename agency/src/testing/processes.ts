@@ -1,4 +1,5 @@
 // Commands run as a user runs them, for the tests of starting and stopping.
+import http from 'node:http';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after } from 'node:test';
@@ -97,3 +98,36 @@ export async function timeUntilFree(host: string, port: number, ms: number) {
 
 /** A port nothing listens on right now (from TEST_PORT_BASE's range when given). */
 export const freePort = testPort;
+
+/**
+ * A POST whose body is half sent: the request is under way until `finish` sends the rest.
+ * `status` is the answer's status code.
+ */
+export function halfSentRequest(
+  host: string,
+  port: number,
+  path: string,
+): { finish: () => void; status: Promise<number> } {
+  const body = 'x'.repeat(64);
+  let finish = () => undefined as void;
+  const status = new Promise<number>((resolve, reject) => {
+    const sent = http.request(
+      {
+        host,
+        port,
+        method: 'POST',
+        path,
+        agent: false,
+        headers: { 'content-type': 'text/plain', 'content-length': body.length },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    sent.on('error', reject);
+    sent.write(body.slice(0, 32));
+    finish = () => void sent.end(body.slice(32));
+  });
+  return { finish, status };
+}
