@@ -1,4 +1,7 @@
 import { registerRootComponent } from 'expo';
+// Right after expo, which sets up loading code on demand: in the browser it starts a stored
+// worker's Account loading while the rest of the app evaluates.
+import './src/app/startAccountEarly';
 import { AppRegistry } from 'react-native';
 import { AppRoot } from './src/app/AppRoot';
 import { appName } from './src/app/settings';
