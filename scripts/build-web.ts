@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { resolveBuildSettings, WEB_BUILD_ENV } from '../app.config';
+import { addCompileHints } from './web/compileHints';
 import { precompress } from './web/precompress';
 import { addSplash } from './web/splash';
 import { writeStamp } from './web/stamp';
@@ -28,6 +29,7 @@ export async function buildWeb(
   try {
     await exportWeb(env, building, signal);
     addSplash(building);
+    addCompileHints(building);
     // Last: the compressed copies must match the files as served.
     report(precompress(building));
     writeStamp(building, builtFor);
