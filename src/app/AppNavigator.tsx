@@ -88,7 +88,7 @@ export function AppNavigator({ navigatorRef }: Props) {
       onReady={onReady}
     >
       <Root.Navigator initialRouteName="ResolAuthScreen">
-        <Root.Screen name="ResolAuthScreen" component={ResolAuthScreen} />
+        <Root.Screen name="ResolAuthScreen" component={ResolAuthScreen} options={{ blank: true }} />
         <Root.Screen name="loginFlow" component={LoginFlow} />
         <Root.Screen name="mainFlow" component={MainFlow} />
       </Root.Navigator>

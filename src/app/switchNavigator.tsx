@@ -11,10 +11,18 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { View, StyleSheet } from 'react-native';
 
-// Nothing to configure per route: a switch has no header and no transition.
-type SwitchOptions = Record<string, never>;
+// A switch has no header and no transition.
+type SwitchOptions = {
+  /**
+   * The route draws only a blank white page. Leaving it, the next route draws in the
+   * background, in slices that leave the page free between them, while a blank page stands
+   * in: drawn at once, a whole flow would hold the page in one long task.
+   */
+  blank?: boolean;
+};
 
 type SwitchProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -32,7 +40,18 @@ function SwitchNavigator(props: SwitchProps) {
   // Every prop is the builder's own: a switch takes no options of its own.
   const { state, descriptors, render } = useNavigationBuilder(StackRouter, props);
   const route = state.routes[state.index];
-  return render(<View style={styles.screen}>{descriptors[route.key].render()}</View>);
+  const blankShown = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    blankShown.current = descriptors[route.key].options.blank ? route.key : undefined;
+  });
+  // Until the deferred drawing catches up, this is still the route that was shown.
+  const drawing = useDeferredValue(route.key);
+  const standIn = drawing !== route.key && drawing === blankShown.current;
+  return render(
+    <View style={styles.screen}>
+      {standIn ? <View style={styles.blank} /> : descriptors[route.key].render()}
+    </View>,
+  );
 }
 
 type SwitchTypeBag<ParamList extends ParamListBase> = {
@@ -57,4 +76,7 @@ export function createSwitchNavigator<
   >;
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  blank: { flex: 1, backgroundColor: 'white' },
+});

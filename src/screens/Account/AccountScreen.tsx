@@ -2,7 +2,7 @@ import { LinearGradient } from '../../platform/LinearGradient';
 import { CommunityIcon } from '../../views/icons';
 import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
-import { useContext, useState } from 'react';
+import { useContext, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Context as AccountContext } from '../../stores/AccountStore';
@@ -20,7 +20,10 @@ import { workerView } from '../../stores/workerRecord';
 const UPPER_TOP = 16;
 
 export function AccountScreen() {
-  const { state, submitSos } = useContext(AccountContext);
+  const { state: current, submitSos } = useContext(AccountContext);
+  // The record redraws the whole screen: drawn in the background, in slices, it leaves the page
+  // free between them, while what was drawn stays until the new drawing is ready.
+  const state = useDeferredValue(current);
   const { height } = useWindowDimensions();
   // Edge to edge the gradient reaches under the status bar and the panel under the navigation
   // bar; their content keeps clear of both.
