@@ -79,7 +79,7 @@ export function consoleRoutes(
   scope.get('/operator', async (request, reply) => {
     const query = readConsoleQuery(request.query);
     const [hotels, inbox, latestId] = await Promise.all([
-      db.listHotels(),
+      db.reference.listHotels(),
       store.inbox(query),
       store.latestConcernId(),
     ]);
@@ -121,7 +121,7 @@ export function consoleRoutes(
     const { page } = readConsoleQuery(request.query);
     const [concerns, regions] = await Promise.all([
       store.workerConcerns(worker.id, page),
-      db.listRegions(),
+      db.reference.listRegions(),
     ]);
     return send(
       request,
@@ -169,7 +169,7 @@ export function consoleRoutes(
     const { hotelId } = readConsoleQuery(request.query);
     const now = Date.now();
     const [hotels, messages, ...tallies] = await Promise.all([
-      db.listHotels(),
+      db.reference.listHotels(),
       store.surveyMessages(hotelId, MESSAGES),
       ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
     ]);
@@ -180,7 +180,7 @@ export function consoleRoutes(
   scope.get('/operator/positions', async (request, reply) => {
     const { hotelId, page } = readConsoleQuery(request.query);
     const [hotels, positions] = await Promise.all([
-      db.listHotels(),
+      db.reference.listHotels(),
       store.latestPositions(hotelId),
     ]);
     const html = await renderPositions({ hotels, hotelId, positions, page, zone });

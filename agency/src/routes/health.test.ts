@@ -24,9 +24,9 @@ describe('health checks', () => {
       ['fails', () => Promise.reject(new Error('connection refused'))],
       ['hangs', () => new Promise(() => undefined)],
     ];
-    for (const [label, getMeta] of cases) {
+    for (const [label, get] of cases) {
       const app = fastify();
-      healthRoutes(app, { db: { getMeta } }, { timeoutMs: 100 });
+      healthRoutes(app, { db: { meta: { get } } }, { timeoutMs: 100 });
       const ready = await app.inject({ method: 'GET', url: '/readyz' });
       assert.equal(ready.statusCode, 503, label);
       assert.deepEqual(ready.json(), { status: 'database unreachable' });

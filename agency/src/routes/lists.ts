@@ -217,7 +217,7 @@ export function listRoutes(scope: FastifyInstance, deps: Deps, zone: string): vo
       reply,
       200,
       { section: 'export', title: 'Export lists' },
-      renderExportForm(await db.listHotels(), zone),
+      renderExportForm(await db.reference.listHotels(), zone),
     ),
   );
 

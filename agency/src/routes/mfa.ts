@@ -2,7 +2,7 @@
 // or an enrolment where one is required) and the console's page to set one up. Registered
 // inside the operator scope, under its security headers and request-forgery checks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SignInStep, SignInStepKind } from '../db/mfa';
+import type { SignInStep, SignInStepKind } from '../db/rooms/mfa';
 import type { Deps } from '../deps';
 import { setAuthOutcome } from '../http/requestLog';
 import {

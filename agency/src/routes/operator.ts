@@ -219,7 +219,7 @@ export function operatorRoutes(
 
     scope.post('/operator/sign-out', async (request, reply) => {
       const token = readCookie(request, SESSION_COOKIE);
-      if (token) await db.deleteOperatorSession(tokenHash(token));
+      if (token) await db.operators.deleteSession(tokenHash(token));
       cookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.code(303).header('Location', SIGN_IN).send();
     });
@@ -230,7 +230,7 @@ export function operatorRoutes(
       status: number,
       notice?: { kind: 'ok' | 'error'; text: string },
     ) {
-      const registrations = await db.latestRegistrations(LISTED);
+      const registrations = await db.identity.latestRegistrations(LISTED);
       const html = renderRegistrations({
         registrations,
         csrf: csrfField(request),
@@ -267,7 +267,7 @@ export function operatorRoutes(
 
     scope.get('/operator/audit', async (request, reply) => {
       const { page } = readConsoleQuery(request.query);
-      const { entries, total } = await db.auditLog.page(page);
+      const { entries, total } = await db.audit.page(page);
       return sendConsolePage(
         db,
         request,
@@ -311,10 +311,10 @@ export function operatorRoutes(
         if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
         return registrationsPage(request, reply, 400, { kind: 'error', text: problem });
       }
-      await db.clearRateLimits(
+      await db.rateLimits.clear(
         VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
       );
-      await db.addAudit({
+      await db.audit.add({
         createdAt: new Date().toISOString(),
         actor: `operator:${operatorName(request)}`,
         action: 'lift-name-limit',

@@ -6,8 +6,8 @@ import {
   type ConcernEntry,
   type InboxPage,
   type InboxRow,
-} from '../../db/console';
-import type { Hotel } from '../../db/store';
+} from '../../db/rooms/console';
+import type { Hotel } from '../../db/rooms/reference';
 import { downloadLink } from './download';
 import { filterParams, type ConsoleQuery } from './filters';
 import { escapeHtml, formatTime, pager, scrollingTable, timeElement } from './layout';

@@ -1,5 +1,5 @@
 // The notification composer with its preview, and the history of what was sent.
-import { PAGE_SIZE, type NotificationRecord } from '../../db/console';
+import { PAGE_SIZE, type NotificationRecord } from '../../db/rooms/console';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
 
 export const TITLE_MAX = 200;

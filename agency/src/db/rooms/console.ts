@@ -1,12 +1,12 @@
 // The operator console's reads and writes, in SQL both engines run. Every list is
 // grouped and paged in the database, so a page costs a handful of queries whatever
 // the number of concerns.
-import type { PhoneState } from '../phones/deliveries';
-import type { ConcernKind } from './concernKind';
+import type { PhoneState } from '../../phones/deliveries';
+import type { ConcernKind } from '../concernKind';
 import { writeAudit } from './audit';
-import type { Params, Session } from './session';
-import { WORKER_NAME } from './workerName';
-import type { Worker } from './store';
+import type { Params, Session } from '../session';
+import { WORKER_NAME } from '../workerName';
+import type { Worker } from './workers';
 
 export const PAGE_SIZE = 50;
 /** Concerns shown folded under each worker's row. */
