@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { addBulk } from '../testing/bulk';
 import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testing/harness';
 import { tokenHash } from '../auth/tokens';
-import { PAGE_SIZE } from './rooms/console';
+import { PAGE_SIZE } from './rooms/console/shared';
 import { migrate } from './migrate';
 import { connectDatabase } from './open';
 import { MIGRATIONS } from './schema';

@@ -6,7 +6,7 @@ import { openTestDatabase, databaseUrlFor, tempDir, testEngine } from '../testin
 import { combine } from '../operator/console/surveys';
 import { place } from '../operator/console/positions';
 import { concernKind, CONCERN_KINDS } from './concernKind';
-import { PAGE_SIZE } from './rooms/console';
+import { PAGE_SIZE } from './rooms/console/shared';
 import { migrate } from './migrate';
 import { MIGRATIONS } from './schema';
 import type { EngineDatabase } from './database';

@@ -4,7 +4,7 @@
 import { PhoneStore } from '../phones/deliveries';
 import { UpdateStore } from '../updates/store';
 import { SqlAudit, type Audit } from './rooms/audit';
-import { ConsoleStore } from './rooms/console';
+import { SqlConsolePages, type ConsolePages } from './rooms/console/room';
 import { ExportStore } from './rooms/exports';
 import { SqlIdentities, type Identities } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
@@ -38,7 +38,7 @@ export interface Rooms {
   readonly audit: Audit;
   readonly notifications: Notifications;
   /** What the operator console reads and records. */
-  readonly console: ConsoleStore;
+  readonly console: ConsolePages;
   /** The service's own keys and values. */
   readonly meta: Meta;
   /** What importing the agency's lists reads and writes. */
@@ -77,7 +77,7 @@ export function sqlRooms(
     rateLimits: new SqlRateLimits(session),
     audit: new SqlAudit(session),
     notifications: new SqlNotifications(session),
-    console: new ConsoleStore(session),
+    console: new SqlConsolePages(session),
     meta: new SqlMeta(session),
     lists: new ListStore(session),
     exports: new ExportStore(session),

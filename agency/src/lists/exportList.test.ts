@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runCommand } from '../cli';
 import type { ConcernKind } from '../db/concernKind';
-import type { ConcernState } from '../db/rooms/console';
+import type { ConcernState } from '../db/rooms/console/shared';
 import { connectDatabase } from '../db/open';
 import type { EngineDatabase } from '../db/database';
 import { loadSettings } from '../settings';

@@ -20,6 +20,7 @@ import { streamGate } from '../push/streamGate';
 import { PUSH_TOPIC } from './push';
 import { sendConsolePage, type PageFrame } from './consolePage';
 import { rollBackUpdate } from '../updates/publish';
+import type { Transacting } from '../db/database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
@@ -49,9 +50,17 @@ export function notificationProblem(title: string, body: string): string | undef
   return undefined;
 }
 
+/** What the console's pages are given. */
+export type ConsoleDeps = Pick<
+  Deps,
+  'log' | 'logger' | 'phones' | 'push' | 'signsUpdates' | 'streams' | 'timeZone'
+> & {
+  db: Transacting<'console' | 'reference' | 'updates' | 'notifications' | 'audit'>;
+};
+
 export function consoleRoutes(
   scope: FastifyInstance,
-  deps: Deps,
+  deps: ConsoleDeps,
   { pollMs = 2_000, keepAliveMs = 15_000 }: ConsoleOptions = {},
 ): void {
   const { db } = deps;

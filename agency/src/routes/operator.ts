@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transacting } from '../db/database';
 import type { Deps } from '../deps';
 import { BUSY_RETRY_SECONDS } from '../http/busy';
 import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
@@ -27,10 +28,15 @@ import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
 import { readConsoleQuery } from '../operator/console/filters';
 import { resetRegistration } from '../workers/reset';
-import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import {
+  consoleRoutes,
+  notificationProblem,
+  type ConsoleDeps,
+  type ConsoleOptions,
+} from './console';
 import { sendConsolePage } from './consolePage';
-import { listRoutes } from './lists';
-import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
+import { listRoutes, type ListDeps } from './lists';
+import { afterPassword, isSignInStep, mfaRoutes, stepCsrf, type MfaDeps } from './mfa';
 
 const LISTED = 50;
 
@@ -91,9 +97,17 @@ function csrfGiven(request: FastifyRequest): string {
 const text = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).type('text/plain; charset=utf-8').send(message);
 
+/** What the operator's pages are given: theirs, and those of the pages they hold. */
+export type OperatorDeps = ConsoleDeps &
+  ListDeps &
+  MfaDeps &
+  Pick<Deps, 'hashes' | 'limits'> & {
+    db: Transacting<'operators' | 'identity' | 'workers' | 'rateLimits' | 'audit'>;
+  };
+
 export function operatorRoutes(
   app: FastifyInstance,
-  deps: Deps,
+  deps: OperatorDeps,
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;

@@ -1,12 +1,7 @@
 // The concerns inbox: one row per worker, emergencies first, the worker's concerns folded.
 import { CONCERN_KINDS, KIND_LABELS } from '../../db/concernKind';
-import {
-  FOLDED,
-  PAGE_SIZE,
-  type ConcernEntry,
-  type InboxPage,
-  type InboxRow,
-} from '../../db/rooms/console';
+import { FOLDED, type InboxPage, type InboxRow } from '../../db/rooms/console/inbox';
+import { PAGE_SIZE, type ConcernEntry } from '../../db/rooms/console/shared';
 import type { Hotel } from '../../db/rooms/reference';
 import { downloadLink } from './download';
 import { filterParams, type ConsoleQuery } from './filters';

@@ -1,5 +1,5 @@
 // Survey results per hotel and over all hotels: happy shares over 7 and 30 days.
-import type { SurveyMessage, SurveyTally } from '../../db/rooms/console';
+import type { SurveyMessage, SurveyTally } from '../../db/rooms/console/surveys';
 import type { Hotel } from '../../db/rooms/reference';
 import { renderChart, shareChart, type ShareBar } from './charts';
 import { downloadLink } from './download';
