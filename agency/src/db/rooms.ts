@@ -6,6 +6,7 @@ import { UpdateStore } from '../updates/store';
 import { SqlAudit, type Audit } from './rooms/audit';
 import { SqlConsolePages, type ConsolePages } from './rooms/console/room';
 import { ExportStore } from './rooms/exports';
+import { SqlHandles, type Handles } from './rooms/handles';
 import { SqlIdentities, type Identities } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
 import { ListStore } from './rooms/lists';
@@ -26,8 +27,10 @@ export interface Rooms {
   /** Regions with their provinces, hotels and destinations. */
   readonly reference: Reference;
   readonly workers: Workers;
-  /** Workers' accounts, credentials, sessions and registration handles. */
+  /** Workers' accounts, credentials and sessions. */
   readonly identity: Identities;
+  /** The registration handles that lead a registrant to their credentials. */
+  readonly handles: Handles;
   /** Concerns, surveys and positions. */
   readonly reports: Reports;
   /** Operators' passwords, sign-in failures and sessions. */
@@ -71,6 +74,7 @@ export function sqlRooms(
     reference: new SqlReference(session),
     workers: new SqlWorkers(session),
     identity: new SqlIdentities(session, options),
+    handles: new SqlHandles(session),
     reports: new SqlReports(session, options, commitReport),
     operators: new SqlOperators(session),
     outbox: new SqlOutbox(session),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername } from '../auth/passwords';
-import type { LiveHandle } from '../db/rooms/identity';
+import type { LiveHandle } from '../db/rooms/handles';
 import type { Worker } from '../db/rooms/workers';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
@@ -84,7 +84,10 @@ async function hasCredentials(db: Pick<Rooms, 'identity'>, workerId: string): Pr
 /** The registration endpoints, registered under the base path. */
 export function registrationRoutes(
   app: FastifyInstance,
-  { db, limits }: Pick<Deps, 'limits'> & { db: Transacting<'workers' | 'identity' | 'reference'> },
+  {
+    db,
+    limits,
+  }: Pick<Deps, 'limits'> & { db: Transacting<'workers' | 'identity' | 'handles' | 'reference'> },
 ): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
@@ -159,7 +162,7 @@ export function registrationRoutes(
       const now = new Date().toISOString();
       await tx.identity.ensureAccount(handle.workerId, now);
       // The address the credentials of this registration may go to.
-      await tx.identity.markHandleRegistered(tokenHash(values.ofwid), details.email, now);
+      await tx.handles.markRegistered(tokenHash(values.ofwid), details.email, now);
       return true;
     });
     return recorded ? { success: true } : refuseEmpty(reply);
@@ -175,7 +178,7 @@ export function credentialsMailRoutes(
     passwordCost,
     hashes,
   }: Pick<Deps, 'mailSender' | 'passwordCost' | 'hashes'> & {
-    db: Transacting<'workers' | 'identity' | 'outbox' | 'audit'>;
+    db: Transacting<'workers' | 'identity' | 'handles' | 'outbox' | 'audit'>;
   },
 ): void {
   // The app posts with no body, whatever content type its HTTP client declares: any
@@ -231,7 +234,7 @@ export function credentialsMailRoutes(
         const outcome = await tx.identity.issueCredentials(worker.id, username, passwordHash, now);
         if (outcome === 'username-taken') continue;
         if (outcome !== 'issued') return false;
-        if (!(await tx.identity.spendHandle(tokenHash(ofwid), now))) return false;
+        if (!(await tx.handles.spend(tokenHash(ofwid), now))) return false;
         // Committed with the credentials and handed over after: a slow mail server
         // holds up no one else's writes, and a crash before sending loses nothing.
         const mail = credentialsMail(worker, username, password);

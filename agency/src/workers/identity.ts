@@ -2,7 +2,7 @@
 // lets one registrant finish one registration within 30 minutes; a session token
 // (signIn.php) identifies a signed-in worker until revoked. Both are stored as digests.
 import type { Rooms } from '../db/rooms';
-import type { LiveHandle } from '../db/rooms/identity';
+import type { LiveHandle } from '../db/rooms/handles';
 import type { PositionFix, SurveyAnswers } from '../db/rooms/reports';
 import type { Worker } from '../db/rooms/workers';
 import { tokenHash } from '../auth/tokens';
@@ -64,12 +64,12 @@ export function addSessionPosition(
 }
 
 export async function issueHandle(
-  store: Pick<Rooms, 'identity'>,
+  store: Pick<Rooms, 'handles'>,
   workerId: string,
 ): Promise<string> {
   const handle = newToken();
   const now = Date.now();
-  await store.identity.addHandle(
+  await store.handles.add(
     workerId,
     tokenHash(handle),
     new Date(now).toISOString(),
@@ -79,8 +79,8 @@ export async function issueHandle(
 }
 
 export function liveHandle(
-  store: Pick<Rooms, 'identity'>,
+  store: Pick<Rooms, 'handles'>,
   handle: string,
 ): Promise<LiveHandle | undefined> {
-  return store.identity.liveHandle(tokenHash(handle), new Date().toISOString());
+  return store.handles.live(tokenHash(handle), new Date().toISOString());
 }

@@ -1,5 +1,5 @@
-// How a worker proves who they are: the account with its credentials, the sessions a
-// sign-in opens, and the registration handles that lead to the credentials.
+// How a worker proves who they are: the account with its credentials, and the sessions a
+// sign-in opens.
 import type { Session } from '../session';
 import { WORKER_NAME } from '../workerName';
 import { LIVE_SESSION, SESSION_TOUCH_MS, liveSince, type RoomOptions } from './liveSessions';
@@ -13,13 +13,6 @@ export interface Account {
 }
 
 export type IssueOutcome = 'issued' | 'already-issued' | 'no-account' | 'username-taken';
-
-/** A registration handle that may still be used. */
-export interface LiveHandle {
-  workerId: string;
-  /** The address its registerUpdate.php recorded; null before that. */
-  registeredEmail: string | null;
-}
 
 /** A worker whose credentials have been issued, for the operator. */
 export interface Registration {
@@ -60,20 +53,8 @@ export interface Identities {
   sessionWorker(tokenHash: string): Promise<string | undefined>;
   /** The record of that worker, read with the session in one statement. */
   sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined>;
-  /** Deletes ended sessions (revoked or idle) and expired handles. */
+  /** Deletes ended sessions: revoked, or idle too long. */
   purgeEnded(now: number): Promise<void>;
-
-  addHandle(
-    workerId: string,
-    handleHash: string,
-    createdAt: string,
-    expiresAt: string,
-  ): Promise<void>;
-  /** A handle neither expired at `now`, nor used, nor revoked. */
-  liveHandle(handleHash: string, now: string): Promise<LiveHandle | undefined>;
-  markHandleRegistered(handleHash: string, email: string, at: string): Promise<void>;
-  /** Uses the handle up; false when it was used or revoked already. */
-  spendHandle(handleHash: string, at: string): Promise<boolean>;
 }
 
 // Every worker request reads it: one text, so the statement cache finds it at once.
@@ -228,48 +209,5 @@ export class SqlIdentities implements Identities {
       'DELETE FROM sessions WHERE revoked_at IS NOT NULL OR last_used_at <= ?',
       [liveSince(this.options, now)],
     );
-    await this.session.execute('DELETE FROM registration_handles WHERE expires_at <= ?', [
-      new Date(now).toISOString(),
-    ]);
-  }
-
-  async addHandle(
-    workerId: string,
-    handleHash: string,
-    createdAt: string,
-    expiresAt: string,
-  ): Promise<void> {
-    await this.session.execute(
-      `INSERT INTO registration_handles (handle_hash, worker_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?)`,
-      [handleHash, workerId, createdAt, expiresAt],
-    );
-  }
-
-  async liveHandle(handleHash: string, now: string): Promise<LiveHandle | undefined> {
-    // ISO-8601 UTC texts of one length compare as the times they name.
-    const [row] = await this.session.query<LiveHandle>(
-      `SELECT worker_id AS "workerId", registered_email AS "registeredEmail"
-       FROM registration_handles
-       WHERE handle_hash = ? AND expires_at > ? AND used_at IS NULL AND revoked_at IS NULL`,
-      [handleHash, now],
-    );
-    return row;
-  }
-
-  async markHandleRegistered(handleHash: string, email: string, at: string): Promise<void> {
-    await this.session.execute(
-      'UPDATE registration_handles SET registered_email = ?, registered_at = ? WHERE handle_hash = ?',
-      [email, at, handleHash],
-    );
-  }
-
-  async spendHandle(handleHash: string, at: string): Promise<boolean> {
-    const changed = await this.session.execute(
-      `UPDATE registration_handles SET used_at = ?
-       WHERE handle_hash = ? AND used_at IS NULL AND revoked_at IS NULL`,
-      [at, handleHash],
-    );
-    return changed === 1;
   }
 }

@@ -10,7 +10,7 @@ const identity = {
   birthdate: '1988-03-14',
 };
 
-describe(`store (${testEngine()})`, () => {
+describe(`rooms (${testEngine()})`, () => {
   let dir: string;
   let db: Database;
 
