@@ -1,9 +1,8 @@
 import pg from 'pg';
 import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
-import { ReportBatch, type OwnerKind } from './reportBatch';
+import { ReportBatches } from './reportBatch';
 import { sqlRooms, type Rooms } from './rooms';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { REPORT_COLUMNS, type ReportRow, type ReportTable } from './rooms/reportRows';
 import type { Params, Session } from './session';
 
 const INT8 = 20;
@@ -177,9 +176,9 @@ const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
 class PostgresDatabase implements EngineControl {
   readonly engine = 'postgres';
   readonly session: Session;
+  /** Reports outside a transaction go in with the others of their kind and turn. */
+  readonly reports: ReportBatches;
   private closing: Promise<void> | undefined;
-  // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
-  private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -187,23 +186,7 @@ class PostgresDatabase implements EngineControl {
     private readonly options: RoomOptions,
   ) {
     this.session = new PooledSession(pool, (fn) => this.transaction(fn));
-    const batch = (table: ReportTable, owner: OwnerKind) =>
-      new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
-    this.batches = {
-      'concerns worker': batch('concerns', 'worker'),
-      'concerns session': batch('concerns', 'session'),
-      'surveys worker': batch('surveys', 'worker'),
-      'surveys session': batch('surveys', 'session'),
-      'positions worker': batch('positions', 'worker'),
-      'positions session': batch('positions', 'session'),
-    };
-  }
-
-  /** Reports outside a transaction go in with the others of their kind and turn. */
-  commitReport({ table, owner, values }: ReportRow): Promise<boolean> {
-    return 'tokenHash' in owner
-      ? this.batches[`${table} session`].add(owner.tokenHash, values, owner.liveSince)
-      : this.batches[`${table} worker`].add(owner.workerId, values);
+    this.reports = new ReportBatches(pool, value);
   }
 
   // Each statement reads what is committed when it runs.
@@ -255,9 +238,7 @@ class PostgresDatabase implements EngineControl {
   }
 
   close(): Promise<void> {
-    this.closing ??= Promise.all(Object.values(this.batches).map((batch) => batch.drain())).then(
-      () => this.pool.end(),
-    );
+    this.closing ??= this.reports.drain().then(() => this.pool.end());
     return this.closing;
   }
 }
@@ -284,7 +265,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   const roomOptions = options.rooms ?? DEFAULT_ROOM_OPTIONS;
   const control = new PostgresDatabase(pool, url, roomOptions);
   return engineDatabase(
-    sqlRooms(control.session, roomOptions, (row) => control.commitReport(row)),
+    sqlRooms(control.session, roomOptions, (row) => control.reports.commit(row)),
     control,
   );
 }
