@@ -265,7 +265,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   const roomOptions = options.rooms ?? DEFAULT_ROOM_OPTIONS;
   const control = new PostgresDatabase(pool, url, roomOptions);
   return engineDatabase(
-    sqlRooms(control.session, roomOptions, (row) => control.reports.commit(row)),
+    sqlRooms(control.session, roomOptions, {
+      commitReport: (row) => control.reports.commit(row),
+    }),
     control,
   );
 }

@@ -62,20 +62,26 @@ export interface Rooms {
 export type Room = keyof Rooms;
 
 /**
- * The rooms on `session`. `commitReport` is the engine's way of committing a report
- * outside a transaction; without it, reports are written on `session` at once.
+ * What an engine may do its own way outside a transaction, handed to the rooms that need
+ * it; without it they run their SQL on their session at once.
  */
+export interface EngineWays {
+  /** How a report is committed: the engine's group commit. */
+  commitReport?: CommitReport;
+}
+
+/** The rooms on `session`, with the engine's ways for the shared connections. */
 export function sqlRooms(
   session: Session,
   options: RoomOptions = DEFAULT_ROOM_OPTIONS,
-  commitReport?: CommitReport,
+  ways: EngineWays = {},
 ): Rooms {
   return {
     reference: new SqlReference(session),
     workers: new SqlWorkers(session),
     identity: new SqlIdentities(session, options),
     handles: new SqlHandles(session),
-    reports: new SqlReports(session, options, commitReport),
+    reports: new SqlReports(session, options, ways.commitReport),
     operators: new SqlOperators(session),
     outbox: new SqlOutbox(session),
     rateLimits: new SqlRateLimits(session),

@@ -294,7 +294,7 @@ export function openSqlite(
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
   const control = new SqliteDatabase(transaction, queue, snapshots, [reader, writer], rooms);
   return engineDatabase(
-    sqlRooms(session, rooms, (row) => control.commitReport(row)),
+    sqlRooms(session, rooms, { commitReport: (row) => control.commitReport(row) }),
     control,
   );
 }
