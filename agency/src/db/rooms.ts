@@ -1,17 +1,17 @@
 // The agency's data, room by room: each room is one part of the data with the SQL that
 // reads and writes it, over one session. Built once for the shared connections and once
 // for each transaction, so a room handed to a transaction's work writes inside it.
-import { PhoneStore } from '../phones/deliveries';
-import { UpdateStore } from '../updates/store';
+import { PhoneStore, type PhoneDeliveries } from '../phones/deliveries';
+import { UpdateStore, type Updates } from '../updates/store';
 import { SqlAudit, type Audit } from './rooms/audit';
 import { SqlConsolePages, type ConsolePages } from './rooms/console/room';
-import { ExportStore } from './rooms/exports';
+import { ExportStore, type Exports } from './rooms/exports';
 import { SqlHandles, type Handles } from './rooms/handles';
 import { SqlIdentities, type Identities } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { ListStore } from './rooms/lists';
+import { ListStore, type Lists } from './rooms/lists';
 import { SqlMeta, type Meta } from './rooms/meta';
-import { MfaStore } from './rooms/mfa';
+import { MfaStore, type SecondFactors } from './rooms/mfa';
 import { SqlNotifications, type Notifications } from './rooms/notifications';
 import { SqlOperators, type Operators } from './rooms/operators';
 import { SqlOutbox, type Outbox } from './rooms/outbox';
@@ -19,7 +19,7 @@ import { SqlRateLimits, type RateLimits } from './rooms/rateLimits';
 import type { CommitReport } from './rooms/reportRows';
 import { SqlReference, type Reference } from './rooms/reference';
 import { SqlReports, type Reports } from './rooms/reports';
-import { RetentionStore } from './rooms/retention';
+import { RetentionStore, type Retention } from './rooms/retention';
 import { SqlWorkers, type Workers } from './rooms/workers';
 import type { Session } from './session';
 
@@ -45,17 +45,17 @@ export interface Rooms {
   /** The service's own keys and values. */
   readonly meta: Meta;
   /** What importing the agency's lists reads and writes. */
-  readonly lists: ListStore;
+  readonly lists: Lists;
   /** The CSV exports' reads, page by page. */
-  readonly exports: ExportStore;
+  readonly exports: Exports;
   /** The daily deletion of what is past the retention period. */
-  readonly retention: RetentionStore;
+  readonly retention: Retention;
   /** Operators' second factor. */
-  readonly mfa: MfaStore;
+  readonly mfa: SecondFactors;
   /** Notifications' deliveries to phones. */
-  readonly phones: PhoneStore;
+  readonly phones: PhoneDeliveries;
   /** Over-the-air updates and their assets. */
-  readonly updates: UpdateStore;
+  readonly updates: Updates;
 }
 
 /** The names of the rooms, for a part of the code to say which it uses. */
