@@ -73,7 +73,7 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
     let floodWorkerNo: number;
     let hotelId: number;
     try {
-      const hotels = await db.listHotels();
+      const hotels = await db.reference.listHotels();
       hotelId = hotels[0].id;
       const bulk = consoleBulk(hotels);
       const started = performance.now();

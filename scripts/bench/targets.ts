@@ -5,7 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase } from '../../agency/src/db/open';
-import type { EngineDatabase } from '../../agency/src/db/session';
+import type { EngineDatabase } from '../../agency/src/db/database';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
 import { tokenHash } from '../../agency/src/auth/tokens';
 import { freePort, waitForUrl } from './net';

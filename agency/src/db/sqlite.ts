@@ -2,10 +2,12 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { tokenHash } from '../auth/tokens';
+import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
-import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
-import type { Store } from './store';
+import { sqlRooms, type Rooms } from './rooms';
+import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
+import { insertReport, type ReportRow } from './rooms/reportRows';
+import type { Params, Session } from './session';
 
 type Connection = BetterSqlite3.Database;
 type WriteGate = <T>(fn: () => T) => Promise<T>;
@@ -211,38 +213,37 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
     });
 }
 
-class SqliteDatabase extends SqlStore implements EngineDatabase {
+class SqliteDatabase implements EngineControl {
   readonly engine = 'sqlite';
   private closed = false;
   private readonly reports: GroupCommit;
 
   constructor(
-    session: Session,
     private readonly transaction: Transaction,
     private readonly queue: Queue,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
-    options: StoreOptions,
+    private readonly options: RoomOptions,
   ) {
-    super(session, options);
     this.reports = new GroupCommit(transaction);
   }
 
-  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
-    return this.reports.add(write);
+  /** Reports outside a transaction go in with the others of their turn, in one commit. */
+  commitReport(row: ReportRow): Promise<boolean> {
+    return this.reports.add((session) => insertReport(session, row));
   }
 
   requestArrived(): void {
     this.snapshots.requestArrived();
   }
 
-  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session, this.options)));
+  withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session, this.options)), true);
+  exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(session, sqlRooms(session, this.options)), true);
   }
 
   async close(): Promise<void> {
@@ -261,10 +262,7 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
  */
 export function openSqlite(
   dataDir: string,
-  {
-    shared = false,
-    store = DEFAULT_STORE_OPTIONS,
-  }: { shared?: boolean; store?: StoreOptions } = {},
+  { shared = false, rooms = DEFAULT_ROOM_OPTIONS }: { shared?: boolean; rooms?: RoomOptions } = {},
 ): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
@@ -294,5 +292,9 @@ export function openSqlite(
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer], store);
+  const control = new SqliteDatabase(transaction, queue, snapshots, [reader, writer], rooms);
+  return engineDatabase(
+    sqlRooms(session, rooms, (row) => control.commitReport(row)),
+    control,
+  );
 }

@@ -268,13 +268,13 @@ describe('operator console', () => {
     );
     // Each is stored once, and published under its stored id: what a reconnecting stream
     // catches up from. Each has its line in the audit too.
-    const stored = await agency.store().notificationsAfter(0, '', 100);
+    const stored = await agency.store().notifications.after(0, '', 100);
     assert.deepEqual(
       stored.slice(-2).map((n) => [String(n.id), n.title, n.sender]),
       published.slice(sentBefore).map((m) => [m.id, m.title, 'operator']),
     );
     assert.equal(stored.filter((n) => n.title === 'Via JSON').length, 1);
-    const audit = await agency.store().latestAudit(2);
+    const audit = await agency.store().audit.latest(2);
     assert.deepEqual(
       audit.map((a) => [a.actor, a.action, a.subject]),
       stored
@@ -398,7 +398,7 @@ describe("the console's inbox, paged by position", () => {
 
   before(async () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
-    const [first, second] = await agency.store().listHotels();
+    const [first, second] = await agency.store().reference.listHotels();
     hotels.A = first.id;
     hotels.B = second.id;
     const db = await openTestDatabase(agency.dataDir);

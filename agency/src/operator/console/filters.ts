@@ -1,7 +1,8 @@
 // Reading the console's query parameters: anything unknown falls back to the default
 // rather than failing the page.
 import { isConcernKind, type ConcernKind } from '../../db/concernKind';
-import type { ConcernState, InboxCursor } from '../../db/console';
+import type { InboxCursor } from '../../db/rooms/console/inbox';
+import type { ConcernState } from '../../db/rooms/console/shared';
 import { field as text } from '../../http/fields';
 
 /** A positive whole number, or undefined. */

@@ -2,12 +2,12 @@
 import { CONCERN_KINDS, KIND_LABELS } from '../../db/concernKind';
 import {
   FOLDED,
-  type ConcernEntry,
   type InboxCursor,
   type InboxPage,
   type InboxRow,
-} from '../../db/console';
-import type { Hotel } from '../../db/store';
+} from '../../db/rooms/console/inbox';
+import type { ConcernEntry } from '../../db/rooms/console/shared';
+import type { Hotel } from '../../db/rooms/reference';
 import { downloadLink } from './download';
 import { filterParams, inboxCursorText, type ConsoleQuery } from './filters';
 import { escapeHtml, formatTime, keysetPager, scrollingTable, timeElement } from './layout';
