@@ -12,6 +12,7 @@ import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
 import { BASE_PATH, WIRE } from '../../src/service/wire';
+import { wireQuery } from './wireQuery';
 
 export interface ConcernCount {
   rows: number;
@@ -70,7 +71,11 @@ async function startWorkServer(name: string, env: Record<string, string>): Promi
     logFile: logFile(name),
   });
   const url = `http://127.0.0.1:${port}${BASE_PATH}/`;
-  await waitForUrl(`${url}${WIRE.getInfo.path}?ofwid=`, 30_000, server);
+  await waitForUrl(
+    `${url}${WIRE.getInfo.path}${wireQuery(WIRE.getInfo, { ofwid: '' })}`,
+    30_000,
+    server,
+  );
   return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 

@@ -253,7 +253,7 @@ describe(`concern summaries migration and paging (${testEngine()})`, () => {
           receivedAt: ISO(i),
         })),
       });
-      for (const kind of [undefined, 'emergency'] as const) {
+      for (const kind of [undefined, 'emergency', 'pcr'] as const) {
         const byPage: string[] = [];
         const byKey: string[] = [];
         for (let page = 0; page < 3; page += 1) {

@@ -7,7 +7,12 @@ import { logsItself, requestLine } from '../http/requestLog';
 import { csrfField, operatorName, sessionCsrf } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { field } from '../http/fields';
-import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
+import {
+  backTo,
+  readConsoleQuery,
+  readInboxCursor,
+  wholeNumber,
+} from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
 import { STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
@@ -87,14 +92,17 @@ export function consoleRoutes(
 
   scope.get('/operator', async (request, reply) => {
     const query = readConsoleQuery(request.query);
+    // Paged by position only: a page number would have the database count its way there.
+    const after = readInboxCursor(request.query);
     const [hotels, inbox, latestId] = await Promise.all([
       db.reference.listHotels(),
-      store.inbox(query),
+      store.inbox({ ...query, page: 0, after }),
       store.latestConcernId(),
     ]);
     const sent = (request.query as Record<string, unknown>).sent;
     const html = renderInbox({
       query,
+      after,
       hotels,
       inbox,
       self: selfOf(request),

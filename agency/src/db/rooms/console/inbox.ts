@@ -21,7 +21,7 @@ export interface InboxFilter {
   kind?: ConcernKind;
   /** From 0; ignored with `after`. */
   page: number;
-  /** The page after the row with these, as `next` gives it (not with a kind other than emergency). */
+  /** The page after the row with these, as `next` gives it. */
   after?: InboxCursor;
 }
 
@@ -84,8 +84,8 @@ export class Inbox {
   constructor(private readonly session: Session) {}
 
   async inbox(filter: InboxFilter): Promise<InboxPage> {
-    const keyset = filter.kind === undefined || filter.kind === 'emergency';
-    const { totals, groups } = keyset
+    const summarised = filter.kind === undefined || filter.kind === 'emergency';
+    const { totals, groups } = summarised
       ? await this.summaryGroups(filter)
       : await this.concernGroups(filter);
     if (groups.length === 0)
@@ -143,7 +143,7 @@ export class Inbox {
     });
     const last = groups[groups.length - 1];
     const next =
-      keyset && groups.length === PAGE_SIZE
+      groups.length === PAGE_SIZE
         ? { emergency: last.emergency === 1, newestId: last.newestId }
         : undefined;
     return { rows, next, workers: totals.workers, concerns: totals.concerns };
@@ -204,6 +204,12 @@ export class Inbox {
   /** Workers grouped from their concerns of one kind, through the partial index by kind. */
   private async concernGroups(filter: InboxFilter): Promise<Groups> {
     const where = inboxWhere(filter);
+    // No group of a kind other than emergency holds one: all of them come after an
+    // emergency's row, and among themselves by their newest.
+    const after =
+      filter.after && !filter.after.emergency
+        ? { sql: 'HAVING MAX(c.id) < ?', params: [filter.after.newestId] }
+        : { sql: '', params: [] };
     const [totals] = await this.session.query<{ workers: number; concerns: number }>(
       `SELECT COUNT(DISTINCT c.worker_id) AS workers, COUNT(*) AS concerns
        FROM concerns c WHERE ${where.sql}`,
@@ -214,10 +220,10 @@ export class Inbox {
          MAX(CASE WHEN c.kind = 'emergency' THEN 1 ELSE 0 END) AS emergency,
          MAX(CASE WHEN c.kind = 'emergency' THEN c.id END) AS "emergencyId"
        FROM concerns c WHERE ${where.sql}
-       GROUP BY c.worker_id
+       GROUP BY c.worker_id ${after.sql}
        ORDER BY emergency DESC, "newestId" DESC
        LIMIT ? OFFSET ?`,
-      [...where.params, PAGE_SIZE, filter.page * PAGE_SIZE],
+      [...where.params, ...after.params, PAGE_SIZE, filter.after ? 0 : filter.page * PAGE_SIZE],
     );
     return { totals, groups };
   }
