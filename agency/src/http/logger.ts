@@ -36,16 +36,17 @@ function terminalDestination(): DestinationStream | undefined {
 }
 
 /**
- * JSON lines to standard output, written by a worker thread so that logging never holds
- * a request up (in this thread a line costs a copy into a shared buffer, where writing it
- * from here cost a tenth of a request's time); pretty-printed when a person watches a
- * terminal. `write` receives each line instead, for tests.
+ * JSON lines to standard output, pretty-printed when a person watches a terminal. Each
+ * line is written as it is logged, by this thread, as Node writes its own standard output
+ * to files and pipes: nothing waits in a buffer to be lost in a crash, and no other thread
+ * must be woken for it (a logging thread cost several times the write itself, and most at
+ * a low rate of requests, when each line woke it). `write` receives each line instead,
+ * for tests.
  */
 export function createLogger(write?: (line: string) => void): Logger {
   const destination: DestinationStream = write
     ? { write: (line: string) => write(line.trimEnd()) }
-    : (terminalDestination() ??
-      pino.transport({ target: 'pino/file', options: { destination: 1 } }));
+    : (terminalDestination() ?? pino.destination({ dest: 1, sync: true }));
   return pino(
     {
       base: undefined,
