@@ -1,8 +1,9 @@
 import pg from 'pg';
 import { concernKind } from './concernKind';
+import { SessionRecordBatch } from './recordBatch';
 import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
 import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
+import { DEFAULT_STORE_OPTIONS, SqlStore, type SessionRecordRow, type StoreOptions } from './sql';
 import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
 
 const INT8 = 20;
@@ -209,6 +210,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   private closing: Promise<void> | undefined;
   // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
   private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
+  private readonly records: SessionRecordBatch;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -226,6 +228,15 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
       'positions worker': batch('positions', 'worker'),
       'positions session': batch('positions', 'session'),
     };
+    this.records = new SessionRecordBatch(pool);
+  }
+
+  // Outside a transaction only: one inside reads on its own connection, by the base's way.
+  protected override sessionRecordRow(
+    tokenHash: string,
+    liveSince: string,
+  ): Promise<SessionRecordRow | undefined> {
+    return this.records.find(tokenHash, liveSince);
   }
 
   override async addConcern(concern: Concern): Promise<boolean> {
@@ -313,9 +324,8 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   close(): Promise<void> {
-    this.closing ??= Promise.all(Object.values(this.batches).map((batch) => batch.drain())).then(
-      () => this.pool.end(),
-    );
+    const batches = [...Object.values(this.batches), this.records];
+    this.closing ??= Promise.all(batches.map((batch) => batch.drain())).then(() => this.pool.end());
     return this.closing;
   }
 }

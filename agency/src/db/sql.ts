@@ -43,7 +43,7 @@ import {
 } from './store';
 
 // Aliases are quoted: PostgreSQL would fold them to lower case otherwise.
-const WORKER_COLUMNS = `
+export const WORKER_COLUMNS = `
   w.id, w.lastname, w.firstname, w.middlename, w.birthdate, w.contactno, w.email,
   w.region, w.province, w.municipality, w.barangay, w.address, w.arrivaldate, w.goingto,
   w.hotel_id AS "hotelId", COALESCE(h.name, '') AS "hotelName"`;
@@ -57,6 +57,9 @@ const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
   FROM sessions s JOIN workers w ON w.id = s.worker_id
     LEFT JOIN hotels h ON h.id = w.hotel_id
   WHERE ${LIVE_SESSION}`;
+
+/** A live session's worker record, with when the session was last used. */
+export type SessionRecordRow = Worker & { lastUsedAt: string };
 
 /** What the store is told about the sessions it keeps. */
 export interface StoreOptions {
@@ -418,11 +421,16 @@ export class SqlStore implements Store {
     return row.workerId;
   }
 
+  /** The look-up itself, which an engine may do its own way. */
+  protected sessionRecordRow(
+    tokenHash: string,
+    liveSince: string,
+  ): Promise<SessionRecordRow | undefined> {
+    return this.first(SESSION_RECORD, [tokenHash, liveSince]);
+  }
+
   async sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
-    const row = await this.first<Worker & { lastUsedAt: string }>(SESSION_RECORD, [
-      tokenHash,
-      this.liveSince(),
-    ]);
+    const row = await this.sessionRecordRow(tokenHash, this.liveSince());
     if (!row) return undefined;
     const { lastUsedAt, ...worker } = row;
     await this.touchSession(tokenHash, lastUsedAt);
