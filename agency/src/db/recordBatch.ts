@@ -23,7 +23,8 @@ const SESSION_RECORDS = `SELECT g.place, ${WORKER_COLUMNS}, s.last_used_at AS "l
 
 export class SessionRecordBatch extends TurnBatch<Lookup> {
   constructor(private readonly pool: pg.Pool) {
-    super();
+    // As the reports' batches: fewer and fuller statements, the next ready as one ends.
+    super(2);
   }
 
   /** The record of the live session with this digest, unused no longer than since `liveSince`. */
