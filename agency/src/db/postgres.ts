@@ -1,55 +1,11 @@
 import pg from 'pg';
-import { concernKind } from './concernKind';
+import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
+import { ReportBatches } from './reportBatch';
+import { sqlRooms, type Rooms } from './rooms';
+import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
+import { postgresConfig } from './postgresConfig';
 import { SessionRecordBatch } from './recordBatch';
-import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
-import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type SessionRecordRow, type StoreOptions } from './sql';
-import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
-
-const INT8 = 20;
-
-// Counts and identity columns are 64-bit; every value this service stores is far below
-// 2^53, so they are read as numbers, as SQLite gives them. Built once: pg looks a parser
-// up for every column of every result, and a parser made in that lookup was a new
-// function each time.
-const TYPES = new pg.TypeOverrides();
-TYPES.setTypeParser(INT8, 'text', Number);
-
-export const DATABASE_TIMEOUT_MS = 5000;
-
-/**
- * The connection settings every connection to DATABASE_URL shares. A database that
- * hangs fails the request within `timeoutMs` (0: never) rather than holding it and
- * every request behind it: connecting, the server's run of a statement and the wait
- * for its answer are each bounded.
- */
-export function postgresConfig(
-  url: string,
-  applicationName: string,
-  timeoutMs = DATABASE_TIMEOUT_MS,
-): pg.ClientConfig {
-  const bounded = timeoutMs > 0;
-  return {
-    connectionString: url,
-    application_name: applicationName,
-    types: TYPES,
-    connectionTimeoutMillis: bounded ? timeoutMs : 30_000,
-    // The server cancels a slow statement itself; the wait for an answer is a little
-    // longer, for a server or network that has stopped answering altogether.
-    ...(bounded ? { statement_timeout: timeoutMs, query_timeout: timeoutMs + 2000 } : {}),
-    keepAlive: true,
-  };
-}
-
-/** Where DATABASE_URL points, without its credentials, for messages. */
-export function describePostgres(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
-  } catch {
-    return 'DATABASE_URL';
-  }
-}
+import type { Params, Session } from './session';
 
 interface Statement {
   name: string;
@@ -174,105 +130,23 @@ class TransactionSession extends PostgresSession {
 const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
   hashtext('halvo agency setup'), hashtext(COALESCE(current_schema(), '')))`;
 
-const text = (name: string): ReportColumn => ({ name, type: 'text' });
-const integer = (name: string): ReportColumn => ({ name, type: 'integer' });
-const double = (name: string): ReportColumn => ({ name, type: 'double precision' });
-
-const REPORT_COLUMNS = {
-  concerns: [text('remarks'), text('kind'), text('received_at')],
-  surveys: ['facility', 'wifi', 'house_parent', 'food', 'staff']
-    .map(integer)
-    .concat([text('msg'), integer('day1'), text('received_at')]),
-  positions: [text('location'), double('latitude'), double('longitude'), text('received_at')],
-} as const satisfies Record<string, readonly ReportColumn[]>;
-
-type ReportTable = keyof typeof REPORT_COLUMNS;
-
-const concernRow = (c: { remarks: string; receivedAt: string }): Params => [
-  c.remarks,
-  concernKind(c.remarks),
-  c.receivedAt,
-];
-const surveyRow = (s: SurveyAnswers): Params => [
-  s.facility,
-  s.wifi,
-  s.houseParent,
-  s.food,
-  s.staff,
-  s.msg,
-  s.day1,
-  s.receivedAt,
-];
-const positionRow = (p: PositionFix): Params => [p.location, p.latitude, p.longitude, p.receivedAt];
-
-class PostgresDatabase extends SqlStore implements EngineDatabase {
+class PostgresDatabase implements EngineControl {
   readonly engine = 'postgres';
+  readonly session: Session;
+  /** Reports outside a transaction go in with the others of their kind and turn. */
+  readonly reports: ReportBatches;
+  /** Session look-ups outside a transaction go in with the others of their turn. */
+  readonly records: SessionRecordBatch;
   private closing: Promise<void> | undefined;
-  // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
-  private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
-  private readonly records: SessionRecordBatch;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
-    options: StoreOptions,
+    private readonly options: RoomOptions,
   ) {
-    super(new PooledSession(pool, (fn) => this.transaction(fn)), options);
-    const batch = (table: ReportTable, owner: OwnerKind) =>
-      new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
-    this.batches = {
-      'concerns worker': batch('concerns', 'worker'),
-      'concerns session': batch('concerns', 'session'),
-      'surveys worker': batch('surveys', 'worker'),
-      'surveys session': batch('surveys', 'session'),
-      'positions worker': batch('positions', 'worker'),
-      'positions session': batch('positions', 'session'),
-    };
+    this.session = new PooledSession(pool, (fn) => this.transaction(fn));
+    this.reports = new ReportBatches(pool, value);
     this.records = new SessionRecordBatch(pool);
-  }
-
-  // Outside a transaction only: one inside reads on its own connection, by the base's way.
-  protected override sessionRecordRow(
-    tokenHash: string,
-    liveSince: string,
-  ): Promise<SessionRecordRow | undefined> {
-    return this.records.find(tokenHash, liveSince);
-  }
-
-  override async addConcern(concern: Concern): Promise<boolean> {
-    return this.batches['concerns worker'].add(concern.workerId, concernRow(concern));
-  }
-
-  override async addSessionConcern(
-    tokenHash: string,
-    remarks: string,
-    receivedAt: string,
-  ): Promise<boolean> {
-    return this.batches['concerns session'].add(
-      tokenHash,
-      concernRow({ remarks, receivedAt }),
-      this.liveSince(),
-    );
-  }
-
-  override async addSurvey(survey: Survey): Promise<boolean> {
-    return this.batches['surveys worker'].add(survey.workerId, surveyRow(survey));
-  }
-
-  override async addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
-    return this.batches['surveys session'].add(tokenHash, surveyRow(survey), this.liveSince());
-  }
-
-  override async addPosition(position: Position): Promise<boolean> {
-    return this.batches['positions worker'].add(position.workerId, positionRow(position));
-  }
-
-  override async addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
-    return this.batches['positions session'].add(
-      tokenHash,
-      positionRow(position),
-      this.liveSince(),
-    );
   }
 
   // Each statement reads what is committed when it runs.
@@ -300,11 +174,11 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     }
   }
 
-  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session, this.options)));
+  withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
-  async exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
+  async exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
     // A connection of its own without the time limits: waiting for another instance's
     // setup, or a long migration, is expected here. The lock is the transaction's:
     // released at commit or rollback, also when the connection dies, so a crashed
@@ -314,7 +188,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     await client.connect();
     try {
       return await this.transaction(
-        (session) => fn(session, new SqlStore(session, this.options)),
+        (session) => fn(session, sqlRooms(session, this.options)),
         SETUP_LOCK,
         client,
       );
@@ -324,8 +198,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   }
 
   close(): Promise<void> {
-    const batches = [...Object.values(this.batches), this.records];
-    this.closing ??= Promise.all(batches.map((batch) => batch.drain())).then(() => this.pool.end());
+    this.closing ??= Promise.all([this.reports.drain(), this.records.drain()]).then(() =>
+      this.pool.end(),
+    );
     return this.closing;
   }
 }
@@ -336,7 +211,7 @@ export interface PostgresOptions {
   log?: (line: string) => void;
   /** Bound on connecting and on each statement. */
   timeoutMs?: number;
-  store?: StoreOptions;
+  rooms?: RoomOptions;
 }
 
 /** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
@@ -349,5 +224,13 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   // An idle connection that drops (a database restart, say) is replaced on next use;
   // unhandled, the error would end the process.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
-  return new PostgresDatabase(pool, url, options.store ?? DEFAULT_STORE_OPTIONS);
+  const roomOptions = options.rooms ?? DEFAULT_ROOM_OPTIONS;
+  const control = new PostgresDatabase(pool, url, roomOptions);
+  return engineDatabase(
+    sqlRooms(control.session, roomOptions, {
+      commitReport: (row) => control.reports.commit(row),
+      findSessionRecord: (tokenHash, liveSince) => control.records.find(tokenHash, liveSince),
+    }),
+    control,
+  );
 }

@@ -3,7 +3,8 @@
 // the statement's bind and execute, parsing its answer) cost several times the look-up's
 // own work; one per turn shares it.
 import type pg from 'pg';
-import { WORKER_COLUMNS, type SessionRecordRow } from './sql';
+import type { SessionRecordRow } from './rooms/identity';
+import { WORKER_COLUMNS } from './rooms/workers';
 import { TurnBatch } from './turnBatch';
 
 interface Lookup {

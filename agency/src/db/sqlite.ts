@@ -1,46 +1,21 @@
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
-import { tokenHash } from '../auth/tokens';
+import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
-import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
-import type { Store } from './store';
+import { sqlRooms, type Rooms } from './rooms';
+import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
+import { insertReport, type ReportRow } from './rooms/reportRows';
+import type { Params, Session } from './session';
+import {
+  beginPatiently,
+  connect,
+  prepare,
+  Queue,
+  settle,
+  type Connection,
+} from './sqliteConnection';
 
-type Connection = BetterSqlite3.Database;
 type WriteGate = <T>(fn: () => T) => Promise<T>;
-
-/** Runs `fn` and reports a throw as a rejection, like an async function would. */
-function settle<T>(fn: () => T): Promise<T> {
-  return new Promise((resolve) => resolve(fn()));
-}
-
-/** Runs tasks one at a time in arrival order, whether they succeed or fail. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
-const statements = new WeakMap<Connection, Map<string, BetterSqlite3.Statement>>();
-
-function prepare(db: Connection, sql: string): BetterSqlite3.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 /**
  * From a request's arrival to the end of that turn of the event loop, reads outside a
@@ -139,54 +114,9 @@ class SqliteSession implements Session {
   }
 }
 
-function connect(file: string): Connection {
-  const db = new BetterSqlite3(file);
-  // First: another process starting at the same time may hold the file for a moment.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // WAL with NORMAL sync is durable against process crashes, which is what matters here.
-  db.pragma('synchronous = NORMAL');
-  // What PostgreSQL's sha256() gives the migrations there: stored tokens are digests.
-  db.function('halvo_sha256_hex', { deterministic: true }, (value: unknown) =>
-    tokenHash(String(value)),
-  );
-  return db;
-}
-
 export const DATABASE_FILE = 'agency.sqlite';
 
 type Transaction = <T>(fn: (session: Session) => Promise<T>, patient?: boolean) => Promise<T>;
-
-const BUSY_TIMEOUT_MS = 5000;
-/** How long set-up waits for another process's set-up of the same file before giving up. */
-export const SETUP_WAIT_MS = 5 * 60_000;
-
-const isBusy = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
-
-/**
- * Takes the write lock however long another process's set-up holds it. SQLite's busy
- * timeout blocks the thread while it waits, so it is kept short here and the waiting is
- * done between tries.
- */
-async function beginPatiently(writer: Connection, waitMs = SETUP_WAIT_MS): Promise<void> {
-  const deadline = Date.now() + waitMs;
-  writer.pragma('busy_timeout = 50');
-  try {
-    for (;;) {
-      try {
-        writer.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (error) {
-        if (!isBusy(error) || Date.now() > deadline) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-  } finally {
-    writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  }
-}
 
 function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
   const inTransaction: SqliteSession = new SqliteSession(writer, writer, settle, (fn) =>
@@ -211,38 +141,37 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
     });
 }
 
-class SqliteDatabase extends SqlStore implements EngineDatabase {
+class SqliteDatabase implements EngineControl {
   readonly engine = 'sqlite';
   private closed = false;
   private readonly reports: GroupCommit;
 
   constructor(
-    session: Session,
     private readonly transaction: Transaction,
     private readonly queue: Queue,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
-    options: StoreOptions,
+    private readonly options: RoomOptions,
   ) {
-    super(session, options);
     this.reports = new GroupCommit(transaction);
   }
 
-  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
-    return this.reports.add(write);
+  /** Reports outside a transaction go in with the others of their turn, in one commit. */
+  commitReport(row: ReportRow): Promise<boolean> {
+    return this.reports.add((session) => insertReport(session, row));
   }
 
   requestArrived(): void {
     this.snapshots.requestArrived();
   }
 
-  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session, this.options)));
+  withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session, this.options)), true);
+  exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(session, sqlRooms(session, this.options)), true);
   }
 
   async close(): Promise<void> {
@@ -261,10 +190,7 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
  */
 export function openSqlite(
   dataDir: string,
-  {
-    shared = false,
-    store = DEFAULT_STORE_OPTIONS,
-  }: { shared?: boolean; store?: StoreOptions } = {},
+  { shared = false, rooms = DEFAULT_ROOM_OPTIONS }: { shared?: boolean; rooms?: RoomOptions } = {},
 ): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
@@ -294,5 +220,9 @@ export function openSqlite(
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer], store);
+  const control = new SqliteDatabase(transaction, queue, snapshots, [reader, writer], rooms);
+  return engineDatabase(
+    sqlRooms(session, rooms, { commitReport: (row) => control.commitReport(row) }),
+    control,
+  );
 }
