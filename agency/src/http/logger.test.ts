@@ -31,31 +31,45 @@ describe('log lines', () => {
     assert.equal((JSON.parse(lines[0]) as { mail: number }).mail, 7);
   });
 
-  it('reach standard output as they are logged, redacted, with nothing left to a crash', async () => {
-    // Logs a line per request as the service does, then waits to be killed without warning.
-    const script = `
-      const { createLogger } = require('./agency/src/http/logger.ts');
-      const logger = createLogger();
-      const fields = ${JSON.stringify(SECRET_FIELDS)};
-      for (let i = 0; i < 3; i += 1) logger.info({ ...fields, n: i }, 'request');
-      setInterval(() => undefined, 1000);`;
-    const child = run(process.execPath, ['--import', 'tsx', '-e', script]);
+  // Logs three lines as the service logs a request's, in one turn, then `after` that turn.
+  const logging = (after: string) => `
+    const { createLogger } = require('./agency/src/http/logger.ts');
+    const logger = createLogger();
+    const fields = ${JSON.stringify(SECRET_FIELDS)};
+    for (let i = 0; i < 3; i += 1) logger.info({ ...fields, n: i }, 'request');
+    ${after}`;
+
+  const linesOf = (output: string) =>
+    output
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { n: number; msg: string })
+      .map((line) => [line.n, line.msg]);
+
+  const THREE = [
+    [0, 'request'],
+    [1, 'request'],
+    [2, 'request'],
+  ];
+
+  it('reach standard output once their turn ends, redacted, with nothing left to a crash', async () => {
+    // Waits to be killed without warning once the lines are out.
+    const child = run(process.execPath, [
+      '--import',
+      'tsx',
+      '-e',
+      logging('setInterval(() => undefined, 1000);'),
+    ]);
     await child.waitFor(/"n":2/, 30_000);
     child.killAll();
     await child.exited;
-    const lines = child
-      .output()
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { n: number; msg: string });
-    assert.deepEqual(
-      lines.map((line) => [line.n, line.msg]),
-      [
-        [0, 'request'],
-        [1, 'request'],
-        [2, 'request'],
-      ],
-    );
+    assert.deepEqual(linesOf(child.output()), THREE);
     assertRedacted(child.output());
+  });
+
+  it('are written out when the process exits in the turn that logged them', async () => {
+    const child = run(process.execPath, ['--import', 'tsx', '-e', logging('process.exit(3);')]);
+    assert.equal((await child.exited).code, 3);
+    assert.deepEqual(linesOf(child.output()), THREE);
   });
 });
