@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
-import { run } from '../testing/processes';
+import { tempDir } from '../testing/harness';
+import { repoRoot, run } from '../testing/processes';
 import { createLogger } from './logger';
 
 const SECRETS = ['W-1', 'hunter22', 'maria@example.com', 'Roxas', 'Basic abc', 'halvo_operator=t'];
@@ -52,8 +56,46 @@ describe('log lines', () => {
     [2, 'request'],
   ];
 
-  it('reach standard output once their turn ends, redacted, with nothing left to a crash', async () => {
-    // Waits to be killed without warning once the lines are out.
+  /** Runs `script` with standard output to a file; resolves with the file once it ends. */
+  async function toFile(
+    script: string,
+    killOn?: RegExp,
+  ): Promise<{ code: number | null; text: string }> {
+    const file = path.join(tempDir(), 'out.log');
+    const out = fs.openSync(file, 'w');
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: repoRoot,
+      stdio: ['ignore', out, 'pipe'],
+    });
+    fs.closeSync(out);
+    if (killOn) {
+      let said = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (killOn.test(said)) child.kill('SIGKILL');
+      });
+    }
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    return { code, text: fs.readFileSync(file, 'utf8') };
+  }
+
+  it('reach a file once their turn ends, redacted, with nothing left to a crash', async () => {
+    // Killed without warning in a later turn.
+    const { text } = await toFile(
+      logging("setTimeout(() => process.stderr.write('later'), 50); setInterval(() => 0, 1000);"),
+      /later/,
+    );
+    assert.deepEqual(linesOf(text), THREE);
+    assertRedacted(text);
+  });
+
+  it('reach a file when the process exits in the turn that logged them', async () => {
+    const { code, text } = await toFile(logging('process.exit(3);'));
+    assert.equal(code, 3);
+    assert.deepEqual(linesOf(text), THREE);
+  });
+
+  it('reach a log reader’s pipe while the process runs, redacted', async () => {
     const child = run(process.execPath, [
       '--import',
       'tsx',
@@ -65,11 +107,5 @@ describe('log lines', () => {
     await child.exited;
     assert.deepEqual(linesOf(child.output()), THREE);
     assertRedacted(child.output());
-  });
-
-  it('are written out when the process exits in the turn that logged them', async () => {
-    const child = run(process.execPath, ['--import', 'tsx', '-e', logging('process.exit(3);')]);
-    assert.equal((await child.exited).code, 3);
-    assert.deepEqual(linesOf(child.output()), THREE);
   });
 });

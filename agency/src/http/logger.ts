@@ -77,16 +77,27 @@ export function turnWriter(fd: number): DestinationStream {
 }
 
 /**
- * JSON lines to standard output, pretty-printed when a person watches a terminal. The
- * lines of one turn are written together by this thread (turnWriter): a logging thread
- * cost several times the write itself, most at a low rate of requests, when each line
- * woke it, and a write per line twice what one per turn costs. `write` receives each line
- * instead, for tests.
+ * Standard output as a file, a log reader's pipe or socket. A file takes each write at
+ * once: the lines of one turn are written together by this thread (a logging thread cost
+ * several times the write itself, most at a low rate of requests, when each line woke
+ * it). A reader may stop reading, so a pipe's lines are written from the thread pool
+ * instead, and never hold a request up.
+ */
+function standardOutput(): DestinationStream {
+  const output = fs.fstatSync(1);
+  return output.isFIFO() || output.isSocket()
+    ? pino.destination({ dest: 1, sync: false })
+    : turnWriter(1);
+}
+
+/**
+ * JSON lines to standard output, pretty-printed when a person watches a terminal.
+ * `write` receives each line instead, for tests.
  */
 export function createLogger(write?: (line: string) => void): Logger {
   const destination: DestinationStream = write
     ? { write: (line: string) => write(line.trimEnd()) }
-    : (terminalDestination() ?? turnWriter(1));
+    : (terminalDestination() ?? standardOutput());
   return pino(
     {
       base: undefined,
