@@ -36,6 +36,12 @@ const colourLiterals = [
     selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
     message: 'Colours come from src/views/theme.ts.',
   },
+  // Named colours and rgba() too, where a style or a colour prop takes them.
+  {
+    selector:
+      ':matches(Property[key.name=/[cC]olou?r$/], AssignmentPattern[left.name=/[cC]olou?r$/], JSXAttribute[name.name=/[cC]olou?r$/]) > Literal[value=/^([a-z]+|rgba?\\(.*)$/]',
+    message: 'Colours come from src/views/theme.ts.',
+  },
 ];
 
 const SIZE_KEYS =

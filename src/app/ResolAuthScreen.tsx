@@ -2,6 +2,7 @@ import { useContext, useEffect } from 'react';
 import { View } from 'react-native';
 import { checkForUpdateOnLoad } from '../platform/updater';
 import { Context as SignInContext } from '../stores/SignInStore';
+import { colors } from '../views/theme';
 
 let updateChecked = false;
 
@@ -15,5 +16,5 @@ export function ResolAuthScreen() {
     }
     void tryLocalSignin();
   }, [tryLocalSignin]);
-  return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+  return <View style={{ flex: 1, backgroundColor: colors.white }} />;
 }

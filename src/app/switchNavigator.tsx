@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 import { useDeferredValue, useEffect, useRef } from 'react';
 import { View, StyleSheet } from 'react-native';
+import { colors } from '../views/theme';
 
 // A switch has no header and no transition.
 type SwitchOptions = {
@@ -78,5 +79,5 @@ export function createSwitchNavigator<
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  blank: { flex: 1, backgroundColor: 'white' },
+  blank: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { radius, space, textSize } from './theme';
+import { colors, radius, space, textSize } from './theme';
 
 type Props = {
   label: string;
@@ -18,7 +18,7 @@ type Props = {
 export function BrandButton({
   label,
   color,
-  labelColor = 'white',
+  labelColor = colors.white,
   disabled = false,
   onPress,
   style,

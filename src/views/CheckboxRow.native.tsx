@@ -1,7 +1,7 @@
 import Checkbox from 'expo-checkbox';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CheckboxRowProps } from './CheckboxRow.types';
-import { space, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 // One control named by its text: the whole row is the checkbox, the box inside only shows it.
 export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProps) {
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginVertical: space.ml,
   },
-  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: 'black' },
+  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: colors.black },
 });

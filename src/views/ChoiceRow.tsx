@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: space.s,
   },
-  title: { flex: 1, fontSize: textSize.body, color: 'black' },
+  title: { flex: 1, fontSize: textSize.body, color: colors.black },
   rule: {
     width: 1,
     alignSelf: 'stretch',

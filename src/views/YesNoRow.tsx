@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text } from 'react-native';
 import { Choice, ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
-import { textSize } from './theme';
+import { colors, textSize } from './theme';
 
 const cross = require('../assets/images/cross.png') as number;
 
@@ -29,5 +29,5 @@ function Answer({ label, word, marked, onPress }: AnswerProps) {
 }
 
 const styles = StyleSheet.create({
-  word: { fontSize: textSize.body, fontWeight: 'bold', color: 'black' },
+  word: { fontSize: textSize.body, fontWeight: 'bold', color: colors.black },
 });
