@@ -153,7 +153,12 @@ export default tseslint.config(
   {
     // Sizes come from the scales too, the platform's controls' included; a hairline (0 or 1)
     // is no size.
-    files: ['src/views/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    files: [
+      'src/views/**/*.{ts,tsx}',
+      'src/screens/**/*.{ts,tsx}',
+      'src/platform/**/*.{ts,tsx}',
+      'src/app/**/*.{ts,tsx}',
+    ],
     ignores: ['src/views/theme.ts', 'src/platform/scales.ts', ...tests],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiterals, ...sizeLiterals],

@@ -18,6 +18,7 @@ import {
 import { memo, type MouseEvent } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { MaterialIcon } from '../views/icons';
+import { headerSize } from '../views/theme';
 
 // In the browser the stack draws its own header: the stack's standard one brings Animated
 // and, through it, the list components, all on the first load for a header that never
@@ -50,8 +51,6 @@ interface Back {
   href: string | undefined;
 }
 
-const HEADER_HEIGHT = 64;
-
 const titleOf = (descriptor: StackDescriptor) => descriptor.options.title ?? descriptor.route.name;
 
 function BackControl({ back, onBack }: { back: Back; onBack: () => void }) {
@@ -75,10 +74,15 @@ function BackControl({ back, onBack }: { back: Back; onBack: () => void }) {
       {...link}
       aria-label={back.title !== 'Back' ? `${back.title}, back` : 'Go back'}
       onPress={press}
-      hitSlop={16}
+      hitSlop={headerSize.backHitSlop}
       style={({ pressed }) => [styles.back, { opacity: pressed ? 0.3 : 1 }]}
     >
-      <MaterialIcon name="arrow-forward" size={24} color={colors.text} style={styles.backIcon} />
+      <MaterialIcon
+        name="arrow-forward"
+        size={headerSize.icon}
+        color={colors.text}
+        style={styles.backIcon}
+      />
     </Pressable>
   );
 }
@@ -178,7 +182,7 @@ export function createStackNavigator<
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   header: {
-    height: HEADER_HEIGHT,
+    height: headerSize.height,
     flexDirection: 'row',
     alignItems: 'stretch',
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -188,17 +192,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    paddingHorizontal: 8,
-    borderRadius: 10,
-    marginVertical: 3,
-    marginHorizontal: 11,
+    paddingHorizontal: headerSize.backPadding,
+    borderRadius: headerSize.backRadius,
+    marginVertical: headerSize.backMarginVertical,
+    marginHorizontal: headerSize.backMarginHorizontal,
     cursor: 'pointer',
   },
   // The forward arrow mirrored is the back arrow of the same set, as the stack draws it.
-  backIcon: { width: 24, height: 24, margin: 3, transform: [{ scaleX: -1 }] },
+  backIcon: {
+    width: headerSize.icon,
+    height: headerSize.icon,
+    margin: headerSize.iconMargin,
+    transform: [{ scaleX: -1 }],
+  },
   titleBox: { justifyContent: 'center', flexShrink: 1 },
-  titleAfterBack: { marginStart: 4 },
-  titleAlone: { marginHorizontal: 16 },
-  title: { fontSize: 18 },
+  titleAfterBack: { marginStart: headerSize.titleAfterBack },
+  titleAlone: { marginHorizontal: headerSize.titleAlone },
+  title: { fontSize: headerSize.titleText },
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });

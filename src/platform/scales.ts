@@ -65,3 +65,19 @@ export const size = {
   // Dialogs stop growing at a phone's width.
   sheet: 480,
 } as const;
+
+// The browser's stack header: the measures of the stack's standard header it stands in for,
+// which are not on the app's steps.
+export const headerSize = {
+  height: 64,
+  titleText: 18,
+  icon: 24,
+  iconMargin: 3,
+  backPadding: 8,
+  backRadius: 10,
+  backMarginVertical: 3,
+  backMarginHorizontal: 11,
+  backHitSlop: 16,
+  titleAfterBack: 4,
+  titleAlone: 16,
+} as const;

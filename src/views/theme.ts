@@ -31,7 +31,7 @@ export const colors = {
   rule: '#DDDDE3',
 } as const;
 
-export { iconSize, radius, size, space, textSize } from '../platform/scales';
+export { headerSize, iconSize, radius, size, space, textSize } from '../platform/scales';
 
 // What the platform's own dialogs and banners are drawn in.
 export const dialogColors = { accent: colors.blue, surface: colors.white, veil: colors.lightVeil };
