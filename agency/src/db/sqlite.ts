@@ -5,7 +5,10 @@ import { tokenHash } from '../auth/tokens';
 import { GroupCommit } from './groupCommit';
 import type { EngineDatabase, Params, Session } from './session';
 import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
+import { isUniqueViolation } from './sqliteErrors';
 import type { Store } from './store';
+import type { Channel } from './writer/channel';
+import { forwardTo } from './writer/forwardingSession';
 
 type Connection = BetterSqlite3.Database;
 type WriteGate = <T>(fn: () => T) => Promise<T>;
@@ -75,14 +78,6 @@ class ReadSnapshots {
   end(): void {
     if (this.reader.open && this.reader.inTransaction) prepare(this.reader, 'COMMIT').run();
   }
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
 }
 
 /**
@@ -211,25 +206,44 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
     });
 }
 
+/** How a database's writes are made: on its own connection, or by another process. */
+interface Writes {
+  transaction: Transaction;
+  report<T>(write: (session: Session) => Promise<T>): Promise<T>;
+  /** Waits for every write and transaction under way to end. */
+  drain(): Promise<void>;
+}
+
+function localWrites(transaction: Transaction, queue: Queue): Writes {
+  const reports = new GroupCommit(transaction);
+  return {
+    transaction,
+    report: (write) => reports.add(write),
+    async drain() {
+      await reports.drain();
+      await queue.run(() => Promise.resolve());
+    },
+  };
+}
+
 class SqliteDatabase extends SqlStore implements EngineDatabase {
   readonly engine = 'sqlite';
   private closed = false;
-  private readonly reports: GroupCommit;
 
   constructor(
+    /** The writing session, when this process writes the file itself. */
+    readonly writing: Session | undefined,
     session: Session,
-    private readonly transaction: Transaction,
-    private readonly queue: Queue,
+    private readonly writes: Writes,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
     options: StoreOptions,
   ) {
     super(session, options);
-    this.reports = new GroupCommit(transaction);
   }
 
   protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
-    return this.reports.add(write);
+    return this.writes.report(write);
   }
 
   requestArrived(): void {
@@ -237,49 +251,80 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   }
 
   withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session, this.options)));
+    return this.writes.transaction((session) => fn(new SqlStore(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
   exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, new SqlStore(session, this.options)), true);
+    return this.writes.transaction(
+      (session) => fn(session, new SqlStore(session, this.options)),
+      true,
+    );
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.reports.drain();
-    await this.queue.run(() => Promise.resolve());
+    await this.writes.drain();
     this.snapshots.end();
     for (const connection of this.connections) connection.close();
   }
 }
 
+/** The session that writes `db`'s file, when `db` writes it itself: for a writer process. */
+export function writingSession(db: EngineDatabase): Session | undefined {
+  return db instanceof SqliteDatabase ? db.writing : undefined;
+}
+
+function connectTo(file: string): Connection {
+  try {
+    ownerOnlyFile(file);
+    return connect(file);
+  } catch (error) {
+    throw new Error(`database file ${file} cannot be opened: ${fileProblem(error)}`, {
+      cause: error,
+    });
+  }
+}
+
 /**
  * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
- * `shared`: other server processes write to the file too.
+ * `shared`: other processes write to the file too. `writer`: the channel to the process that
+ * makes this one's writes (the primary of several); this one only reads the file then.
  */
 export function openSqlite(
   dataDir: string,
   {
     shared = false,
     store = DEFAULT_STORE_OPTIONS,
-  }: { shared?: boolean; store?: StoreOptions } = {},
+    writer: writerChannel,
+  }: { shared?: boolean; store?: StoreOptions; writer?: Channel } = {},
 ): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
-  let writer: Connection;
-  let reader: Connection;
-  try {
-    ownerOnlyFile(file);
-    writer = connect(file);
-    reader = connect(file);
-  } catch (error) {
-    throw new Error(`database file ${file} cannot be opened: ${fileProblem(error)}`, {
-      cause: error,
-    });
-  }
+  const reader = connectTo(file);
   reader.pragma('query_only = ON');
+  if (writerChannel) {
+    // Another process's writes end no snapshot here: every read takes its own.
+    const snapshots = new ReadSnapshots(reader, false);
+    const forwarding = forwardTo(writerChannel, (sql, params) =>
+      settle(() => prepare(reader, sql).all(...params) as never[]),
+    );
+    // The writer groups the reports of every process into its commits.
+    const writes: Writes = {
+      transaction: forwarding.transaction,
+      report: (write) => write(forwarding.session),
+      drain: forwarding.drain,
+    };
+    return new SqliteDatabase(undefined, forwarding.session, writes, snapshots, [reader], store);
+  }
+  let writer: Connection;
+  try {
+    writer = connectTo(file);
+  } catch (error) {
+    reader.close();
+    throw error;
+  }
   const queue = new Queue();
   const snapshots = new ReadSnapshots(reader, !shared);
   const transaction = transactions(writer, queue, snapshots);
@@ -294,5 +339,6 @@ export function openSqlite(
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  return new SqliteDatabase(session, transaction, queue, snapshots, [reader, writer], store);
+  const writes = localWrites(transaction, queue);
+  return new SqliteDatabase(session, session, writes, snapshots, [reader, writer], store);
 }
