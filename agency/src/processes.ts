@@ -18,7 +18,7 @@ import { onStopSignals } from './stopSignals';
 export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
 
 // A worker dying this soon after starting will do so again: stop rather than loop.
-const EARLY_EXIT_MS = 5_000;
+export const EARLY_EXIT_MS = 5_000;
 const STOP_GRACE_MS = 10_000;
 
 export async function runPrimary(settings: Settings): Promise<void> {
