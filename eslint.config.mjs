@@ -41,6 +41,21 @@ const colourLiterals = [
 const SIZE_KEYS =
   '/^(margin|padding|fontSize|lineHeight|borderRadius|gap|rowGap|columnGap|width|height|minWidth|minHeight|maxWidth|maxHeight|top|left|right|bottom)/';
 
+const sizeMessage =
+  'Sizes come from the scales of src/platform/scales.ts (the theme hands them on).';
+const sizeLiterals = [
+  { selector: `Property[key.name=${SIZE_KEYS}] > Literal[value>1]`, message: sizeMessage },
+  // A CSS length written out, as the browser's own elements take it ('6px 0').
+  {
+    selector: `Property[key.name=${SIZE_KEYS}] > Literal[value=/(^|[^0-9.])([2-9]|[1-9][0-9]+)px/]`,
+    message: sizeMessage,
+  },
+  {
+    selector: `JSXAttribute[name.name='size'] > JSXExpressionContainer > Literal[value>1]`,
+    message: sizeMessage,
+  },
+];
+
 const folder = (name) => ({
   regex: `^(\\.\\./)+${name}(/|$)`,
   message: `This folder does not import src/${name}/ (the data flow runs one way).`,
@@ -130,23 +145,12 @@ export default tseslint.config(
     },
   },
   {
-    // Sizes of the app's own views come from the theme's scales too; a hairline (0 or 1) is
-    // no size. The platform's controls lay themselves out: the theme cannot reach them.
-    files: ['src/views/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
-    ignores: ['src/views/theme.ts', ...tests],
+    // Sizes come from the scales too, the platform's controls' included; a hairline (0 or 1)
+    // is no size.
+    files: ['src/views/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/views/theme.ts', 'src/platform/scales.ts', ...tests],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...colourLiterals,
-        {
-          selector: `Property[key.name=${SIZE_KEYS}] > Literal[value>1]`,
-          message: 'Sizes come from the scales of src/views/theme.ts.',
-        },
-        {
-          selector: `JSXAttribute[name.name='size'] > JSXExpressionContainer > Literal[value>1]`,
-          message: 'Sizes come from the scales of src/views/theme.ts.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...colourLiterals, ...sizeLiterals],
     },
   },
   {

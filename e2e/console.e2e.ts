@@ -20,7 +20,9 @@ test.beforeEach(async ({ page }) => {
 async function seed(make: (hotelIds: Map<string, number>) => Bulk): Promise<Map<string, number>> {
   const db = connectDatabase({ dataDir: e2eEnv.dataDir, databaseUrl: undefined });
   try {
-    const hotelIds = new Map((await db.listHotels()).map((hotel) => [hotel.name, hotel.id]));
+    const hotelIds = new Map(
+      (await db.reference.listHotels()).map((hotel) => [hotel.name, hotel.id]),
+    );
     await addBulk(db, make(hotelIds));
     return hotelIds;
   } finally {

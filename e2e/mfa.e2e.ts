@@ -13,7 +13,7 @@ test.use({ viewport: { width: 1280, height: 900 } });
 async function addOperator(name: string, password: string): Promise<void> {
   const db = connectDatabase({ dataDir: e2eEnv.dataDir, databaseUrl: undefined });
   try {
-    await db.saveOperator(name, await hashPassword(password), new Date().toISOString());
+    await db.operators.save(name, await hashPassword(password), new Date().toISOString());
   } finally {
     await db.close();
   }

@@ -174,8 +174,8 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
     assert.equal(mails.length, 1);
     assert.equal(mails[0].to, email);
     const { username, password } = credentialsIn(mails[0]);
-    const [worker] = await first.store().findWorkers(maria);
-    assert.equal((await first.store().getAccount(worker.id))?.username, username);
+    const [worker] = await first.store().workers.find(maria);
+    assert.equal((await first.store().identity.getAccount(worker.id))?.username, username);
     for (const base of urls) {
       const signIn = await send(api(base, 'signIn.php', { username, password }), {});
       assert.equal((JSON.parse(signIn.text) as { success: boolean }).success, true);
@@ -293,7 +293,7 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
     const seconds = (performance.now() - started) / 1000;
     assert.deepEqual(refused, []);
 
-    const stored = (await second.store().latestConcerns(total * 2))
+    const stored = (await second.store().reports.latestConcerns(total * 2))
       .map((concern) => concern.remarks)
       .filter((remarks) => remarks.startsWith('cluster concern '));
     assert.equal(stored.length, total);

@@ -111,7 +111,9 @@ describe(`a service killed while storing concerns (${testEngine()})`, () => {
 
         const db = connectDatabase({ dataDir, databaseUrl: databaseUrl || undefined });
         try {
-          const stored = (await db.latestConcerns(10 * sent)).map((concern) => concern.remarks);
+          const stored = (await db.reports.latestConcerns(10 * sent)).map(
+            (concern) => concern.remarks,
+          );
           assert.equal(new Set(stored).size, stored.length, 'no concern stored twice');
           const missing = acknowledged.filter((remarks) => !stored.includes(remarks));
           assert.deepEqual(missing, [], 'acknowledged but not stored');

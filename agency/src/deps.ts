@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
 import type { HashBudget } from './auth/hashBudget';
 import type { ScryptCost } from './auth/passwords';
-import type { Database } from './db/store';
+import type { Database } from './db/database';
 import type { FailureLog } from './http/logger';
 import type { RequestLimits } from './http/rateLimits';
 import type { MailSender } from './mail/outbox';

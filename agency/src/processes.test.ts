@@ -113,7 +113,7 @@ describe(
         // Stored by the one process that took the post, whichever processes publish it.
         const db = connectDatabase({ dataDir, databaseUrl: undefined });
         try {
-          const stored = await db.notificationsAfter(0, '', 10);
+          const stored = await db.notifications.after(0, '', 10);
           assert.deepEqual(
             stored.map(({ sender, title }) => ({ sender, title })),
             [{ sender: 'operator', title: 'Swab test' }],

@@ -175,17 +175,17 @@ describe('request handling', () => {
 
   it('answers HEAD on the API without running the endpoint', async () => {
     const ofwid = await signInWorker(agency, juan);
-    const before = (await agency.store().latestConcerns(1000)).length;
+    const before = (await agency.store().reports.latestConcerns(1000)).length;
     const head = await agency.request({
       method: 'HEAD',
       url: `${BASE_PATH}/sos.php?${encodeQuery({ ofwid, remarks: 'sent by HEAD' })}`,
     });
     assert.equal(head.status, 405);
     assert.match(String(head.headers.allow), /GET/);
-    assert.equal((await agency.store().latestConcerns(1000)).length, before);
+    assert.equal((await agency.store().reports.latestConcerns(1000)).length, before);
     const viaGet = await agency.get('sos.php', { ofwid, remarks: 'sent by GET' });
     assert.deepEqual(viaGet.json(), { success: true });
-    assert.equal((await agency.store().latestConcerns(1000)).length, before + 1);
+    assert.equal((await agency.store().reports.latestConcerns(1000)).length, before + 1);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {
@@ -317,14 +317,14 @@ describe('restart', () => {
       assert.deepEqual((await second.get('verifyAccount.php', identityOf(maria))).json(), {
         success: true,
       });
-      assert.equal((await second.store().latestConcerns(1))[0].remarks, 'before restart');
+      assert.equal((await second.store().reports.latestConcerns(1))[0].remarks, 'before restart');
       // Sessions outlive the process, and seeding ran once: one Juan, whose token still works.
       const juanRecord = (await second.get('getInfo.php', { ofwid: juanToken })).json() as Record<
         string,
         string
       >;
       assert.equal(juanRecord.lastname, juan.lastname);
-      assert.equal((await second.store().findWorkers(juan)).length, 1);
+      assert.equal((await second.store().workers.find(juan)).length, 1);
       const regions = (await second.get('allajax.php', { types: 'getregion' })).json() as unknown[];
       assert.equal(regions.length, 17);
     } finally {

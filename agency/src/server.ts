@@ -10,6 +10,7 @@ import fastify, {
 import { hashBudget } from './auth/hashBudget';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
+import { purgeEnded } from './db/purge';
 import type { Channel } from './db/writer/channel';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
@@ -112,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     if (settings.operatorPassword) {
       const hash = await hashPassword(settings.operatorPassword, passwordCost);
-      await db.saveOperator('operator', hash, new Date().toISOString());
+      await db.operators.save('operator', hash, new Date().toISOString());
     }
     push = options.push ?? (ownPush = await openPushHub(settings, log, db, PUSH_TOPIC));
   } catch (error) {
@@ -122,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const phones = startPhones(phoneSettings, { db, logger, failures, timing: options.phoneTiming });
   // Ended sessions, expired handles and counters go now and every hour.
   const purge = () =>
-    db.purgeEnded(Date.now()).catch((error: unknown) => failures.report('purge failed', error));
+    purgeEnded(db, Date.now()).catch((error: unknown) => failures.report('purge failed', error));
   await purge();
   const purgeTimer = setInterval(() => void purge(), PURGE_EVERY_MS);
   purgeTimer.unref();

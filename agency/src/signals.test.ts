@@ -108,11 +108,16 @@ describe('stopping by PID', () => {
     // She registers in between: the next banner says so.
     const db = connectDatabase({ dataDir, databaseUrl: env.DATABASE_URL || undefined });
     try {
-      const [maria] = await db.findWorkers(DEMO_REGISTRANTS[0]);
-      await db.ensureAccount(maria.id, new Date().toISOString());
+      const [maria] = await db.workers.find(DEMO_REGISTRANTS[0]);
+      await db.identity.ensureAccount(maria.id, new Date().toISOString());
       const hash = await hashPassword('not-shown');
       assert.equal(
-        await db.issueCredentials(maria.id, 'maria.santos7', hash, new Date().toISOString()),
+        await db.identity.issueCredentials(
+          maria.id,
+          'maria.santos7',
+          hash,
+          new Date().toISOString(),
+        ),
         'issued',
       );
     } finally {

@@ -9,7 +9,8 @@ import { hammer, type Accept, type HammerResult, type UniqueRequests } from './h
 import { median } from './startup';
 import type { Row } from './table';
 import { LOAD_REMARKS, type LoadTarget, type RawServer } from './targets';
-import { WIRE } from '../../src/service/wire';
+import { WIRE, type ParamName } from '../../src/service/wire';
+import { wirePairs, wireQuery } from './wireQuery';
 
 // BENCH_QUICK=1: a run that checks the bench itself, not one to quote.
 const quick = process.env.BENCH_QUICK === '1';
@@ -89,14 +90,14 @@ export function storedRight(load: TargetLoad): boolean {
 export function endpointRuns(apiUrl: string, ofwid: string, remarks: string) {
   const sos: UniqueRequests = {
     path: new URL(`${apiUrl}${WIRE.sos.path}`).pathname,
-    params: { ofwid },
-    param: 'remarks',
+    pairs: wirePairs(WIRE.sos, { ofwid, remarks: '' }),
+    param: 'remarks' satisfies ParamName<typeof WIRE.sos>,
     prefix: remarks,
     suffix: ': the water heater in room 12 is broken.',
   };
   return {
     [WIRE.getInfo.path]: {
-      url: `${apiUrl}${WIRE.getInfo.path}?${new URLSearchParams({ ofwid })}`,
+      url: `${apiUrl}${WIRE.getInfo.path}${wireQuery(WIRE.getInfo, { ofwid })}`,
       accept: RECORD,
     },
     [WIRE.sos.path]: { url: apiUrl, accept: ACCEPTED, unique: sos },

@@ -24,12 +24,15 @@ export interface ConsoleTimings {
   pages: PageTiming[];
 }
 
-function pages(floodWorkerNo: number, hotelId: number): [string, string][] {
+// The inbox pages by position: its third page is where the second's "Next page" leads.
+const THIRD_PAGE = { from: '/operator?state=handled', nexts: 2 };
+
+function pages(floodWorkerNo: number, hotelId: number, thirdPage: string): [string, string][] {
   return [
     ['inbox', '/operator'],
     ['inbox, emergencies', '/operator?kind=emergency'],
     ['inbox, one hotel', `/operator?hotel=${hotelId}`],
-    ['inbox, handled, page 3', '/operator?state=handled&page=3'],
+    ['inbox, handled, page 3', thirdPage],
     ['worker with 10,000 concerns', `/operator/workers/${floodWorkerNo}`],
     ['surveys', '/operator/surveys'],
     ['positions', '/operator/positions'],
@@ -37,13 +40,28 @@ function pages(floodWorkerNo: number, hotelId: number): [string, string][] {
   ];
 }
 
-async function timed(url: string, cookie: string): Promise<{ ms: number; bytes: number }> {
+async function timed(
+  url: string,
+  cookie: string,
+): Promise<{ ms: number; bytes: number; body: string }> {
   const started = performance.now();
   const response = await fetch(url, { headers: { cookie }, redirect: 'manual' });
   const body = await response.text();
   const ms = performance.now() - started;
   if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-  return { ms, bytes: body.length };
+  return { ms, bytes: body.length, body };
+}
+
+/** The page `nexts` "Next page" links on from `from`, as an operator reaches it. */
+async function followNext(origin: string, cookie: string, { from, nexts }: typeof THIRD_PAGE) {
+  let path = from;
+  for (let i = 0; i < nexts; i++) {
+    const { body } = await timed(`${origin}${path}`, cookie);
+    const next = /<a rel="next" href="([^"]+)">/.exec(body)?.[1];
+    if (!next) throw new Error(`${path} has no next page`);
+    path = next.replace(/&#38;/g, '&');
+  }
+  return path;
 }
 
 /** One request at a time, as an operator clicks: the time of each page alone. */
@@ -55,7 +73,7 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
     let floodWorkerNo: number;
     let hotelId: number;
     try {
-      const hotels = await db.listHotels();
+      const hotels = await db.reference.listHotels();
       hotelId = hotels[0].id;
       const bulk = consoleBulk(hotels);
       const started = performance.now();
@@ -77,7 +95,8 @@ export async function measureConsole(target: LoadTarget): Promise<ConsoleTimings
     // Signed in once, as an operator is for a working session.
     const { cookie } = await signInOperatorAt(origin, 'operator', PASSWORD);
     const timings: PageTiming[] = [];
-    for (const [page, path] of pages(floodWorkerNo, hotelId)) {
+    const thirdPage = await followNext(origin, cookie, THIRD_PAGE);
+    for (const [page, path] of pages(floodWorkerNo, hotelId, thirdPage)) {
       for (let i = 0; i < CONSOLE_PLAN.warmUp; i++) await timed(`${origin}${path}`, cookie);
       const samples: number[] = [];
       let bytes = 0;

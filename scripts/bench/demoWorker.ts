@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNTS } from '../../agency/src/seed/demo';
 import { getJson } from './net';
 import { WIRE } from '../../src/service/wire';
+import { wireQuery } from './wireQuery';
 
 // Each run starts from a fresh database, so the first demo worker is the bench's own.
 export const demoWorker = DEMO_ACCOUNTS[0];
@@ -9,7 +10,7 @@ export const demoWorker = DEMO_ACCOUNTS[0];
 export async function signInDemoWorker(apiUrl: string): Promise<string> {
   const { username, password } = demoWorker;
   const answer = await getJson(
-    `${apiUrl}${WIRE.signIn.path}?${new URLSearchParams({ username, password })}`,
+    `${apiUrl}${WIRE.signIn.path}${wireQuery(WIRE.signIn, { username, password })}`,
   );
   const { success, ofwid } = (answer ?? {}) as { success?: unknown; ofwid?: unknown };
   if (success !== true || typeof ofwid !== 'string') {

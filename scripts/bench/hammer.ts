@@ -12,12 +12,12 @@ export interface Accept {
 }
 
 /**
- * Requests that differ: `path` with `params`, and `param` made unique per request as
- * "`prefix` <thread>.<sequence>`suffix`".
+ * Requests that differ: `path` with the query of `pairs` (in wire order), the value of the
+ * one named `param` made unique per request as "`prefix` <thread>.<sequence>`suffix`".
  */
 export interface UniqueRequests {
   path: string;
-  params: Record<string, string>;
+  pairs: [string, string][];
   param: string;
   prefix: string;
   suffix: string;

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { ThreadJob, ThreadResult } from './hammer';
+import { buildQuery } from '../../src/service/encodeQuery';
 
 function accepted(job: ThreadJob, body: string): boolean {
   if (!job.accept) return true;
@@ -32,9 +33,11 @@ function run(job: ThreadJob): Promise<ThreadResult> {
   const nextPath = unique
     ? () => {
         sequence += 1;
-        const params = new URLSearchParams(unique.params);
-        params.set(unique.param, `${unique.prefix} ${job.thread}.${sequence}${unique.suffix}`);
-        return `${unique.path}?${params}`;
+        const made = `${unique.prefix} ${job.thread}.${sequence}${unique.suffix}`;
+        const pairs = unique.pairs.map(
+          ([name, value]) => [name, name === unique.param ? made : value] as const,
+        );
+        return `${unique.path}${buildQuery(pairs)}`;
       }
     : undefined;
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 // The agency's own lists at scale: importing 100,000 sheltered workers (and how long the
 // write holds SQLite's write lock), and exporting 1,000,000 concerns (time and memory).
 import { performance } from 'node:perf_hooks';
-import type { EngineDatabase } from '../../agency/src/db/session';
+import type { EngineDatabase } from '../../agency/src/db/database';
 import { exportCsv } from '../../agency/src/lists/exportList';
 import { checkList, writeList } from '../../agency/src/lists/importList';
 import { addBulk, type BulkConcern } from '../../agency/src/testing/bulk';
@@ -74,7 +74,7 @@ export async function measureLists(target: LoadTarget): Promise<ListTimings> {
   try {
     const db = running.database();
     try {
-      const hotels = (await db.listHotels()).map((hotel) => hotel.name);
+      const hotels = (await db.reference.listHotels()).map((hotel) => hotel.name);
       const file = workersCsv(hotels);
       const started = performance.now();
       const checked = await checkList(db, 'workers', file);

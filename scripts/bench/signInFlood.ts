@@ -6,6 +6,7 @@ import { demoWorker } from './demoWorker';
 import type { Row } from './table';
 import type { LoadTarget } from './targets';
 import { WIRE } from '../../src/service/wire';
+import { wireQuery } from './wireQuery';
 
 export const FLOOD_PLAN = {
   concurrency: 64,
@@ -33,8 +34,7 @@ interface Timed {
 
 /** A sign-in over a connection of its own, from `localAddress`. */
 function signIn(apiUrl: string, username: string, password: string, localAddress?: string) {
-  const url = new URL(`${apiUrl}${WIRE.signIn.path}`);
-  url.search = new URLSearchParams({ username, password }).toString();
+  const url = `${apiUrl}${WIRE.signIn.path}${wireQuery(WIRE.signIn, { username, password })}`;
   const started = performance.now();
   return new Promise<Timed>((resolve) => {
     const done = (status: number, body: string) => {
@@ -46,7 +46,7 @@ function signIn(apiUrl: string, username: string, password: string, localAddress
       }
       resolve({ status, success, ms: performance.now() - started });
     };
-    const sent = http.get(url.toString(), { agent: false, localAddress }, (response) => {
+    const sent = http.get(url, { agent: false, localAddress }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));

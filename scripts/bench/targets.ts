@@ -5,13 +5,14 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { connectDatabase } from '../../agency/src/db/open';
-import type { EngineDatabase } from '../../agency/src/db/session';
+import type { EngineDatabase } from '../../agency/src/db/database';
 import { DATABASE_FILE } from '../../agency/src/db/sqlite';
 import { tokenHash } from '../../agency/src/auth/tokens';
 import { freePort, waitForUrl } from './net';
 import { startProcess, stopProcess } from './processes';
 import { binary, logFile, repoRoot, workspace } from './workspace';
 import { BASE_PATH, WIRE } from '../../src/service/wire';
+import { wireQuery } from './wireQuery';
 
 export interface ConcernCount {
   rows: number;
@@ -70,7 +71,11 @@ async function startWorkServer(name: string, env: Record<string, string>): Promi
     logFile: logFile(name),
   });
   const url = `http://127.0.0.1:${port}${BASE_PATH}/`;
-  await waitForUrl(`${url}${WIRE.getInfo.path}?ofwid=`, 30_000, server);
+  await waitForUrl(
+    `${url}${WIRE.getInfo.path}${wireQuery(WIRE.getInfo, { ofwid: '' })}`,
+    30_000,
+    server,
+  );
   return { url, processGroup: server.child.pid ?? 0, stop: () => stopProcess(server) };
 }
 

@@ -9,7 +9,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { concernKind } from '../../agency/src/db/concernKind';
 import { tokenHash } from '../../agency/src/auth/tokens';
-import { BASE_PATH, WIRE } from '../../src/service/wire';
+import { BASE_PATH, WIRE, type ParamName } from '../../src/service/wire';
 
 type Row = Record<string, string>;
 
@@ -107,6 +107,10 @@ const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 const REFUSED = JSON.stringify({ success: false });
 const STORED = JSON.stringify({ success: true });
 
+// The parameters it reads, named by the wire: the session token both endpoints take first.
+const TOKEN = 'ofwid' satisfies ParamName<typeof WIRE.getInfo> & ParamName<typeof WIRE.sos>;
+const REMARKS = 'remarks' satisfies ParamName<typeof WIRE.sos>;
+
 function serve(engine: Engine, port: number): void {
   let queued: { report: Report; response: http.ServerResponse }[] = [];
   const flush = () => {
@@ -125,7 +129,7 @@ function serve(engine: Engine, port: number): void {
   http
     .createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      const ofwid = url.searchParams.get('ofwid') ?? '';
+      const ofwid = url.searchParams.get(TOKEN) ?? '';
       if (url.pathname === getInfo) {
         engine.record(tokenHash(ofwid)).then(
           (row) => {
@@ -138,7 +142,7 @@ function serve(engine: Engine, port: number): void {
           () => response.writeHead(500).end(),
         );
       } else if (url.pathname === sos) {
-        const remarks = url.searchParams.get('remarks') ?? '';
+        const remarks = url.searchParams.get(REMARKS) ?? '';
         const report: Report = [
           tokenHash(ofwid),
           remarks,

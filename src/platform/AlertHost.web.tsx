@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } fro
 import type { AlertHostProps } from './AlertHost.types';
 import { acknowledge, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import { useBackHold } from './browserHistory';
+import { radius, size, space, textSize } from './scales';
 
 const ignore = () => undefined;
 
@@ -64,19 +65,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 2147483000,
     // The dialog keeps a margin to the screen's edges, however long its text.
-    padding: 24,
+    padding: space.xxxl,
   },
   dialog: {
-    borderRadius: 6,
-    padding: 20,
-    minWidth: 240,
-    maxWidth: 420,
+    borderRadius: radius.s,
+    padding: space.xxl,
+    minWidth: size.alertMin,
+    maxWidth: size.alertMax,
     maxHeight: '100%',
   },
   messageBox: { flexGrow: 0, flexShrink: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
-  message: { fontSize: 16, marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontWeight: 'bold', fontSize: 16 },
+  title: { fontSize: textSize.lead, fontWeight: 'bold', marginBottom: space.m },
+  message: { fontSize: textSize.body, marginBottom: space.xl },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.m },
+  button: { paddingVertical: space.m, paddingHorizontal: space.l },
+  buttonText: { fontWeight: 'bold', fontSize: textSize.body },
 });

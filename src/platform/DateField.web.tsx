@@ -10,6 +10,7 @@ import {
   startingDay,
   toIsoText,
 } from './dateText';
+import { radius, size, space, textSize } from './scales';
 
 // The browser has no date spinner of the phone's kind: an in-page dialog around the browser's
 // own date input stands in for it, with the same bounds and buttons.
@@ -105,7 +106,7 @@ function DialogButton(props: {
   );
 }
 
-const inputStyle = { fontSize: 18, padding: 8, marginVertical: 12 } as const;
+const inputStyle = { fontSize: textSize.lead, padding: space.m, marginVertical: space.l } as const;
 
 const styles = StyleSheet.create({
   veil: {
@@ -113,10 +114,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { borderRadius: 6, padding: 20, minWidth: 260 },
-  title: { fontSize: 18, fontWeight: 'bold' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  dialog: { borderRadius: radius.s, padding: space.xxl, minWidth: size.dateDialogMin },
+  title: { fontSize: textSize.lead, fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.m },
+  button: { paddingVertical: space.m, paddingHorizontal: space.l },
   disabled: { opacity: 0.4 },
-  buttonText: { fontWeight: 'bold', fontSize: 16 },
+  buttonText: { fontWeight: 'bold', fontSize: textSize.body },
 });

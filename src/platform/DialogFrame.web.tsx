@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useBackHold } from './browserHistory';
 import type { DialogFrameProps } from './DialogFrame.types';
+import { space } from './scales';
 
 // Drawn in the page's own tree rather than in a portal, so that alerts, which the app raises
 // over whatever is shown, stay above it. Its owner must not sit in a scroll view, whose layer
@@ -46,6 +47,6 @@ const styles = StyleSheet.create({
     zIndex: 900,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
+    padding: space.xxl,
   },
 });

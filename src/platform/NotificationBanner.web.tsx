@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationBannerProps } from './NotificationBanner.types';
 import { closeBanner, openBanner, subscribeBanners, type Banner } from './bannerQueue';
+import { radius, space, textSize } from './scales';
 
 // Notifications the browser may not show itself, until opened or closed. They take their own
 // room below the screens rather than lying over them, so they never hide a control.
@@ -43,18 +44,18 @@ export function NotificationBanner({ colors }: NotificationBannerProps) {
 }
 
 const styles = StyleSheet.create({
-  stack: { padding: 8, gap: 8 },
+  stack: { padding: space.m, gap: space.m },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingLeft: 14,
+    borderRadius: radius.m,
+    paddingVertical: space.ml,
+    paddingLeft: space.lxl,
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
   },
   open: { flex: 1 },
-  title: { fontSize: 16, fontWeight: 'bold' },
-  body: { fontSize: 14 },
-  close: { paddingHorizontal: 14, paddingVertical: 8 },
-  closeGlyph: { fontSize: 18 },
+  title: { fontSize: textSize.body, fontWeight: 'bold' },
+  body: { fontSize: textSize.caption },
+  close: { paddingHorizontal: space.lxl, paddingVertical: space.m },
+  closeGlyph: { fontSize: textSize.lead },
 });

@@ -1,6 +1,7 @@
 import { Picker as NativePicker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 import type { PickerProps } from './Picker.types';
+import { size, space, textSize } from './scales';
 
 // The phone's drop-down list, named by its label for assistive technology.
 export function Picker({ label, items, selectedValue, onValueChange, colors, style }: PickerProps) {
@@ -30,5 +31,10 @@ export function Picker({ label, items, selectedValue, onValueChange, colors, sty
 }
 
 const styles = StyleSheet.create({
-  picker: { alignSelf: 'stretch', marginVertical: 6, fontSize: 16, minHeight: 40 },
+  picker: {
+    alignSelf: 'stretch',
+    marginVertical: space.s,
+    fontSize: textSize.body,
+    minHeight: size.field,
+  },
 });

@@ -1,6 +1,7 @@
 import type { ChangeEvent, CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PickerProps } from './Picker.types';
+import { size, space, textSize } from './scales';
 
 // The browser's own drop-down list, named by its label for assistive technology. Written
 // here rather than taken from the picker library, whose web part pulls every
@@ -27,8 +28,8 @@ export function Picker({ label, items, selectedValue, onValueChange, colors, sty
 
 const selectStyle: CSSProperties = {
   alignSelf: 'stretch',
-  margin: '6px 0',
-  minHeight: 40,
-  fontSize: 16,
+  margin: `${space.s}px 0`,
+  minHeight: size.field,
+  fontSize: textSize.body,
   fontFamily: 'inherit',
 };

@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect } from 'react';
 import { AppState, Linking, StyleSheet, Text, View } from 'react-native';
 import type { QrScannerControlProps } from './QrScanner.types';
+import { radius, space, textSize } from './scales';
 
 const qrOnly = { barcodeTypes: ['qr' as const] };
 
@@ -59,8 +60,8 @@ export function QrScanner({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
-  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden' },
+  view: { flex: 1, marginTop: space.l, borderRadius: radius.m, overflow: 'hidden' },
   camera: { flex: 1 },
-  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  problemText: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  problemText: { fontSize: textSize.body, textAlign: 'center', marginBottom: space.l },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { cameraProblem, cameraProblemText, type CameraProblem } from './cameraProblem';
 import type { QrScannerControlProps } from './QrScanner.types';
+import { radius, space, textSize } from './scales';
 
 // A few looks a second find a code held up to the camera without keeping the page busy.
 const LOOK_EVERY_MS = 200;
@@ -143,7 +144,7 @@ const videoStyle = {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignSelf: 'stretch' },
-  view: { flex: 1, marginTop: 12, borderRadius: 8, overflow: 'hidden' },
-  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  problemText: { fontSize: 16, textAlign: 'center', marginBottom: 12 },
+  view: { flex: 1, marginTop: space.l, borderRadius: radius.m, overflow: 'hidden' },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  problemText: { fontSize: textSize.body, textAlign: 'center', marginBottom: space.l },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import { insecurePageText, type WebPageProps } from './WebPage.types';
+import { space, textSize } from './scales';
 
 type Load = 'load' | 'insecure' | 'refuse';
 
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxxl,
   },
-  noticeText: { fontSize: 18, textAlign: 'center' },
+  noticeText: { fontSize: textSize.lead, textAlign: 'center' },
 });

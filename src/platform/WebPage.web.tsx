@@ -1,14 +1,15 @@
 import { frameSandbox } from './frameSandbox';
 import type { WebPageProps } from './WebPage.types';
+import { space, textSize } from './scales';
 
 const pageStyle = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
 const frameStyle = { flex: 1, width: '100%', border: 0 } as const;
 const barStyle = {
   display: 'flex',
   justifyContent: 'flex-end',
-  padding: '4px 12px',
+  padding: `${space.xs}px ${space.l}px`,
 } as const;
-const linkStyle = { fontSize: 13, fontFamily: 'system-ui, sans-serif' } as const;
+const linkStyle = { fontSize: textSize.fine, fontFamily: 'system-ui, sans-serif' } as const;
 
 // The framed page may run its scripts and forms but never replace the app around it, and
 // never shares the app's own origin. A page that refuses to be framed shows only the

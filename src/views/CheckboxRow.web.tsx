@@ -1,7 +1,7 @@
 import Checkbox from 'expo-checkbox';
 import { StyleSheet, Text } from 'react-native';
 import type { CheckboxRowProps } from './CheckboxRow.types';
-import { space, textSize } from './theme';
+import { colors, space, textSize } from './theme';
 
 // The browser's own checkbox inside a <label>: the text names it and a click on it toggles it.
 export function CheckboxRow({ label, checked, onToggle, color }: CheckboxRowProps) {
@@ -18,10 +18,10 @@ const rowStyle = {
   flexDirection: 'row',
   alignItems: 'center',
   alignSelf: 'stretch',
-  margin: '10px 0',
+  margin: `${space.ml}px 0`,
   cursor: 'pointer',
 } as const;
 
 const styles = StyleSheet.create({
-  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: 'black' },
+  text: { flex: 1, marginLeft: space.ml, fontSize: textSize.caption, color: colors.black },
 });

@@ -5,7 +5,8 @@ export const Palette = {
   gray: '#5A5B62',
 } as const;
 
-// The app's colours, spacing and type sizes, named once for every screen and control.
+// The app's colours, named once for every screen and control; its spacing and type sizes are
+// the scales the platform's controls share.
 export const colors = {
   ...Palette,
   white: 'white',
@@ -30,59 +31,7 @@ export const colors = {
   rule: '#DDDDE3',
 } as const;
 
-// Margins and paddings.
-export const space = {
-  hair: 2,
-  xs: 4,
-  s: 6,
-  m: 8,
-  ml: 10,
-  l: 12,
-  xl: 16,
-  xxl: 20,
-  xxxl: 24,
-  page: 40,
-} as const;
-
-export const textSize = {
-  small: 12,
-  caption: 14,
-  label: 15,
-  body: 16,
-  lead: 18,
-  heading: 20,
-  title: 24,
-  display: 26,
-} as const;
-
-// Corner radii, on the steps of the spacing scale.
-export const radius = {
-  s: 6,
-  m: 8,
-  ml: 10,
-  l: 12,
-  xl: 16,
-} as const;
-
-// Icons beside a text, a title, the scan button's, the account home's destination.
-export const iconSize = {
-  s: 20,
-  m: 22,
-  l: 32,
-  xl: 36,
-} as const;
-
-// Sizes of things rather than space between them.
-export const size = {
-  // The smallest target a finger hits reliably.
-  touch: 48,
-  logo: 72,
-  // A message field grows from its first lines to a screenful, then scrolls.
-  note: 100,
-  noteMax: 240,
-  // Dialogs stop growing at a phone's width.
-  sheet: 480,
-} as const;
+export { iconSize, radius, size, space, textSize } from '../platform/scales';
 
 // What the platform's own dialogs and banners are drawn in.
 export const dialogColors = { accent: colors.blue, surface: colors.white, veil: colors.lightVeil };

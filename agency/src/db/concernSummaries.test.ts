@@ -3,11 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import { addBulk } from '../testing/bulk';
 import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testing/harness';
 import { tokenHash } from '../auth/tokens';
-import { PAGE_SIZE } from './console';
+import { PAGE_SIZE } from './rooms/console/shared';
 import { migrate } from './migrate';
 import { connectDatabase } from './open';
 import { MIGRATIONS } from './schema';
-import type { EngineDatabase, Session } from './session';
+import type { EngineDatabase } from './database';
+import type { Session } from './session';
 
 const ISO = (minute: number) => new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString();
 
@@ -90,7 +91,7 @@ describe(`concern summaries (${testEngine()})`, () => {
         { workerId: 'c', remarks: 'EMERGENCY: fire', receivedAt: ISO(5), handledBy: 'op' },
       ],
     });
-    await db.addSession('a', tokenHash(token), ISO(0));
+    await db.identity.addSession('a', tokenHash(token), ISO(0));
   });
 
   after(() => db.close());
@@ -100,19 +101,19 @@ describe(`concern summaries (${testEngine()})`, () => {
     ['bulk insert, some handled already', async () => undefined],
     [
       'a report through a session',
-      () => db.addSessionConcern(tokenHash(token), 'EMERGENCY: again', ISO(6)),
+      () => db.reports.addSessionConcern(tokenHash(token), 'EMERGENCY: again', ISO(6)),
     ],
     [
       'a report for a worker by id',
-      () => db.addConcern({ workerId: 'c', remarks: 'hello', receivedAt: ISO(7) }),
+      () => db.reports.addConcern({ workerId: 'c', remarks: 'hello', receivedAt: ISO(7) }),
     ],
     [
       'several reports in one commit',
       () =>
         Promise.all([
-          db.addSessionConcern(tokenHash(token), 'FOLLOW UP SWAB TEST SCHED', ISO(8)),
-          db.addConcern({ workerId: 'b', remarks: 'EMERGENCY: b', receivedAt: ISO(9) }),
-          db.addSessionConcern(tokenHash('no such session'), 'EMERGENCY: lost', ISO(9)),
+          db.reports.addSessionConcern(tokenHash(token), 'FOLLOW UP SWAB TEST SCHED', ISO(8)),
+          db.reports.addConcern({ workerId: 'b', remarks: 'EMERGENCY: b', receivedAt: ISO(9) }),
+          db.reports.addSessionConcern(tokenHash('no such session'), 'EMERGENCY: lost', ISO(9)),
         ]),
     ],
     [
@@ -156,8 +157,16 @@ describe(`concern summaries (${testEngine()})`, () => {
     [
       'several open concerns of a worker handled in one statement',
       async () => {
-        await db.addConcern({ workerId: 'c', remarks: 'EMERGENCY: c', receivedAt: ISO(15) });
-        await db.addConcern({ workerId: 'c', remarks: 'EMERGENCY: c again', receivedAt: ISO(16) });
+        await db.reports.addConcern({
+          workerId: 'c',
+          remarks: 'EMERGENCY: c',
+          receivedAt: ISO(15),
+        });
+        await db.reports.addConcern({
+          workerId: 'c',
+          remarks: 'EMERGENCY: c again',
+          receivedAt: ISO(16),
+        });
         await assertRight(db, 'two more for c');
         const ids = await concernIds(db, 'c');
         await db.console.markWorkerHandled('c', ids[ids.length - 1], 'emergency', 'op', ISO(17));
@@ -244,7 +253,7 @@ describe(`concern summaries migration and paging (${testEngine()})`, () => {
           receivedAt: ISO(i),
         })),
       });
-      for (const kind of [undefined, 'emergency'] as const) {
+      for (const kind of [undefined, 'emergency', 'pcr'] as const) {
         const byPage: string[] = [];
         const byKey: string[] = [];
         for (let page = 0; page < 3; page += 1) {

@@ -6,10 +6,10 @@ import { openTestDatabase, databaseUrlFor, tempDir, testEngine } from '../testin
 import { combine } from '../operator/console/surveys';
 import { place } from '../operator/console/positions';
 import { concernKind, CONCERN_KINDS } from './concernKind';
-import { PAGE_SIZE } from './console';
+import { PAGE_SIZE } from './rooms/console/shared';
 import { migrate } from './migrate';
 import { MIGRATIONS } from './schema';
-import type { EngineDatabase } from './session';
+import type { EngineDatabase } from './database';
 
 const ISO = (minute: number) => new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString();
 
@@ -28,8 +28,18 @@ describe(`console queries (${testEngine()})`, () => {
 
   before(async () => {
     db = await openTestDatabase();
-    hotelA = await db.addHotel({ name: 'A', address: 'a', latitude: 14.55, longitude: 120.99 });
-    hotelB = await db.addHotel({ name: 'B', address: 'b', latitude: 14.5, longitude: 121.0 });
+    hotelA = await db.reference.addHotel({
+      name: 'A',
+      address: 'a',
+      latitude: 14.55,
+      longitude: 120.99,
+    });
+    hotelB = await db.reference.addHotel({
+      name: 'B',
+      address: 'b',
+      latitude: 14.5,
+      longitude: 121.0,
+    });
     // A flood from one worker, an older emergency from another, and 60 workers with
     // one follow-up each: more than a page.
     const flood: BulkConcern[] = Array.from({ length: 1_000 }, (_, i) => ({
@@ -123,13 +133,13 @@ describe(`console queries (${testEngine()})`, () => {
   it("marks a worker's concerns handled only up to the newest the operator saw", async () => {
     const row = (await db.console.inbox({ state: 'open', page: 0 })).rows[0];
     assert.equal(row.workerName, 'FLOOD, F ');
-    await db.addConcern({
+    await db.reports.addConcern({
       workerId: 'flood',
       remarks: 'QUARANTINE CONCERN: late',
       receivedAt: ISO(9000),
     });
     // Another kind than the filter shown: stays open.
-    await db.addConcern({
+    await db.reports.addConcern({
       workerId: 'flood',
       remarks: 'FOLLOW UP BOQ CERTIFICATE',
       receivedAt: ISO(9),
@@ -142,7 +152,7 @@ describe(`console queries (${testEngine()})`, () => {
       ISO(9001),
     );
     assert.equal(changed, 1_001);
-    await db.addConcern({
+    await db.reports.addConcern({
       workerId: 'flood',
       remarks: 'QUARANTINE CONCERN: later',
       receivedAt: ISO(9002),
@@ -246,7 +256,7 @@ describe(`console queries (${testEngine()})`, () => {
       ['maria', 'First'],
       ['pedro', 'Second'],
     ]) {
-      await db.addNotification({
+      await db.notifications.add({
         createdAt: ISO(1),
         sender,
         title,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openTestDatabase, testEngine } from '../testing/harness';
 import { GroupCommit, type Transaction } from './groupCommit';
+import type { Database } from './database';
 import type { Session } from './session';
-import type { Database } from './store';
 
 /** A stand-in transaction that logs what happens in it, committing when `fn` resolves. */
 function loggedTransactions(log: string[]): Transaction {
@@ -88,20 +88,20 @@ describe(`reports written together (${testEngine()})`, () => {
 
   before(async () => {
     db = await openTestDatabase();
-    await db.addWorker({ id: 'w1', ...identity, hotelId: null, goingto: '', arrivaldate: '' });
+    await db.workers.add({ id: 'w1', ...identity, hotelId: null, goingto: '', arrivaldate: '' });
   });
   after(() => db.close());
 
   it('stores each report of a burst once, refuses unknown workers and fails only a bad row', async () => {
     const concern = (workerId: string, remarks: unknown) =>
-      db.addConcern({ workerId, remarks: remarks as string, receivedAt: 'now' });
+      db.reports.addConcern({ workerId, remarks: remarks as string, receivedAt: 'now' });
     const results = await Promise.allSettled([
       concern('w1', 'one'),
       concern('nobody', 'for no one'),
       // A row the database refuses (remarks may not be empty of a value).
       concern('w1', null),
       concern('w1', 'two'),
-      db.addSurvey({
+      db.reports.addSurvey({
         workerId: 'w1',
         facility: 1,
         wifi: 2,
@@ -112,7 +112,7 @@ describe(`reports written together (${testEngine()})`, () => {
         day1: 1,
         receivedAt: 'now',
       }),
-      db.addPosition({
+      db.reports.addPosition({
         workerId: 'nobody',
         location: 'Pasay',
         latitude: 14.5,
@@ -120,14 +120,14 @@ describe(`reports written together (${testEngine()})`, () => {
         receivedAt: 'now',
       }),
       // A row the database refuses by its own check, beside a good one of the same kind.
-      db.addPosition({
+      db.reports.addPosition({
         workerId: 'w1',
         location: 'Far',
         latitude: 100,
         longitude: 0,
         receivedAt: 'now',
       }),
-      db.addPosition({
+      db.reports.addPosition({
         workerId: 'w1',
         location: 'Pasay',
         latitude: 14.5,
@@ -139,11 +139,11 @@ describe(`reports written together (${testEngine()})`, () => {
       results.map((result) => (result.status === 'fulfilled' ? result.value : 'failed')),
       [true, false, 'failed', true, true, false, 'failed', true],
     );
-    const remarks = (await db.latestConcerns(10)).map((stored) => stored.remarks).sort();
+    const remarks = (await db.reports.latestConcerns(10)).map((stored) => stored.remarks).sort();
     assert.deepEqual(remarks, ['one', 'two']);
-    assert.equal((await db.latestSurveys(10)).length, 1);
+    assert.equal((await db.reports.latestSurveys(10)).length, 1);
     assert.deepEqual(
-      (await db.latestPositions(10)).map((stored) => stored.location),
+      (await db.reports.latestPositions(10)).map((stored) => stored.location),
       ['Pasay'],
     );
   });

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { hashPassword } from '../auth/passwords';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { REGIONS } from '../seed/regions';
-import { seedStore } from '../seed/seed';
+import { seedRooms } from '../seed/seed';
 import {
   databaseUrlFor,
   startAgency,
@@ -29,17 +29,17 @@ async function databaseOfVersion1(dataDir: string, juanHash: string) {
         session,
         MIGRATIONS.filter((migration) => migration.version === 1),
       );
-      await seedStore(store, { demo: true, passwordCost: TEST_PASSWORD_COST });
+      await seedRooms(store, { demo: true, passwordCost: TEST_PASSWORD_COST });
       // That version seeded the lists and the demo data under one mark.
       await session.execute("DELETE FROM meta WHERE key = 'demo_seeded_at'");
-      const [juanWorker] = await store.findWorkers(juan);
-      const [mariaWorker] = await store.findWorkers(maria);
+      const [juanWorker] = await store.workers.find(juan);
+      const [mariaWorker] = await store.workers.find(maria);
       await session.execute('UPDATE accounts SET password_hash = ? WHERE worker_id = ?', [
         juanHash,
         juanWorker.id,
       ]);
       // Maria recorded her details, but her credentials never came.
-      await store.ensureAccount(mariaWorker.id, new Date().toISOString());
+      await store.identity.ensureAccount(mariaWorker.id, new Date().toISOString());
       return { juanId: juanWorker.id, mariaId: mariaWorker.id };
     });
   } finally {
@@ -72,13 +72,13 @@ describe(`a database from before session tokens (${testEngine()})`, () => {
         });
       }
       // The demo data is not seeded a second time.
-      assert.equal((await agency.store().findWorkers(juan)).length, 1);
+      assert.equal((await agency.store().workers.find(juan)).length, 1);
 
       // The old hash is replaced at the first sign-in, and the password still works.
       const signIn = () =>
         agency.get('signIn.php', { username: juan.username, password: juan.password });
       assert.equal(((await signIn()).json() as { success: boolean }).success, true);
-      const stored = (await agency.store().getAccount(juanId))?.passwordHash ?? '';
+      const stored = (await agency.store().identity.getAccount(juanId))?.passwordHash ?? '';
       assert.match(stored, new RegExp(`^scrypt\\$${TEST_PASSWORD_COST.N}\\$8\\$1\\$`));
       assert.notEqual(stored, oldHash);
       assert.equal(((await signIn()).json() as { success: boolean }).success, true);
@@ -100,7 +100,7 @@ describe(`a database started without AGENCY_DEMO (${testEngine()})`, () => {
       assert.deepEqual(signIn.json(), { success: false });
       const store = agency.store();
       for (const person of [...DEMO_ACCOUNTS, ...DEMO_REGISTRANTS]) {
-        assert.deepEqual(await store.findWorkers(person), [], person.lastname);
+        assert.deepEqual(await store.workers.find(person), [], person.lastname);
       }
       const found = await agency.get('secondVerification2.php', {
         lastname: maria.lastname,
@@ -109,8 +109,8 @@ describe(`a database started without AGENCY_DEMO (${testEngine()})`, () => {
         birthdate: maria.birthdate,
       });
       assert.deepEqual(found.json(), { success: false });
-      assert.equal((await store.listRegions()).length, REGIONS.length);
-      assert.ok((await store.listHotels()).length > 0);
+      assert.equal((await store.reference.listRegions()).length, REGIONS.length);
+      assert.ok((await store.reference.listHotels()).length > 0);
     } finally {
       await agency.close();
     }

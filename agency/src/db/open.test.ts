@@ -12,7 +12,7 @@ import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testin
 import { migrate } from './migrate';
 import { connectDatabase, openDatabase } from './open';
 import { MIGRATIONS, type Migration } from './schema';
-import type { EngineDatabase } from './session';
+import type { EngineDatabase } from './database';
 import { DATABASE_FILE } from './sqlite';
 
 const run = promisify(execFile);
@@ -122,10 +122,10 @@ describe(`migrations (${testEngine()})`, () => {
         await appliedVersions(db),
         MIGRATIONS.map((migration) => migration.version),
       );
-      assert.equal((await db.listRegions()).length, REGIONS.length);
-      assert.equal((await db.listHotels()).length, HOTELS.length);
+      assert.equal((await db.reference.listRegions()).length, REGIONS.length);
+      assert.equal((await db.reference.listHotels()).length, HOTELS.length);
       for (const person of [...DEMO_ACCOUNTS, ...DEMO_REGISTRANTS]) {
-        assert.equal((await db.findWorkers(person)).length, 1, person.lastname);
+        assert.equal((await db.workers.find(person)).length, 1, person.lastname);
       }
     } finally {
       await db.close();
@@ -151,7 +151,7 @@ describe(`migrations (${testEngine()})`, () => {
       const db = await openDatabase({ dataDir, databaseUrl: undefined });
       try {
         await released;
-        assert.equal((await db.listHotels()).length, HOTELS.length);
+        assert.equal((await db.reference.listHotels()).length, HOTELS.length);
       } finally {
         await db.close();
       }

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { ScryptCost } from '../auth/passwords';
-import { demoSeeded, hashDemoPasswords, seedStore, type Seeded } from '../seed/seed';
+import { demoSeeded, hashDemoPasswords, seedRooms, type Seeded } from '../seed/seed';
 import { migrate } from './migrate';
 import { describePostgres, openPostgres } from './postgres';
-import type { EngineDatabase } from './session';
-import { DEFAULT_SESSION_IDLE_DAYS, type StoreOptions } from './sql';
+import type { EngineDatabase } from './database';
+import { DEFAULT_SESSION_IDLE_DAYS, type RoomOptions } from './rooms/liveSessions';
 import { DATABASE_FILE, openSqlite } from './sqlite';
 import type { Channel } from './writer/channel';
 
@@ -22,7 +22,7 @@ export interface DatabaseSettings {
   sessionIdleDays?: number;
 }
 
-function storeOptions(settings: DatabaseSettings): StoreOptions {
+function roomOptions(settings: DatabaseSettings): RoomOptions {
   const days = settings.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS;
   return { sessionIdleMs: Math.round(days * 24 * 60 * 60_000) };
 }
@@ -48,11 +48,11 @@ export function connectDatabase(
         poolSize: settings.databasePoolSize,
         timeoutMs: settings.databaseTimeoutMs,
         log,
-        store: storeOptions(settings),
+        rooms: roomOptions(settings),
       })
     : openSqlite(settings.dataDir, {
         shared: (settings.processes ?? 1) > 1,
-        store: storeOptions(settings),
+        rooms: roomOptions(settings),
         writer,
       });
 }
@@ -72,10 +72,10 @@ export async function setUpDatabase(
   // The slow part, hashing the demo passwords, before the others are kept waiting.
   const demoHashes =
     seed && demo && !(await demoSeeded(db)) ? await hashDemoPasswords(passwordCost) : undefined;
-  return db.exclusively(async (session, store): Promise<Seeded> => {
+  return db.exclusively(async (session, rooms): Promise<Seeded> => {
     await migrate(session);
     return seed
-      ? seedStore(store, { demo, passwordCost, demoHashes })
+      ? seedRooms(rooms, { demo, passwordCost, demoHashes })
       : { lists: false, demo: false };
   });
 }

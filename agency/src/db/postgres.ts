@@ -1,9 +1,10 @@
 import pg from 'pg';
-import { concernKind } from './concernKind';
-import { ReportBatch, type OwnerKind, type ReportColumn } from './reportBatch';
-import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
-import type { Concern, Position, PositionFix, Store, Survey, SurveyAnswers } from './store';
+import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
+import { ReportBatch, type OwnerKind } from './reportBatch';
+import { sqlRooms, type Rooms } from './rooms';
+import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
+import { REPORT_COLUMNS, type ReportRow, type ReportTable } from './rooms/reportRows';
+import type { Params, Session } from './session';
 
 const INT8 = 20;
 
@@ -173,39 +174,9 @@ class TransactionSession extends PostgresSession {
 const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
   hashtext('halvo agency setup'), hashtext(COALESCE(current_schema(), '')))`;
 
-const text = (name: string): ReportColumn => ({ name, type: 'text' });
-const integer = (name: string): ReportColumn => ({ name, type: 'integer' });
-const double = (name: string): ReportColumn => ({ name, type: 'double precision' });
-
-const REPORT_COLUMNS = {
-  concerns: [text('remarks'), text('kind'), text('received_at')],
-  surveys: ['facility', 'wifi', 'house_parent', 'food', 'staff']
-    .map(integer)
-    .concat([text('msg'), integer('day1'), text('received_at')]),
-  positions: [text('location'), double('latitude'), double('longitude'), text('received_at')],
-} as const satisfies Record<string, readonly ReportColumn[]>;
-
-type ReportTable = keyof typeof REPORT_COLUMNS;
-
-const concernRow = (c: { remarks: string; receivedAt: string }): Params => [
-  c.remarks,
-  concernKind(c.remarks),
-  c.receivedAt,
-];
-const surveyRow = (s: SurveyAnswers): Params => [
-  s.facility,
-  s.wifi,
-  s.houseParent,
-  s.food,
-  s.staff,
-  s.msg,
-  s.day1,
-  s.receivedAt,
-];
-const positionRow = (p: PositionFix): Params => [p.location, p.latitude, p.longitude, p.receivedAt];
-
-class PostgresDatabase extends SqlStore implements EngineDatabase {
+class PostgresDatabase implements EngineControl {
   readonly engine = 'postgres';
+  readonly session: Session;
   private closing: Promise<void> | undefined;
   // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
   private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
@@ -213,9 +184,9 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
-    options: StoreOptions,
+    private readonly options: RoomOptions,
   ) {
-    super(new PooledSession(pool, (fn) => this.transaction(fn)), options);
+    this.session = new PooledSession(pool, (fn) => this.transaction(fn));
     const batch = (table: ReportTable, owner: OwnerKind) =>
       new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
     this.batches = {
@@ -228,40 +199,11 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     };
   }
 
-  override async addConcern(concern: Concern): Promise<boolean> {
-    return this.batches['concerns worker'].add(concern.workerId, concernRow(concern));
-  }
-
-  override async addSessionConcern(
-    tokenHash: string,
-    remarks: string,
-    receivedAt: string,
-  ): Promise<boolean> {
-    return this.batches['concerns session'].add(
-      tokenHash,
-      concernRow({ remarks, receivedAt }),
-      this.liveSince(),
-    );
-  }
-
-  override async addSurvey(survey: Survey): Promise<boolean> {
-    return this.batches['surveys worker'].add(survey.workerId, surveyRow(survey));
-  }
-
-  override async addSessionSurvey(tokenHash: string, survey: SurveyAnswers): Promise<boolean> {
-    return this.batches['surveys session'].add(tokenHash, surveyRow(survey), this.liveSince());
-  }
-
-  override async addPosition(position: Position): Promise<boolean> {
-    return this.batches['positions worker'].add(position.workerId, positionRow(position));
-  }
-
-  override async addSessionPosition(tokenHash: string, position: PositionFix): Promise<boolean> {
-    return this.batches['positions session'].add(
-      tokenHash,
-      positionRow(position),
-      this.liveSince(),
-    );
+  /** Reports outside a transaction go in with the others of their kind and turn. */
+  commitReport({ table, owner, values }: ReportRow): Promise<boolean> {
+    return 'tokenHash' in owner
+      ? this.batches[`${table} session`].add(owner.tokenHash, values, owner.liveSince)
+      : this.batches[`${table} worker`].add(owner.workerId, values);
   }
 
   // Each statement reads what is committed when it runs.
@@ -289,11 +231,11 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     }
   }
 
-  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(new SqlStore(session, this.options)));
+  withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
+    return this.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
-  async exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
+  async exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
     // A connection of its own without the time limits: waiting for another instance's
     // setup, or a long migration, is expected here. The lock is the transaction's:
     // released at commit or rollback, also when the connection dies, so a crashed
@@ -303,7 +245,7 @@ class PostgresDatabase extends SqlStore implements EngineDatabase {
     await client.connect();
     try {
       return await this.transaction(
-        (session) => fn(session, new SqlStore(session, this.options)),
+        (session) => fn(session, sqlRooms(session, this.options)),
         SETUP_LOCK,
         client,
       );
@@ -326,7 +268,7 @@ export interface PostgresOptions {
   log?: (line: string) => void;
   /** Bound on connecting and on each statement. */
   timeoutMs?: number;
-  store?: StoreOptions;
+  rooms?: RoomOptions;
 }
 
 /** Connects to DATABASE_URL lazily; setting the database up is the caller's. */
@@ -339,5 +281,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   // An idle connection that drops (a database restart, say) is replaced on next use;
   // unhandled, the error would end the process.
   pool.on('error', (error) => options.log?.(`database connection lost: ${error.message}`));
-  return new PostgresDatabase(pool, url, options.store ?? DEFAULT_STORE_OPTIONS);
+  const roomOptions = options.rooms ?? DEFAULT_ROOM_OPTIONS;
+  const control = new PostgresDatabase(pool, url, roomOptions);
+  return engineDatabase(
+    sqlRooms(control.session, roomOptions, (row) => control.commitReport(row)),
+    control,
+  );
 }

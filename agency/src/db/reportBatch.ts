@@ -4,14 +4,9 @@
 // The rows travel as arrays (one per column), so the statement's text and its prepared
 // plan are the same however many there are.
 import type pg from 'pg';
+import type { ReportColumn } from './rooms/reportRows';
 import type { Params } from './session';
 import { TurnBatch } from './turnBatch';
-
-export interface ReportColumn {
-  name: string;
-  /** The column's type in PostgreSQL, for its array. */
-  type: 'text' | 'integer' | 'double precision';
-}
 
 /** Whose rows they are: workers by id, or the workers of live sessions by token digest. */
 export type OwnerKind = 'worker' | 'session';

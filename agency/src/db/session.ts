@@ -1,6 +1,5 @@
-// How the store's SQL reaches a database, whichever engine runs it.
+// How the rooms' SQL reaches a database, whichever engine runs it.
 import type { Engine } from './schema';
-import type { Database, Store } from './store';
 
 export type Params = readonly unknown[];
 
@@ -24,14 +23,4 @@ export interface Session {
    */
   holdWorker(id: string): Promise<void>;
   isUniqueViolation(error: unknown): boolean;
-}
-
-/** A database as an engine hands it out, with what setting it up needs. */
-export interface EngineDatabase extends Database {
-  readonly engine: Engine;
-  /**
-   * Runs `fn` in one transaction that no other instance's `exclusively` runs alongside,
-   * even on another machine: for migrations and seeding.
-   */
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T>;
 }

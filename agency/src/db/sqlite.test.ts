@@ -14,16 +14,16 @@ describe('SQLite reads', () => {
     try {
       await nextTurn();
       db.requestArrived();
-      assert.equal(await db.getMeta('probe'), undefined);
-      await db.setMeta('probe', 'own');
-      assert.equal(await db.getMeta('probe'), 'own');
-      await db.withTransaction((tx) => tx.setMeta('probe', 'committed'));
-      assert.equal(await db.getMeta('probe'), 'committed');
+      assert.equal(await db.meta.get('probe'), undefined);
+      await db.meta.set('probe', 'own');
+      assert.equal(await db.meta.get('probe'), 'own');
+      await db.withTransaction((tx) => tx.meta.set('probe', 'committed'));
+      assert.equal(await db.meta.get('probe'), 'committed');
 
-      await other.setMeta('probe', 'other');
-      assert.equal(await db.getMeta('probe'), 'committed');
+      await other.meta.set('probe', 'other');
+      assert.equal(await db.meta.get('probe'), 'committed');
       await nextTurn();
-      assert.equal(await db.getMeta('probe'), 'other');
+      assert.equal(await db.meta.get('probe'), 'other');
     } finally {
       await Promise.all([db.close(), other.close()]);
     }
@@ -40,9 +40,9 @@ describe('SQLite reads', () => {
       try {
         await nextTurn();
         if (request) db.requestArrived();
-        assert.equal(await db.getMeta('probe'), undefined);
-        await other.setMeta('probe', 'other');
-        assert.equal(await db.getMeta('probe'), 'other');
+        assert.equal(await db.meta.get('probe'), undefined);
+        await other.meta.set('probe', 'other');
+        assert.equal(await db.meta.get('probe'), 'other');
       } finally {
         await Promise.all([db.close(), other.close()]);
       }

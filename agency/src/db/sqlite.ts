@@ -2,11 +2,13 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { tokenHash } from '../auth/tokens';
+import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
-import type { EngineDatabase, Params, Session } from './session';
-import { DEFAULT_STORE_OPTIONS, SqlStore, type StoreOptions } from './sql';
+import { sqlRooms, type Rooms } from './rooms';
+import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
+import { insertReport, type CommitReport } from './rooms/reportRows';
+import type { Params, Session } from './session';
 import { isUniqueViolation } from './sqliteErrors';
-import type { Store } from './store';
 import type { Channel } from './writer/channel';
 import { forwardTo } from './writer/forwardingSession';
 
@@ -209,7 +211,8 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
 /** How a database's writes are made: on its own connection, or by another process. */
 interface Writes {
   transaction: Transaction;
-  report<T>(write: (session: Session) => Promise<T>): Promise<T>;
+  /** Reports outside a transaction; without it each is written on the session at once. */
+  commitReport?: CommitReport;
   /** Waits for every write and transaction under way to end. */
   drain(): Promise<void>;
 }
@@ -218,7 +221,8 @@ function localWrites(transaction: Transaction, queue: Queue): Writes {
   const reports = new GroupCommit(transaction);
   return {
     transaction,
-    report: (write) => reports.add(write),
+    // Reports outside a transaction go in with the others of their turn, in one commit.
+    commitReport: (row) => reports.add((session) => insertReport(session, row)),
     async drain() {
       await reports.drain();
       await queue.run(() => Promise.resolve());
@@ -226,40 +230,28 @@ function localWrites(transaction: Transaction, queue: Queue): Writes {
   };
 }
 
-class SqliteDatabase extends SqlStore implements EngineDatabase {
+class SqliteDatabase implements EngineControl {
   readonly engine = 'sqlite';
   private closed = false;
 
   constructor(
-    /** The writing session, when this process writes the file itself. */
-    readonly writing: Session | undefined,
-    session: Session,
     private readonly writes: Writes,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
-    options: StoreOptions,
-  ) {
-    super(session, options);
-  }
-
-  protected override report<T>(write: (session: Session) => Promise<T>): Promise<T> {
-    return this.writes.report(write);
-  }
+    private readonly options: RoomOptions,
+  ) {}
 
   requestArrived(): void {
     this.snapshots.requestArrived();
   }
 
-  withTransaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    return this.writes.transaction((session) => fn(new SqlStore(session, this.options)));
+  withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
+    return this.writes.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
-  exclusively<T>(fn: (session: Session, store: Store) => Promise<T>): Promise<T> {
-    return this.writes.transaction(
-      (session) => fn(session, new SqlStore(session, this.options)),
-      true,
-    );
+  exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
+    return this.writes.transaction((session) => fn(session, sqlRooms(session, this.options)), true);
   }
 
   async close(): Promise<void> {
@@ -271,9 +263,11 @@ class SqliteDatabase extends SqlStore implements EngineDatabase {
   }
 }
 
+const writingSessions = new WeakMap<EngineDatabase, Session>();
+
 /** The session that writes `db`'s file, when `db` writes it itself: for a writer process. */
 export function writingSession(db: EngineDatabase): Session | undefined {
-  return db instanceof SqliteDatabase ? db.writing : undefined;
+  return writingSessions.get(db);
 }
 
 function connectTo(file: string): Connection {
@@ -296,9 +290,9 @@ export function openSqlite(
   dataDir: string,
   {
     shared = false,
-    store = DEFAULT_STORE_OPTIONS,
+    rooms = DEFAULT_ROOM_OPTIONS,
     writer: writerChannel,
-  }: { shared?: boolean; store?: StoreOptions; writer?: Channel } = {},
+  }: { shared?: boolean; rooms?: RoomOptions; writer?: Channel } = {},
 ): EngineDatabase {
   prepareFolder(dataDir, 'data folder');
   const file = path.join(dataDir, DATABASE_FILE);
@@ -310,13 +304,10 @@ export function openSqlite(
     const forwarding = forwardTo(writerChannel, (sql, params) =>
       settle(() => prepare(reader, sql).all(...params) as never[]),
     );
-    // The writer groups the reports of every process into its commits.
-    const writes: Writes = {
-      transaction: forwarding.transaction,
-      report: (write) => write(forwarding.session),
-      drain: forwarding.drain,
-    };
-    return new SqliteDatabase(undefined, forwarding.session, writes, snapshots, [reader], store);
+    // No grouping here: each report is one forwarded write, grouped by the writer.
+    const writes: Writes = { transaction: forwarding.transaction, drain: forwarding.drain };
+    const control = new SqliteDatabase(writes, snapshots, [reader], rooms);
+    return engineDatabase(sqlRooms(forwarding.session, rooms), control);
   }
   let writer: Connection;
   try {
@@ -340,5 +331,8 @@ export function openSqlite(
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
   const writes = localWrites(transaction, queue);
-  return new SqliteDatabase(session, session, writes, snapshots, [reader, writer], store);
+  const control = new SqliteDatabase(writes, snapshots, [reader, writer], rooms);
+  const db = engineDatabase(sqlRooms(session, rooms, writes.commitReport), control);
+  writingSessions.set(db, session);
+  return db;
 }

@@ -2,7 +2,7 @@
 // writes an answer faster than JSON.stringify and writes only the fields named here, so
 // a field added to a record by mistake never leaves the service.
 import type { RouteShorthandOptions } from 'fastify';
-import type { Worker } from '../db/store';
+import type { Worker } from '../db/rooms/workers';
 import { WIRE, type RecordField } from '../../../src/service/wire';
 
 const text = { type: 'string' } as const;

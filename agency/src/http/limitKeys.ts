@@ -2,7 +2,7 @@
 // limits count with them, and a reset clears a worker's or an operator's by prefix.
 // Names and user names are digests: the counters need no personal data.
 import { createHash } from 'node:crypto';
-import { nameKey } from '../db/store';
+import { nameKey } from '../db/rooms/workers';
 import { WIRE } from '../../../src/service/wire';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64url');

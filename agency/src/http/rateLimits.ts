@@ -8,7 +8,8 @@ import fastifyRateLimit, {
   type FastifyRateLimitStore,
 } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RateCount, Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
+import type { RateCount } from '../db/rooms/rateLimits';
 import { limitKeys, VERIFICATION_ENDPOINTS, type PersonName } from './limitKeys';
 import { routePath } from './routeKind';
 
@@ -59,7 +60,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 const PRUNE_EVERY = 500;
 
 /** The plugin's store interface over the `rate_limits` table. */
-export function databaseRateStore(db: Store, log: (line: string) => void) {
+export function databaseRateStore(db: Pick<Rooms, 'rateLimits'>, log: (line: string) => void) {
   let hits = 0;
   const reply = (callback: Callback, now: number) => (count: RateCount | undefined) =>
     callback(
@@ -75,21 +76,21 @@ export function databaseRateStore(db: Store, log: (line: string) => void) {
     incr(key: string, callback: Callback, timeWindow: number): void {
       const now = Date.now();
       if (++hits % PRUNE_EVERY === 0) {
-        db.pruneRateLimits(now).catch((error: unknown) =>
-          log(`rate limit counters not pruned: ${String(error)}`),
-        );
+        db.rateLimits
+          .prune(now)
+          .catch((error: unknown) => log(`rate limit counters not pruned: ${String(error)}`));
       }
-      db.hitRateLimit(key, now, timeWindow).then(reply(callback, now), fail(callback));
+      db.rateLimits.hit(key, now, timeWindow).then(reply(callback, now), fail(callback));
     }
 
     read(key: string, callback: Callback): void {
       const now = Date.now();
-      db.readRateLimit(key, now).then(reply(callback, now), fail(callback));
+      db.rateLimits.read(key, now).then(reply(callback, now), fail(callback));
     }
 
     decr(key: string, callback: Callback): void {
       const now = Date.now();
-      db.refundRateLimit(key, now).then(reply(callback, now), fail(callback));
+      db.rateLimits.refund(key, now).then(reply(callback, now), fail(callback));
     }
 
     child() {
@@ -120,7 +121,7 @@ export interface RequestLimits {
 }
 
 export interface RateLimitOptions {
-  db: Store;
+  db: Pick<Rooms, 'rateLimits'>;
   log: (line: string) => void;
   limits?: Partial<RateLimits>;
 }

@@ -50,7 +50,7 @@ describe('sign-in locks', () => {
       },
     });
     const hash = await hashPassword(OPERATOR_PASSWORD, TEST_PASSWORD_COST);
-    await agency.store().saveOperator(OPERATOR, hash, new Date().toISOString());
+    await agency.store().operators.save(OPERATOR, hash, new Date().toISOString());
   });
   after(() => agency.close());
   afterEach(() => {
@@ -106,7 +106,7 @@ describe('sign-in locks', () => {
     mock.timers.tick(15 * 60_000 + 1);
     assert.equal(await workerSignIn(agency, ana.username, ana.password, '192.0.2.80'), false);
     // The operator's reset lifts it, with the credentials, and only the worker's counts.
-    const count = (key: string) => agency.store().readRateLimit(key, Date.now());
+    const count = (key: string) => agency.store().rateLimits.read(key, Date.now());
     assert.equal((await count(limitKeys.signInUser(ana.username)))?.hits, 12);
     assert.equal(await resetRegistration(agency.store(), ana.username, 'cli'), 'reset');
     assert.equal(await count(limitKeys.signInUser(ana.username)), undefined);
@@ -150,9 +150,9 @@ describe('sign-in when the password checks are at their limit', () => {
     agency = await startAgency({ hashBudget: { concurrent: 1, queue: 0 } });
     // A hash slow enough that tries sent together find the one check under way.
     const store = agency.store();
-    const account = await store.findAccountByUsername(juan.username);
+    const account = await store.identity.findAccountByUsername(juan.username);
     const slow = await hashPassword(juan.password, { N: 2 ** 16, r: 8, p: 1 });
-    await store.replacePasswordHash(account!.workerId, account!.passwordHash!, slow);
+    await store.identity.replacePasswordHash(account!.workerId, account!.passwordHash!, slow);
   });
   after(() => agency.close());
 
@@ -175,7 +175,7 @@ describe('sign-in when the password checks are at their limit', () => {
     assert.equal(outcomes(agency).busy, 5);
     const count = await agency
       .store()
-      .readRateLimit(limitKeys.signInUser(juan.username), Date.now());
+      .rateLimits.read(limitKeys.signInUser(juan.username), Date.now());
     assert.equal(count?.hits, 1, 'a try that was not checked counted as a failure');
     const lines = agency.logs.filter((line) => line.includes('password checks busy'));
     assert.equal(lines.length, 1);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { EngineDatabase } from '../db/session';
+import type { EngineDatabase } from '../db/database';
 import { addBulk } from '../testing/bulk';
 import { openTestDatabase, testEngine } from '../testing/harness';
 import { retentionCutoff, runRetention } from './retention';
@@ -27,7 +27,12 @@ describe(`retention (${testEngine()})`, () => {
 
   before(async () => {
     db = await openTestDatabase();
-    hotel = await db.addHotel({ name: 'H', address: 'h', latitude: 14.5, longitude: 121 });
+    hotel = await db.reference.addHotel({
+      name: 'H',
+      address: 'h',
+      latitude: 14.5,
+      longitude: 121,
+    });
     // Each kind of report at ages on both sides of 90 days.
     const ages = [200, 92, 91, 89, 30, 0];
     await addBulk(db, {
@@ -97,7 +102,7 @@ describe(`retention (${testEngine()})`, () => {
     assert.deepEqual(await counts(db), { positions: 3, handled: 3, open: 2, surveys: 6 });
     assert.ok(await db.lists.upload('fresh', 'ana'));
     assert.equal(await db.lists.upload('stale', 'ana'), undefined);
-    const left = await db.latestPositions(10);
+    const left = await db.reports.latestPositions(10);
     assert.deepEqual(left.map((p) => p.location).sort(), ['age 0', 'age 30', 'age 89']);
 
     // The charts read the same counts: the deleted answers live on as daily counts.
@@ -108,7 +113,7 @@ describe(`retention (${testEngine()})`, () => {
       4,
     );
 
-    const [audit] = await db.latestAudit(1);
+    const [audit] = await db.audit.latest(1);
     assert.equal(audit.action, 'retention');
     assert.equal(audit.actor, 'service');
     assert.match(audit.detail ?? '', /3 positions, 1 handled concerns and 6 survey answers/);

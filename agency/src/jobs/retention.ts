@@ -1,7 +1,10 @@
 // The daily retention run: personal data of quarantined workers is kept no longer than
 // the agency needs it. Every instance looks each hour; the first to claim the day runs it.
-import type { Deleted } from '../db/retention';
-import type { Database } from '../db/store';
+import type { Deleted } from '../db/rooms/retention';
+import type { Transacting } from '../db/database';
+
+/** What the daily run reads and writes. */
+export type RetentionRooms = Transacting<'retention' | 'audit'>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -16,13 +19,17 @@ export function retentionCutoff(days: number, now: number): string {
 }
 
 /** Runs the day's deletion unless an instance has already; audited with its counts. */
-export function runRetention(db: Database, days: number, now = Date.now()): Promise<RetentionRun> {
+export function runRetention(
+  db: RetentionRooms,
+  days: number,
+  now = Date.now(),
+): Promise<RetentionRun> {
   const today = new Date(now).toISOString().slice(0, 10);
   const cutoff = retentionCutoff(days, now);
   return db.withTransaction(async (tx): Promise<RetentionRun> => {
     if (!(await tx.retention.claim(today))) return { ran: false };
     const deleted = await tx.retention.deleteBefore(cutoff, new Date(now - DAY_MS).toISOString());
-    await tx.addAudit({
+    await tx.audit.add({
       createdAt: new Date(now).toISOString(),
       actor: 'service',
       action: 'retention',
@@ -34,7 +41,7 @@ export function runRetention(db: Database, days: number, now = Date.now()): Prom
 }
 
 export interface RetentionOptions {
-  db: Database;
+  db: RetentionRooms;
   days: number;
   log: (line: string) => void;
   /** How often to look whether today's run is due. */

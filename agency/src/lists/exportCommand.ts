@@ -49,7 +49,7 @@ export async function runExport(
   try {
     let hotelId: number | undefined;
     if (options.hotel) {
-      const hotel = await db.findHotelByName(options.hotel);
+      const hotel = await db.reference.findHotelByName(options.hotel);
       if (!hotel) {
         output.err(`no hotel is named "${options.hotel}"\n`);
         return 1;

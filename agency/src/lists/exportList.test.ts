@@ -4,9 +4,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runCommand } from '../cli';
 import type { ConcernKind } from '../db/concernKind';
-import type { ConcernState } from '../db/console';
+import type { ConcernState } from '../db/rooms/console/shared';
 import { connectDatabase } from '../db/open';
-import type { EngineDatabase } from '../db/session';
+import type { EngineDatabase } from '../db/database';
 import { loadSettings } from '../settings';
 import { addBulk, type BulkConcern } from '../testing/bulk';
 import { startAgency, testEngine, type Agency } from '../testing/harness';
@@ -34,7 +34,7 @@ describe(`CSV exports (${testEngine()})`, () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD, AGENCY_DEMO: '0' } });
     operator = await signInOperator(agency, 'operator', PASSWORD);
     db = connectDatabase({ dataDir: agency.dataDir, databaseUrl: agency.databaseUrl });
-    hotels = (await db.listHotels()).map((hotel) => hotel.id);
+    hotels = (await db.reference.listHotels()).map((hotel) => hotel.id);
     const workers = Array.from({ length: 100 }, (_, i) => ({
       id: `export-${i}`,
       lastname: `EXPORT ${i}`,

@@ -1,8 +1,8 @@
 // The CSV exports: concerns (with who handled them), survey answers and latest positions,
 // written page by page as they are read.
 import { isConcernKind } from '../db/concernKind';
-import type { ExportFilter } from '../db/exports';
-import type { Database } from '../db/store';
+import type { ExportFilter } from '../db/rooms/exports';
+import type { Rooms } from '../db/rooms';
 import { isIsoDate } from '../http/params';
 import { dayStart, nextDay } from '../time/zone';
 import { csvLine, type Cell } from './csv';
@@ -59,7 +59,12 @@ const HEADERS: Record<ExportKind, readonly string[]> = {
 
 type Page = (afterId: number) => Promise<{ lastId: number | undefined; cells: Cell[][] }>;
 
-function pages(db: Database, kind: ExportKind, filter: ExportFilter, size: number): Page {
+function pages(
+  db: Pick<Rooms, 'exports'>,
+  kind: ExportKind,
+  filter: ExportFilter,
+  size: number,
+): Page {
   const last = (rows: readonly { id: number }[]) => rows.at(-1)?.id;
   if (kind === 'concerns') {
     return async (afterId) => {
@@ -123,7 +128,7 @@ function pages(db: Database, kind: ExportKind, filter: ExportFilter, size: numbe
 
 /** The header, then one chunk of CSV per page of rows. */
 export async function* exportCsv(
-  db: Database,
+  db: Pick<Rooms, 'exports'>,
   kind: ExportKind,
   filter: ExportFilter,
   size = EXPORT_PAGE,

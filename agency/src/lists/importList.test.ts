@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { runCommand } from '../cli';
-import type { Database } from '../db/store';
+import type { Database } from '../db/database';
 import { loadSettings } from '../settings';
 import { credentialsIn, startAgency, testEngine, type Agency } from '../testing/harness';
 import { registerThroughApp } from '../testing/registration';
@@ -85,7 +85,7 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
     assert.match(again.text, /0 added, 0 updated, 4 unchanged, 0 refused/);
     assert.deepEqual(await snapshot(db), stored);
 
-    const audit = (await db.latestAudit(2)).map((entry) => [
+    const audit = (await db.audit.latest(2)).map((entry) => [
       entry.actor,
       entry.action,
       entry.detail,
@@ -148,7 +148,9 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
       ((await agency.get('signIn.php', credentials)).json() as { success: boolean }).success,
       true,
     );
-    const concerns = (await db.latestConcerns(10)).filter((c) => c.remarks.includes('no towels'));
+    const concerns = (await db.reports.latestConcerns(10)).filter((c) =>
+      c.remarks.includes('no towels'),
+    );
     assert.equal(concerns.length, 1);
   });
 
@@ -231,14 +233,16 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
   it('imports hotels and destinations, matched by name', async () => {
     const hotels = await run(['import', 'hotels', path.join(SAMPLES, 'hotels.csv')]);
     assert.match(hotels.text, /1 added, 0 updated, 1 unchanged, 0 refused/);
-    assert.ok((await db.listHotels()).some((hotel) => hotel.name === 'Harbor Point Hotel'));
+    assert.ok(
+      (await db.reference.listHotels()).some((hotel) => hotel.name === 'Harbor Point Hotel'),
+    );
     const destinations = await run([
       'import',
       'destinations',
       path.join(SAMPLES, 'destinations.csv'),
     ]);
     assert.match(destinations.text, /1 added, 0 updated, 1 unchanged, 0 refused/);
-    assert.ok((await db.listDestinations()).includes('TACLOBAN'));
+    assert.ok((await db.reference.listDestinations()).includes('TACLOBAN'));
   });
 
   it('reads an .xlsx workbook', async () => {

@@ -2,7 +2,8 @@
 // planned against the database, before the first write; then every change is written in
 // one transaction, so a failure half way leaves the database as it was.
 import { performance } from 'node:perf_hooks';
-import type { Database } from '../db/store';
+import type { Transacting } from '../db/database';
+import type { Rooms } from '../db/rooms';
 import { matchColumns, rowValues, type ColumnSet } from './columns';
 import {
   describeSummary,
@@ -68,7 +69,7 @@ const byLine = (a: { line: number }, b: { line: number }) => a.line - b.line;
 
 /** Reads and checks the file and plans every row; writes nothing. */
 export async function checkList(
-  db: Database,
+  db: Pick<Rooms, 'reference' | 'lists'>,
   kind: ListKind,
   bytes: Uint8Array,
   progress?: Progress,
@@ -84,8 +85,8 @@ export async function checkList(
 
   if (kind === 'workers') {
     const [hotels, regions, provinces, stored] = await Promise.all([
-      db.listHotels(),
-      db.listRegions(),
+      db.reference.listHotels(),
+      db.reference.listRegions(),
       db.lists.provinces(),
       db.lists.workers(),
     ]);
@@ -98,12 +99,12 @@ export async function checkList(
   if (kind === 'hotels') {
     const checked = checkRows(sheet, HOTEL_COLUMNS, hotelChecker(), progress);
     if (!checked.ok) return checked;
-    const { planned, writes } = planHotels(checked.rows, await db.listHotels());
+    const { planned, writes } = planHotels(checked.rows, await db.reference.listHotels());
     return finish({ kind, rows: planned, refused: checked.refused, writes });
   }
   const checked = checkRows(sheet, DESTINATION_COLUMNS, destinationChecker(), progress);
   if (!checked.ok) return checked;
-  const { planned, writes } = planDestinations(checked.rows, await db.listDestinations());
+  const { planned, writes } = planDestinations(checked.rows, await db.reference.listDestinations());
   return finish({ kind, rows: planned, refused: checked.refused, writes });
 }
 
@@ -124,7 +125,7 @@ export type Written =
  * unless `skipBadRows`; a plan that changes nothing still records that it was imported.
  */
 export async function writeList(
-  db: Database,
+  db: Transacting<'lists' | 'audit'>,
   checked: { plan: ListPlan; summary: Summary },
   options: WriteOptions,
 ): Promise<Written> {
@@ -153,7 +154,7 @@ export async function writeList(
     } else {
       await tx.lists.addDestinations(plan.writes.adds);
     }
-    await tx.addAudit({
+    await tx.audit.add({
       createdAt: new Date().toISOString(),
       actor: options.actor,
       action: `import-${plan.kind}`,

@@ -1,5 +1,6 @@
 // The agency's hotels and destinations, matched by name.
-import { nameKey, type Hotel } from '../db/store';
+import type { Hotel } from '../db/rooms/reference';
+import { nameKey } from '../db/rooms/workers';
 import { LIMITS, parseDecimal } from '../http/params';
 import type { ColumnSet } from './columns';
 import type { PlannedRow, Refusal } from './plan';

@@ -1,7 +1,8 @@
 // The list of sheltered workers: columns as the worker record spells them on the wire,
 // a hotel by its name, and the agency's own id for each worker when it has one.
-import type { ListedWorker, StoredWorker } from '../db/lists';
-import { nameKey, type Hotel, type Region } from '../db/store';
+import type { ListedWorker, StoredWorker } from '../db/rooms/lists';
+import type { Hotel, Region } from '../db/rooms/reference';
+import { nameKey } from '../db/rooms/workers';
 import { isEmail, isIsoDate, LIMITS } from '../http/params';
 import { newWorkerId } from '../workers/ids';
 import type { ColumnSet } from './columns';

@@ -25,7 +25,7 @@ describe('credentials mail outbox', () => {
     const dataDir = tempDir();
     // What a registration leaves when the process dies right after its commit.
     const db = await openTestDatabase(dataDir);
-    await db.addMail({
+    await db.outbox.add({
       createdAt: new Date().toISOString(),
       recipient: 'maria@example.com',
       subject: 'Your HalvoNow sign-in details',
@@ -76,7 +76,10 @@ describe('credentials mail outbox', () => {
     const took = performance.now() - started;
     assert.deepEqual(concern.json(), { success: true });
     assert.ok(took < 500, `the concern took ${took.toFixed(0)} ms`);
-    assert.equal((await agency.store().latestConcerns(1))[0].remarks, 'while the mail stalls');
+    assert.equal(
+      (await agency.store().reports.latestConcerns(1))[0].remarks,
+      'while the mail stalls',
+    );
 
     stalled[0].release();
     assert.ok(await agency.mailSettled(), 'the mail was not marked sent once handed over');
@@ -103,7 +106,7 @@ describe('credentials mail outbox', () => {
       });
       closing.push(() => second.close());
       for (let index = 0; index < 20; index += 1) {
-        await first.store().addMail({
+        await first.store().outbox.add({
           createdAt: new Date().toISOString(),
           recipient: `worker${index}@example.com`,
           subject: 's',

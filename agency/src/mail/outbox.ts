@@ -1,11 +1,12 @@
 import type { Logger } from 'pino';
-import type { Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import type { FailureLog } from '../http/logger';
 import { startDrain } from '../outbox/drain';
 import type { MailTransport } from './transport';
+import type { QueuedMail } from '../db/rooms/outbox';
 
 export interface MailSenderOptions {
-  db: Store;
+  db: Pick<Rooms, 'outbox'>;
   transport: MailTransport;
   logger: Logger;
   failures: FailureLog;
@@ -38,10 +39,10 @@ export function startMailSender({
   maxRetryMs = 60 * 60_000,
   pollMs = 30_000,
 }: MailSenderOptions): MailSender {
-  async function attempt(mail: Awaited<ReturnType<Store['dueMail']>>[number]): Promise<void> {
+  async function attempt(mail: QueuedMail): Promise<void> {
     const wait = Math.min(retryMs * 2 ** mail.attempts, maxRetryMs);
     const retryAt = new Date(Date.now() + wait).toISOString();
-    if (!(await db.claimMail(mail.id, mail.attempts, retryAt))) return;
+    if (!(await db.outbox.claim(mail.id, mail.attempts, retryAt))) return;
     try {
       await transport.send({ to: mail.recipient, subject: mail.subject, text: mail.body });
     } catch (error) {
@@ -55,12 +56,12 @@ export function startMailSender({
       );
       return;
     }
-    await db.markMailSent(mail.id, new Date().toISOString());
+    await db.outbox.markSent(mail.id, new Date().toISOString());
     logger.info({ mail: mail.id, attempt: mail.attempts + 1 }, 'credentials mail handed over');
   }
 
   return startDrain({
-    due: (now, limit) => db.dueMail(now, limit),
+    due: (now, limit) => db.outbox.due(now, limit),
     attempt,
     failures,
     unavailable: 'mail outbox unavailable',

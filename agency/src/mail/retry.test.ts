@@ -31,7 +31,7 @@ describe('credentials mail retries', () => {
       send: () => Promise.reject(Object.assign(new Error('try later'), { responseCode: 421 })),
       async close() {},
     };
-    await db.addMail({
+    await db.outbox.add({
       createdAt: new Date().toISOString(),
       recipient: 'maria@example.com',
       subject: 'Your HalvoNow sign-in',

@@ -57,10 +57,10 @@ export async function addOperator(settings: Settings, name: string | undefined):
   const hash = await hashPassword(password);
   const db = await openDatabase(settings);
   try {
-    const outcome = await db.saveOperator(name, hash, new Date().toISOString());
+    const outcome = await db.operators.save(name, hash, new Date().toISOString());
     // A new password is the way back in for a name locked by someone else's guesses.
-    await db.clearRateLimits([limitKeys.operatorName(name)]);
-    await db.addAudit({
+    await db.rateLimits.clear([limitKeys.operatorName(name)]);
+    await db.audit.add({
       createdAt: new Date().toISOString(),
       actor: 'cli',
       action: outcome === 'created' ? 'operator-created' : 'operator-password-changed',

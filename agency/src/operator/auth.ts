@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash } from '../auth/tokens';
-import type { OperatorSession, Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
+import type { OperatorSession } from '../db/rooms/operators';
 import { operatorNameKey } from '../http/limitKeys';
 import type { Deps } from '../deps';
 import { csrfField as hiddenToken } from './page';
@@ -84,7 +85,7 @@ export type SignInOutcome =
  * gives it back when the password is right.
  */
 export async function checkSignIn(
-  { db, limits, hashes }: Pick<Deps, 'db' | 'limits' | 'hashes'>,
+  { db, limits, hashes }: Pick<Deps, 'limits' | 'hashes'> & { db: Pick<Rooms, 'operators'> },
   request: FastifyRequest,
   givenName: string,
   password: string,
@@ -92,7 +93,7 @@ export async function checkSignIn(
   const name = operatorNameKey(givenName);
   const attempt = await limits.operatorSignIn(request, name);
   if (attempt.refused) return { auth: 'locked', ceiling: attempt.ceiling };
-  const stored = await db.operatorPasswordHash(name);
+  const stored = await db.operators.passwordHash(name);
   // An unknown name takes as long as a check, so timing does not tell which names exist.
   const checked = stored ? await hashes.verify(password, stored) : await hashes.imitate();
   if (checked.busy) {
@@ -106,7 +107,7 @@ export async function checkSignIn(
 
 /** Opens a session; resolves to its token, for the cookie. */
 export async function openSession(
-  db: Store,
+  db: Pick<Rooms, 'operators'>,
   name: string,
   now = new Date(),
 ): Promise<{ token: string; session: OperatorSession }> {
@@ -116,18 +117,18 @@ export async function openSession(
     csrf: randomToken(),
     expiresAt: new Date(now.getTime() + SESSION_MS).toISOString(),
   };
-  await db.addOperatorSession(tokenHash(token), session);
+  await db.operators.addSession(tokenHash(token), session);
   return { token, session };
 }
 
 /** The session the request's cookie names, while it lasts. */
 export async function currentSession(
-  db: Store,
+  db: Pick<Rooms, 'operators'>,
   request: FastifyRequest,
 ): Promise<OperatorSession | undefined> {
   const token = readCookie(request, SESSION_COOKIE);
   if (!token) return undefined;
-  return db.getOperatorSession(tokenHash(token), new Date().toISOString());
+  return db.operators.getSession(tokenHash(token), new Date().toISOString());
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { PUSH_TOPIC } from '../routes/push';
+import type { Rooms } from '../db/rooms';
 
 /**
  * Stores a notification, with its sender, the streams open as it goes out and its delivery
@@ -8,13 +9,19 @@ import { PUSH_TOPIC } from '../routes/push';
  * stored ids, as a phone delivery left queued is sent at the next start.
  */
 export async function sendNotification(
-  { db, push, phones, streams, log }: Pick<Deps, 'db' | 'push' | 'phones' | 'streams' | 'log'>,
+  {
+    db,
+    push,
+    phones,
+    streams,
+    log,
+  }: Pick<Deps, 'push' | 'phones' | 'streams' | 'log'> & { db: Pick<Rooms, 'notifications'> },
   sender: string,
   title: string,
   body: string,
 ): Promise<{ id: string }> {
   const data: Record<string, string> = {};
-  const id = await db.addNotification({
+  const id = await db.notifications.add({
     createdAt: new Date().toISOString(),
     sender,
     title,

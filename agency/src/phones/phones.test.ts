@@ -220,7 +220,7 @@ describe('notifications to phones through FCM', () => {
     const dataDir = tempDir();
     // What a send leaves when the process dies right after its commit.
     const db = await openTestDatabase(dataDir);
-    const id = await db.addNotification({
+    const id = await db.notifications.add({
       createdAt: new Date().toISOString(),
       sender: 'operator',
       title: 'Left behind',
@@ -241,7 +241,7 @@ describe('notifications to phones through FCM', () => {
   it('sends a delivery that a sender which died was holding, once its hold has run out', async () => {
     const dataDir = tempDir();
     const db = await openTestDatabase(dataDir);
-    const id = await db.addNotification({
+    const id = await db.notifications.add({
       createdAt: new Date().toISOString(),
       sender: 'operator',
       title: 'Held',

@@ -1,7 +1,7 @@
 // Phones are on when the agency has a Firebase service account, and off otherwise:
 // nothing is set up then, and the console says so.
 import type { Logger } from 'pino';
-import type { Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import type { FailureLog } from '../http/logger';
 import type { Settings } from '../settings';
 import { readServiceAccount, type ServiceAccount } from './credentials';
@@ -44,7 +44,7 @@ export function startPhones(
     logger,
     failures,
     timing,
-  }: { db: Store; logger: Logger; failures: FailureLog; timing?: PhoneTiming },
+  }: { db: Pick<Rooms, 'phones'>; logger: Logger; failures: FailureLog; timing?: PhoneTiming },
 ): Phones {
   if (!account) return OFF;
   const fcm = createFcmClient({ account, tokenUrl, apiUrl });

@@ -1,5 +1,5 @@
 import type { Logger } from 'pino';
-import type { Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import type { FailureLog } from '../http/logger';
 import { startDrain } from '../outbox/drain';
 import type { DueDelivery } from './deliveries';
@@ -7,7 +7,7 @@ import type { FcmClient } from './fcm';
 import { fcmMessage } from './message';
 
 export interface PhoneSenderOptions {
-  db: Store;
+  db: Pick<Rooms, 'phones'>;
   fcm: FcmClient;
   logger: Logger;
   failures: FailureLog;

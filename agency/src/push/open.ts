@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import type { Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import { localPushHub } from './hub';
 import { postgresPushHub, type ClosablePushHub } from './postgres';
 import { relayedPushHub } from './relay';
@@ -13,17 +13,17 @@ import { CATCH_UP_LIMIT, CATCH_UP_MS, pushMessageOf } from './stored';
 export function openPushHub(
   settings: { databaseUrl: string | undefined; databaseTimeoutMs?: number },
   log: (line: string) => void,
-  db: Store,
+  db: Pick<Rooms, 'notifications'>,
   topic: string,
 ): Promise<ClosablePushHub> {
   if (settings.databaseUrl) {
     return postgresPushHub(settings.databaseUrl, {
       log,
       timeoutMs: settings.databaseTimeoutMs,
-      latestId: () => db.latestNotificationId(),
+      latestId: () => db.notifications.latestId(),
       missedSince: async (afterId) => {
         const since = new Date(Date.now() - CATCH_UP_MS).toISOString();
-        const missed = await db.notificationsAfter(afterId, since, CATCH_UP_LIMIT);
+        const missed = await db.notifications.after(afterId, since, CATCH_UP_LIMIT);
         return missed.map((notification) => ({ topic, message: pushMessageOf(notification) }));
       },
     });

@@ -1,4 +1,4 @@
-import type { StoredNotification } from '../db/store';
+import type { StoredNotification } from '../db/rooms/notifications';
 import type { PushMessage } from './hub';
 
 /** How far back a reconnecting browser is sent what it missed. */

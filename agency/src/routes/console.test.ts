@@ -2,16 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { localPushHub, type PushMessage } from '../push/hub';
 import { DEMO_ACCOUNTS } from '../seed/demo';
-import { startAgency, type Agency } from '../testing/harness';
+import { addBulk } from '../testing/bulk';
+import { openTestDatabase, startAgency, type Agency } from '../testing/harness';
 import { operatorHeaders, signInOperator, type OperatorSignIn } from '../testing/operator';
 import { testPort } from '../testing/ports';
 import { signInWorker } from '../testing/worker';
+import { escapeHtml } from '../operator/page';
 
 const PASSWORD = 'console-password';
 
 const PAGES = [
   '/operator',
-  '/operator?state=handled&kind=emergency&hotel=1&page=2',
+  '/operator?state=handled&kind=emergency&hotel=1&after=1.99',
   '/operator/surveys',
   '/operator/surveys?hotel=1',
   '/operator/positions',
@@ -266,13 +268,13 @@ describe('operator console', () => {
     );
     // Each is stored once, and published under its stored id: what a reconnecting stream
     // catches up from. Each has its line in the audit too.
-    const stored = await agency.store().notificationsAfter(0, '', 100);
+    const stored = await agency.store().notifications.after(0, '', 100);
     assert.deepEqual(
       stored.slice(-2).map((n) => [String(n.id), n.title, n.sender]),
       published.slice(sentBefore).map((m) => [m.id, m.title, 'operator']),
     );
     assert.equal(stored.filter((n) => n.title === 'Via JSON').length, 1);
-    const audit = await agency.store().latestAudit(2);
+    const audit = await agency.store().audit.latest(2);
     assert.deepEqual(
       audit.map((a) => [a.actor, a.action, a.subject]),
       stored
@@ -378,5 +380,127 @@ describe('operator console', () => {
     assert.ok(next.latestId > first.latestId);
     assert.equal(next.openEmergencies, 1);
     controller.abort();
+  });
+});
+
+describe("the console's inbox, paged by position", () => {
+  let agency: Agency;
+  let operator: OperatorSignIn;
+  // Hotel A: 63 workers with an emergency, then 54 with a later, plainer concern: three
+  // pages, the first ending among the emergencies (every row of it ties with the next page's
+  // first on the flag), the plainer ones newer than any emergency.
+  const fixture = Array.from({ length: 130 }, (_, i) => ({
+    name: `KEY${String(i).padStart(3, '0')}`,
+    emergency: i < 70,
+    inA: i % 10 !== 9,
+  }));
+  const hotels = { A: 0, B: 0 };
+
+  before(async () => {
+    agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
+    const [first, second] = await agency.store().reference.listHotels();
+    hotels.A = first.id;
+    hotels.B = second.id;
+    const db = await openTestDatabase(agency.dataDir);
+    try {
+      await addBulk(db, {
+        workers: fixture.map((worker, i) => ({
+          id: `bulk-${i}`,
+          lastname: worker.name,
+          firstname: 'Worker',
+          hotelId: worker.inA ? hotels.A : hotels.B,
+        })),
+        // One concern each, in this order: ids rise with i.
+        concerns: fixture.map((worker, i) => ({
+          workerId: `bulk-${i}`,
+          remarks: worker.emergency ? `EMERGENCY: ${worker.name}` : 'FOLLOW UP PCR TEST RESULT',
+          receivedAt: new Date(Date.UTC(2026, 11, 1, 0, i)).toISOString(),
+        })),
+      });
+    } finally {
+      await db.close();
+    }
+    operator = await signInOperator(agency, 'operator', PASSWORD);
+  });
+  after(() => agency.close());
+
+  const get = (url: string) =>
+    agency.request({ method: 'GET', url, headers: { cookie: operator.cookie } });
+  const unescape = (href: string) => href.replace(/&#38;/g, '&');
+  const rowNames = (html: string) =>
+    Array.from(html.matchAll(/<th scope="row">.*?>(KEY\d{3})[^<]*<\/a>/g), (m) => m[1]);
+  const link = (html: string, rel: string) => {
+    const href = new RegExp(`<a rel="${rel}" href="([^"]+)">`).exec(html)?.[1];
+    return href && unescape(href);
+  };
+
+  /** Every page from the first through its "Next page" links: the names, page by page. */
+  async function walk(filters: string): Promise<string[][]> {
+    const pages: string[][] = [];
+    let url = `/operator?${filters}`;
+    for (;;) {
+      const page = await get(url);
+      assert.equal(page.status, 200, url);
+      pages.push(rowNames(page.text));
+      assert.equal(
+        link(page.text, 'first'),
+        pages.length === 1 ? undefined : `/operator?${filters}`,
+      );
+      // Marking a concern handled comes back to this very page.
+      assert.ok(page.text.includes(`name="back" value="${escapeHtml(url)}"`), url);
+      const next = link(page.text, 'next');
+      if (!next) return pages;
+      assert.match(next, new RegExp(`^/operator\\?${filters}&after=[01]\\.\\d+$`));
+      assert.ok(pages.length < 10, 'the pages never end');
+      url = next;
+    }
+  }
+
+  it('walks every worker once, in order, keeping the filters', async () => {
+    const cases: [string, (worker: (typeof fixture)[number]) => boolean, number][] = [
+      ['hotel=A', (worker) => worker.inA, 3],
+      ['hotel=A&kind=emergency', (worker) => worker.inA && worker.emergency, 2],
+      // Workers grouped from one kind's concerns rather than from their summaries.
+      ['hotel=A&kind=pcr', (worker) => worker.inA && !worker.emergency, 2],
+    ];
+    for (const [filters, shown, pageCount] of cases) {
+      const query = filters.replace('hotel=A', `hotel=${hotels.A}`);
+      const pages = await walk(query);
+      // Emergencies first, then newest first.
+      const expected = fixture
+        .filter(shown)
+        .sort((a, b) => +b.emergency - +a.emergency || b.name.localeCompare(a.name))
+        .map((worker) => worker.name);
+      assert.deepEqual(pages.flat(), expected, filters);
+      assert.equal(pages.length, pageCount, filters);
+    }
+  });
+
+  it('shows the first page for a position it cannot read', async () => {
+    const first = await get(`/operator?hotel=${hotels.A}`);
+    const expected = rowNames(first.text);
+    assert.equal(expected.length, 50);
+    const malformed = [
+      'x',
+      '1',
+      '1.',
+      '.5',
+      '2.5',
+      '1.-5',
+      '1.0',
+      '1.5.6',
+      '1.5e3',
+      ' 1.5',
+      '1.5 OR 1=1',
+      "1.5'",
+      '1.1234567890123456',
+    ];
+    for (const after of malformed) {
+      const url = `/operator?hotel=${hotels.A}&after=${encodeURIComponent(after)}`;
+      const page = await get(url);
+      assert.equal(page.status, 200, after);
+      assert.deepEqual(rowNames(page.text), expected, after);
+      assert.equal(link(page.text, 'first'), undefined, after);
+    }
   });
 });

@@ -7,7 +7,12 @@ import { logsItself, requestLine } from '../http/requestLog';
 import { csrfField, operatorName, sessionCsrf } from '../operator/auth';
 import { CONSOLE_CSS, CONSOLE_JS } from '../operator/console/assets';
 import { field } from '../http/fields';
-import { backTo, readConsoleQuery, wholeNumber } from '../operator/console/filters';
+import {
+  backTo,
+  readConsoleQuery,
+  readInboxCursor,
+  wholeNumber,
+} from '../operator/console/filters';
 import { renderInbox } from '../operator/console/inbox';
 import { STYLESHEET, type Frame } from '../operator/console/layout';
 import { BODY_MAX, renderNotifications, TITLE_MAX } from '../operator/console/notifications';
@@ -20,6 +25,7 @@ import { streamGate } from '../push/streamGate';
 import { PUSH_TOPIC } from './push';
 import { sendConsolePage, type PageFrame } from './consolePage';
 import { rollBackUpdate } from '../updates/publish';
+import type { Transacting } from '../db/database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MESSAGES = 20;
@@ -49,9 +55,17 @@ export function notificationProblem(title: string, body: string): string | undef
   return undefined;
 }
 
+/** What the console's pages are given. */
+export type ConsoleDeps = Pick<
+  Deps,
+  'log' | 'logger' | 'phones' | 'push' | 'signsUpdates' | 'streams' | 'timeZone'
+> & {
+  db: Transacting<'console' | 'reference' | 'updates' | 'notifications' | 'audit'>;
+};
+
 export function consoleRoutes(
   scope: FastifyInstance,
-  deps: Deps,
+  deps: ConsoleDeps,
   { pollMs = 2_000, keepAliveMs = 15_000 }: ConsoleOptions = {},
 ): void {
   const { db } = deps;
@@ -78,14 +92,17 @@ export function consoleRoutes(
 
   scope.get('/operator', async (request, reply) => {
     const query = readConsoleQuery(request.query);
+    // Paged by position only: a page number would have the database count its way there.
+    const after = readInboxCursor(request.query);
     const [hotels, inbox, latestId] = await Promise.all([
-      db.listHotels(),
-      store.inbox(query),
+      db.reference.listHotels(),
+      store.inbox({ ...query, page: 0, after }),
       store.latestConcernId(),
     ]);
     const sent = (request.query as Record<string, unknown>).sent;
     const html = renderInbox({
       query,
+      after,
       hotels,
       inbox,
       self: selfOf(request),
@@ -121,7 +138,7 @@ export function consoleRoutes(
     const { page } = readConsoleQuery(request.query);
     const [concerns, regions] = await Promise.all([
       store.workerConcerns(worker.id, page),
-      db.listRegions(),
+      db.reference.listRegions(),
     ]);
     return send(
       request,
@@ -169,7 +186,7 @@ export function consoleRoutes(
     const { hotelId } = readConsoleQuery(request.query);
     const now = Date.now();
     const [hotels, messages, ...tallies] = await Promise.all([
-      db.listHotels(),
+      db.reference.listHotels(),
       store.surveyMessages(hotelId, MESSAGES),
       ...WINDOWS.map(([days]) => store.surveyTallies(new Date(now - days * DAY_MS).toISOString())),
     ]);
@@ -180,7 +197,7 @@ export function consoleRoutes(
   scope.get('/operator/positions', async (request, reply) => {
     const { hotelId, page } = readConsoleQuery(request.query);
     const [hotels, positions] = await Promise.all([
-      db.listHotels(),
+      db.reference.listHotels(),
       store.latestPositions(hotelId),
     ]);
     const html = await renderPositions({ hotels, hotelId, positions, page, zone });

@@ -1,14 +1,14 @@
 // Sends a console page in its frame: navigation, the open emergencies in the title, and
 // the signed-in operator's sign-out form.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import { csrfField, operatorName } from '../operator/auth';
 import { renderFrame, type Frame } from '../operator/console/layout';
 
 export type PageFrame = Omit<Frame, 'openEmergencies' | 'account'>;
 
 export async function sendConsolePage(
-  db: Database,
+  db: Pick<Rooms, 'console'>,
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,

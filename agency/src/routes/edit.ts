@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { trimmedContact } from '../workers/contactDetails';
 import { sessionWorker } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
+import type { Transacting } from '../db/database';
 
-export function editRoutes(app: FastifyInstance, { db }: Deps): void {
+export function editRoutes(
+  app: FastifyInstance,
+  { db }: { db: Transacting<'reference' | 'workers' | 'identity'> },
+): void {
   // The app sends every field, empty ones included, so empty values are accepted.
   app.get(`/${WIRE.edit.path}`, answers(ANSWERS.workerOutcome), async (request) => {
     const optional = (max: number) => ({ max, allowEmpty: true });
@@ -28,18 +31,19 @@ export function editRoutes(app: FastifyInstance, { db }: Deps): void {
     const values = read.values;
     // The province is not checked against the region: after picking a new region the
     // app still sends the old province until the worker picks another one.
-    if (values.region !== '' && !(await db.regionExists(values.region))) {
+    if (values.region !== '' && !(await db.reference.regionExists(values.region))) {
       return refusal('unknown region');
     }
 
     const updated = await db.withTransaction(async (tx) => {
       const workerId = await sessionWorker(tx, values.ofwid);
-      const worker = workerId === undefined ? undefined : await tx.getWorker(workerId);
+      const worker = workerId === undefined ? undefined : await tx.workers.get(workerId);
       if (!worker) return 'ended';
       // The hotel is the agency's assignment: the app merely echoes it back, so only a
       // hotel the agency knows can replace it. The name is the agency's too.
-      const hotel = values.hotel === '' ? undefined : await tx.findHotelByName(values.hotel);
-      return tx.updateWorker(worker.id, {
+      const hotel =
+        values.hotel === '' ? undefined : await tx.reference.findHotelByName(values.hotel);
+      return tx.workers.update(worker.id, {
         ...trimmedContact({ ...values, contactno: values.contact }),
         goingto: values.goingto,
         arrivaldate: values.arrivaldate,

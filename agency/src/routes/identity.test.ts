@@ -80,9 +80,9 @@ const workerRequests = (ofwid: string): [string, Record<string, string | number>
 async function reportCounts(agency: Agency): Promise<number[]> {
   const store = agency.store();
   return [
-    (await store.latestConcerns(1000)).length,
-    (await store.latestSurveys(1000)).length,
-    (await store.latestPositions(1000)).length,
+    (await store.reports.latestConcerns(1000)).length,
+    (await store.reports.latestSurveys(1000)).length,
+    (await store.reports.latestPositions(1000)).length,
   ];
 }
 
@@ -103,7 +103,7 @@ describe('registration handles', () => {
       assert.deepEqual(answer.json(), ENDED, endpoint);
     }
     assert.deepEqual(await reportCounts(agency), before);
-    const [record] = await agency.store().findWorkers(maria);
+    const [record] = await agency.store().workers.find(maria);
     assert.equal(record.email, '', 'edit.php changed the record');
   });
 
@@ -172,7 +172,7 @@ describe('session tokens', () => {
       assert.equal(success(await agency.get('sos.php', { ofwid: token, remarks: 'hi' })), true);
     }
     // Tokens are kept as digests: the database alone opens nothing.
-    const [worker] = await agency.store().findWorkers(miguel);
+    const [worker] = await agency.store().workers.find(miguel);
     assert.notEqual(worker.id, first.ofwid);
 
     const settings = loadSettings({
@@ -201,7 +201,7 @@ describe('session tokens', () => {
     assert.deepEqual((await registerUpdate(agency, miguel, again)).json(), { success: true });
     assert.equal((await sendCredentials(agency, miguel, again)).text, 'Success');
 
-    const audit = await agency.store().latestAudit(10);
+    const audit = await agency.store().audit.latest(10);
     assert.deepEqual(
       audit.map(({ actor, action, subject }) => ({ actor, action, subject })).reverse(),
       [

@@ -75,7 +75,7 @@ describe(`console import (${testEngine()})`, () => {
     });
     assert.match(record.text, /BAUTISTA, ROSA MANALO/);
     assert.equal(await workers(), 4);
-    const [audit] = await agency.store().latestAudit(1);
+    const [audit] = await agency.store().audit.latest(1);
     assert.deepEqual(
       [audit.actor, audit.action, audit.subject],
       ['operator:operator', 'import-workers', 'workers.csv'],

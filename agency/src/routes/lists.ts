@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../deps';
 import { exportCsv, isExportKind, readExportFilter } from '../lists/exportList';
 import { checkList, writeList, type Checked } from '../lists/importList';
 import { isListKind, type ListKind } from '../lists/plan';
@@ -21,6 +20,7 @@ import {
 import type { Frame } from '../operator/console/layout';
 import { dayOf } from '../time/zone';
 import { sendConsolePage } from './consolePage';
+import type { Transacting } from '../db/database';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 
@@ -49,7 +49,12 @@ function planDigest(checked: Extract<Checked, { ok: true }>): string {
     .digest('base64url');
 }
 
-export function listRoutes(scope: FastifyInstance, deps: Deps, zone: string): void {
+/** What the console's import and export pages are given. */
+export interface ListDeps {
+  db: Transacting<'lists' | 'reference' | 'exports' | 'audit' | 'console'>;
+}
+
+export function listRoutes(scope: FastifyInstance, deps: ListDeps, zone: string): void {
   const { db } = deps;
   const page = (
     request: FastifyRequest,
@@ -217,7 +222,7 @@ export function listRoutes(scope: FastifyInstance, deps: Deps, zone: string): vo
       reply,
       200,
       { section: 'export', title: 'Export lists' },
-      renderExportForm(await db.listHotels(), zone),
+      renderExportForm(await db.reference.listHotels(), zone),
     ),
   );
 

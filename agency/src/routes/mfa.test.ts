@@ -87,7 +87,7 @@ async function wrongCode(secret: string): Promise<string> {
 
 async function addOperator(agency: Agency, name: string): Promise<void> {
   const hash = await hashPassword(PASSWORD, TEST_PASSWORD_COST);
-  await agency.store().saveOperator(name, hash, new Date().toISOString());
+  await agency.store().operators.save(name, hash, new Date().toISOString());
 }
 
 /** Enrols `name` from the console; resolves to the key and the recovery codes shown. */
@@ -158,7 +158,7 @@ describe("operators' second factor", () => {
     const stored = await agency.store().mfa.get('rosa.ops');
     assert.ok(stored?.confirmedAt);
     assert.ok(!stored.sealedSecret.includes(secret));
-    const audit = await agency.store().latestAudit(5);
+    const audit = await agency.store().audit.latest(5);
     assert.ok(audit.some((a) => a.action === 'operator-mfa-enrolled' && a.subject === 'rosa.ops'));
     for (const entry of audit) {
       for (const code of codes) assert.ok(!JSON.stringify(entry).includes(code));
@@ -292,7 +292,7 @@ describe("operators' second factor", () => {
     const browser = new Browser(agency);
     assert.equal((await browser.signIn('eli.ops')).headers.location, '/operator');
 
-    const [latest] = await agency.store().latestAudit(1);
+    const [latest] = await agency.store().audit.latest(1);
     assert.deepEqual(
       { actor: latest.actor, action: latest.action, subject: latest.subject },
       { actor: 'cli', action: 'operator-mfa-reset', subject: 'eli.ops' },
@@ -340,7 +340,7 @@ describe('a second factor without OPERATOR_MFA_KEY', () => {
     assert.equal(answer.status, 503);
     assert.equal(browser.has('halvo_operator'), false);
     const since = new Date(Date.now() - 60_000).toISOString();
-    assert.equal(await agency.store().countSignInFailures('gil.ops', since), 0);
+    assert.equal(await agency.store().operators.countSignInFailures('gil.ops', since), 0);
   });
 });
 

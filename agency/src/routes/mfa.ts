@@ -2,7 +2,7 @@
 // or an enrolment where one is required) and the console's page to set one up. Registered
 // inside the operator scope, under its security headers and request-forgery checks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SignInStep, SignInStepKind } from '../db/mfa';
+import type { SignInStep, SignInStepKind } from '../db/rooms/mfa';
 import type { Deps } from '../deps';
 import { setAuthOutcome } from '../http/requestLog';
 import {
@@ -38,6 +38,7 @@ import {
   stepAfterPassword,
   type Confirmation,
 } from '../operator/mfa/secondFactor';
+import type { Rooms } from '../db/rooms';
 
 export const STEP_COOKIE = 'halvo_operator_step';
 const STEP_SECONDS = 10 * 60;
@@ -61,13 +62,24 @@ function isJson(request: FastifyRequest): boolean {
 }
 
 /** The waiting sign-in the request's cookie names, while it lasts. */
-async function currentStep(deps: Deps, request: FastifyRequest): Promise<SignInStep | undefined> {
+/** What the second step of an operator's sign-in is given. */
+export type MfaDeps = Pick<Deps, 'limits' | 'log' | 'operatorMfa' | 'publicOrigin' | 'timeZone'> & {
+  db: Pick<Rooms, 'mfa' | 'console'>;
+};
+
+async function currentStep(
+  deps: MfaDeps,
+  request: FastifyRequest,
+): Promise<SignInStep | undefined> {
   const token = readCookie(request, STEP_COOKIE);
   return token ? deps.db.mfa.getStep(tokenHash(token), new Date().toISOString()) : undefined;
 }
 
 /** The token a sign-in step's form must carry. */
-export async function stepCsrf(deps: Deps, request: FastifyRequest): Promise<string | undefined> {
+export async function stepCsrf(
+  deps: MfaDeps,
+  request: FastifyRequest,
+): Promise<string | undefined> {
   return (await currentStep(deps, request))?.csrf;
 }
 
@@ -84,7 +96,7 @@ export interface SignInSteps {
  * undefined when the session may open.
  */
 export async function afterPassword(
-  deps: Deps,
+  deps: MfaDeps,
   request: FastifyRequest,
   reply: FastifyReply,
   name: string,
@@ -122,7 +134,7 @@ export async function afterPassword(
 }
 
 function refuseCode(
-  deps: Deps,
+  deps: MfaDeps,
   request: FastifyRequest,
   reply: FastifyReply,
   outcome: 'fail' | 'locked' | 'unavailable',
@@ -140,7 +152,7 @@ function refuseCode(
   return send(401, WRONG_CODE);
 }
 
-export function mfaRoutes(scope: FastifyInstance, deps: Deps, steps: SignInSteps): void {
+export function mfaRoutes(scope: FastifyInstance, deps: MfaDeps, steps: SignInSteps): void {
   const { db } = deps;
   const config = deps.operatorMfa;
   const toSignIn = (reply: FastifyReply) => reply.code(303).header('Location', SIGN_IN).send();

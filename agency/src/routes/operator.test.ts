@@ -87,8 +87,8 @@ describe('operator sign-in', () => {
       const token = cookie.split(';')[0].slice('halvo_operator='.length);
       const later = new Date(Date.now() + 8 * 60 * 60 * 1000 + 60_000).toISOString();
       const store = agency.store();
-      assert.ok(await store.getOperatorSession(tokenHash(token), new Date().toISOString()));
-      assert.equal(await store.getOperatorSession(tokenHash(token), later), undefined);
+      assert.ok(await store.operators.getSession(tokenHash(token), new Date().toISOString()));
+      assert.equal(await store.operators.getSession(tokenHash(token), later), undefined);
     }
   });
 
@@ -120,7 +120,7 @@ describe('operator sign-in', () => {
     const dina = 'dina.ops';
     const dinaPassword = 'a long enough secret';
     const hash = await import('../auth/passwords').then((m) => m.hashPassword(dinaPassword));
-    await agency.store().saveOperator(dina, hash, new Date().toISOString());
+    await agency.store().operators.save(dina, hash, new Date().toISOString());
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const answer = await signInByForm(dina, `wrong guess ${attempt}`);
       assert.equal(answer.status, 401);
@@ -214,7 +214,7 @@ describe('operator page', () => {
         { title: 'Second', body: 'Body two', data: {} },
       ],
     );
-    const stored = await agency.store().notificationsAfter(0, '', 10);
+    const stored = await agency.store().notifications.after(0, '', 10);
     assert.deepEqual(
       stored.map(({ id, sender, title }) => ({ id: String(id), sender, title })),
       published.map(({ id, title }) => ({ id, sender: 'operator', title })),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transacting } from '../db/database';
 import type { Deps } from '../deps';
 import { BUSY_RETRY_SECONDS } from '../http/busy';
 import { limitKeys, VERIFICATION_ENDPOINTS } from '../http/limitKeys';
@@ -27,10 +28,15 @@ import { sendNotification } from '../operator/send';
 import { renderSignInPage } from '../operator/signInPage';
 import { readConsoleQuery } from '../operator/console/filters';
 import { resetRegistration } from '../workers/reset';
-import { consoleRoutes, notificationProblem, type ConsoleOptions } from './console';
+import {
+  consoleRoutes,
+  notificationProblem,
+  type ConsoleDeps,
+  type ConsoleOptions,
+} from './console';
 import { sendConsolePage } from './consolePage';
-import { listRoutes } from './lists';
-import { afterPassword, isSignInStep, mfaRoutes, stepCsrf } from './mfa';
+import { listRoutes, type ListDeps } from './lists';
+import { afterPassword, isSignInStep, mfaRoutes, stepCsrf, type MfaDeps } from './mfa';
 
 const LISTED = 50;
 
@@ -91,9 +97,17 @@ function csrfGiven(request: FastifyRequest): string {
 const text = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).type('text/plain; charset=utf-8').send(message);
 
+/** What the operator's pages are given: theirs, and those of the pages they hold. */
+export type OperatorDeps = ConsoleDeps &
+  ListDeps &
+  MfaDeps &
+  Pick<Deps, 'hashes' | 'limits'> & {
+    db: Transacting<'operators' | 'identity' | 'workers' | 'rateLimits' | 'audit'>;
+  };
+
 export function operatorRoutes(
   app: FastifyInstance,
-  deps: Deps,
+  deps: OperatorDeps,
   consoleOptions: ConsoleOptions = {},
 ): void {
   const { db } = deps;
@@ -219,7 +233,7 @@ export function operatorRoutes(
 
     scope.post('/operator/sign-out', async (request, reply) => {
       const token = readCookie(request, SESSION_COOKIE);
-      if (token) await db.deleteOperatorSession(tokenHash(token));
+      if (token) await db.operators.deleteSession(tokenHash(token));
       cookie(request, reply, SESSION_COOKIE, '', 0);
       return reply.code(303).header('Location', SIGN_IN).send();
     });
@@ -230,7 +244,7 @@ export function operatorRoutes(
       status: number,
       notice?: { kind: 'ok' | 'error'; text: string },
     ) {
-      const registrations = await db.latestRegistrations(LISTED);
+      const registrations = await db.identity.latestRegistrations(LISTED);
       const html = renderRegistrations({
         registrations,
         csrf: csrfField(request),
@@ -267,7 +281,7 @@ export function operatorRoutes(
 
     scope.get('/operator/audit', async (request, reply) => {
       const { page } = readConsoleQuery(request.query);
-      const { entries, total } = await db.auditLog.page(page);
+      const { entries, total } = await db.audit.page(page);
       return sendConsolePage(
         db,
         request,
@@ -311,10 +325,10 @@ export function operatorRoutes(
         if (isJson(request)) return reply.code(400).send({ success: false, error: problem });
         return registrationsPage(request, reply, 400, { kind: 'error', text: problem });
       }
-      await db.clearRateLimits(
+      await db.rateLimits.clear(
         VERIFICATION_ENDPOINTS.map((endpoint) => limitKeys.verifyName(endpoint, name)),
       );
-      await db.addAudit({
+      await db.audit.add({
         createdAt: new Date().toISOString(),
         actor: `operator:${operatorName(request)}`,
         action: 'lift-name-limit',

@@ -216,7 +216,7 @@ describe('push stream catch-up', () => {
     const seen = await notify('seen');
     await notify('missed one');
     // Stored 20 minutes ago, as if sent then: too old to be sent again.
-    await agency.store().addNotification({
+    await agency.store().notifications.add({
       createdAt: new Date(Date.now() - 20 * 60_000).toISOString(),
       sender: 'operator',
       title: 'stale',
@@ -276,7 +276,7 @@ describe('push stream catch-up while a notification goes out', () => {
     try {
       const address = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
       const stored = (title: string) =>
-        agency.store().addNotification({
+        agency.store().notifications.add({
           createdAt: new Date().toISOString(),
           sender: 'operator',
           title,

@@ -3,6 +3,7 @@ import type { Deps } from '../deps';
 import { logsItself, requestLine } from '../http/requestLog';
 import type { PushMessage } from '../push/hub';
 import { CATCH_UP_LIMIT, CATCH_UP_MS, pushMessageOf, storedId } from '../push/stored';
+import type { Rooms } from '../db/rooms';
 
 export const PUSH_TOPIC = 'halvo';
 
@@ -15,7 +16,12 @@ const RETRY_AFTER_SECONDS = 30;
 /** Server-Sent Events: the web app's stand-in for the phone's push messaging. */
 export function pushRoutes(
   app: FastifyInstance,
-  { db, push, streams, logger }: Deps,
+  {
+    db,
+    push,
+    streams,
+    logger,
+  }: Pick<Deps, 'push' | 'streams' | 'logger'> & { db: Pick<Rooms, 'notifications'> },
   { keepAliveMs = 15_000 }: PushStreamOptions = {},
 ): void {
   const open = new Set<() => void>();
@@ -64,7 +70,7 @@ export function pushRoutes(
     if (lastSeen !== undefined) {
       try {
         const since = new Date(Date.now() - CATCH_UP_MS).toISOString();
-        missed = (await db.notificationsAfter(lastSeen, since, CATCH_UP_LIMIT)).map(pushMessageOf);
+        missed = (await db.notifications.after(lastSeen, since, CATCH_UP_LIMIT)).map(pushMessageOf);
       } catch (error) {
         unsubscribe();
         release();

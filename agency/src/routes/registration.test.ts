@@ -69,7 +69,7 @@ describe('registration', () => {
     assert.equal(record.province, 'Cebu');
 
     // The stored hash is not the password.
-    const account = await agency.store().findAccountByUsername(username);
+    const account = await agency.store().identity.findAccountByUsername(username);
     assert.ok(account?.passwordHash && !account.passwordHash.includes(password));
   });
 
@@ -154,9 +154,9 @@ describe('registration', () => {
     }
     const missing = await agency.get('registerUpdate.php', { birthdate: rosa.birthdate, ofwid });
     assert.equal(missing.text, '');
-    const [record] = await agency.store().findWorkers(rosa);
+    const [record] = await agency.store().workers.find(rosa);
     assert.equal(record.email, '', 'a refused update changed the record');
-    assert.equal(await agency.store().getAccount(record.id), undefined);
+    assert.equal(await agency.store().identity.getAccount(record.id), undefined);
   });
 
   it('matches the names as typed, in any case and with stray spaces', async () => {
@@ -245,6 +245,6 @@ describe('registration when the mail server refuses for a while', () => {
     assert.ok(failures.length >= 1);
     assert.equal(typeof failures[0].mail, 'number');
     // Nothing is left to send.
-    assert.deepEqual(await agency.store().dueMail('9999', 10), []);
+    assert.deepEqual(await agency.store().outbox.due('9999', 10), []);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generatePassword, generateUsername } from '../auth/passwords';
-import type { LiveHandle, Worker } from '../db/store';
+import type { LiveHandle } from '../db/rooms/handles';
+import type { Worker } from '../db/rooms/workers';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { busy } from '../http/busy';
@@ -11,6 +12,8 @@ import { tokenHash } from '../auth/tokens';
 import { trimmedContact } from '../workers/contactDetails';
 import { issueHandle, liveHandle } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
+import type { Rooms } from '../db/rooms';
+import type { Transacting } from '../db/database';
 
 const IDENTITY = {
   lastname: { max: LIMITS.name },
@@ -74,12 +77,18 @@ function askedName(request: FastifyRequest): PersonName {
   };
 }
 
-async function hasCredentials(db: Deps['db'], workerId: string): Promise<boolean> {
-  return Boolean((await db.getAccount(workerId))?.username);
+async function hasCredentials(db: Pick<Rooms, 'identity'>, workerId: string): Promise<boolean> {
+  return Boolean((await db.identity.getAccount(workerId))?.username);
 }
 
 /** The registration endpoints, registered under the base path. */
-export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): void {
+export function registrationRoutes(
+  app: FastifyInstance,
+  {
+    db,
+    limits,
+  }: Pick<Deps, 'limits'> & { db: Transacting<'workers' | 'identity' | 'handles' | 'reference'> },
+): void {
   // "An account exists" once credentials have been issued: until then a registrant
   // whose mail went astray can run the registration again.
   app.get(`/${WIRE.verifyAccount.path}`, answers(ANSWERS.outcome), async (request) => {
@@ -90,7 +99,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
     const read = readParams(request.query, WIRE.verifyAccount, IDENTITY);
     if (!read.ok) return refusal(read.error);
     if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
-    for (const worker of await db.findWorkers(read.values)) {
+    for (const worker of await db.workers.find(read.values)) {
       if (await hasCredentials(db, worker.id)) return { success: true };
     }
     return refusal();
@@ -109,7 +118,7 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
       const read = readParams(request.query, WIRE.secondVerification, IDENTITY);
       if (!read.ok) return refusal(read.error);
       if (!isIsoDate(read.values.birthdate)) return refusal('birthdate must be YYYY-MM-DD');
-      for (const worker of await db.findWorkers(read.values)) {
+      for (const worker of await db.workers.find(read.values)) {
         if (!(await hasCredentials(db, worker.id))) {
           const handle = await issueHandle(db, worker.id);
           return { success: true, ofwid: handle, birthdate: worker.birthdate };
@@ -141,19 +150,19 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
       details.municipality !== '' &&
       details.barangay !== '' &&
       details.address !== '' &&
-      (await db.provinceInRegion(details.region, details.province));
+      (await db.reference.provinceInRegion(details.region, details.province));
     if (!valid) return refuseEmpty(reply);
 
     const recorded = await db.withTransaction(async (tx) => {
       const handle = await liveHandle(tx, values.ofwid);
       if (!handle) return false;
-      if (!(await tx.recordContactDetails(handle.workerId, values.birthdate, details))) {
+      if (!(await tx.workers.recordContactDetails(handle.workerId, values.birthdate, details))) {
         return false;
       }
       const now = new Date().toISOString();
-      await tx.ensureAccount(handle.workerId, now);
+      await tx.identity.ensureAccount(handle.workerId, now);
       // The address the credentials of this registration may go to.
-      await tx.markHandleRegistered(tokenHash(values.ofwid), details.email, now);
+      await tx.handles.markRegistered(tokenHash(values.ofwid), details.email, now);
       return true;
     });
     return recorded ? { success: true } : refuseEmpty(reply);
@@ -163,7 +172,14 @@ export function registrationRoutes(app: FastifyInstance, { db, limits }: Deps): 
 /** The credentials mail, which the app asks for at a path of its own, off the base path. */
 export function credentialsMailRoutes(
   app: FastifyInstance,
-  { db, mailSender, passwordCost, hashes }: Deps,
+  {
+    db,
+    mailSender,
+    passwordCost,
+    hashes,
+  }: Pick<Deps, 'mailSender' | 'passwordCost' | 'hashes'> & {
+    db: Transacting<'workers' | 'identity' | 'handles' | 'outbox' | 'audit'>;
+  },
 ): void {
   // The app posts with no body, whatever content type its HTTP client declares: any
   // body is read and ignored rather than refused as malformed.
@@ -199,7 +215,7 @@ export function credentialsMailRoutes(
       sameEmail(worker.email, email);
     const found = await liveHandle(db, ofwid);
     if (!found) return plainText(reply, 'Failed');
-    const candidate = await db.getWorker(found.workerId);
+    const candidate = await db.workers.get(found.workerId);
     if (!matches(candidate, found) || (await hasCredentials(db, found.workerId))) {
       return plainText(reply, 'Failed');
     }
@@ -209,26 +225,26 @@ export function credentialsMailRoutes(
     if (hashed.busy) return busy(reply);
     const passwordHash = hashed.value;
     const issued = await db.withTransaction(async (tx) => {
-      const worker = await tx.getWorker(found.workerId);
+      const worker = await tx.workers.get(found.workerId);
       const handle = await liveHandle(tx, ofwid);
       if (!worker || !matches(worker, handle) || handle?.workerId !== worker.id) return false;
       for (let attempt = 0; attempt < USERNAME_ATTEMPTS; attempt += 1) {
         const username = generateUsername(worker.firstname, worker.lastname);
         const now = new Date().toISOString();
-        const outcome = await tx.issueCredentials(worker.id, username, passwordHash, now);
+        const outcome = await tx.identity.issueCredentials(worker.id, username, passwordHash, now);
         if (outcome === 'username-taken') continue;
         if (outcome !== 'issued') return false;
-        if (!(await tx.spendHandle(tokenHash(ofwid), now))) return false;
+        if (!(await tx.handles.spend(tokenHash(ofwid), now))) return false;
         // Committed with the credentials and handed over after: a slow mail server
         // holds up no one else's writes, and a crash before sending loses nothing.
         const mail = credentialsMail(worker, username, password);
-        const mailId = await tx.addMail({
+        const mailId = await tx.outbox.add({
           createdAt: now,
           recipient: mail.to,
           subject: mail.subject,
           body: mail.text,
         });
-        await tx.addAudit({
+        await tx.audit.add({
           createdAt: now,
           actor: 'worker',
           action: 'registration',

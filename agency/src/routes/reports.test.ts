@@ -18,23 +18,23 @@ describe('concerns, surveys and position reports', () => {
     agency = await startAgency();
     const { username, password } = DEMO_ACCOUNTS[1];
     ofwid = await signInWorker(agency, { username, password });
-    [{ id: workerId }] = await agency.store().findWorkers(DEMO_ACCOUNTS[1]);
+    [{ id: workerId }] = await agency.store().workers.find(DEMO_ACCOUNTS[1]);
   });
   after(() => agency.close());
 
   const counts = async () => {
     const store = agency.store();
     return [
-      (await store.latestConcerns(1000)).length,
-      (await store.latestSurveys(1000)).length,
-      (await store.latestPositions(1000)).length,
+      (await store.reports.latestConcerns(1000)).length,
+      (await store.reports.latestSurveys(1000)).length,
+      (await store.reports.latestPositions(1000)).length,
     ];
   };
 
   it('keeps a concern exactly as written, line breaks and any script included', async () => {
     const remarks = 'EMERGENCY: Tulong po!\nMay lagnat ako 🤒\r\n  二行目 — ñ & = + # ?';
     assert.equal(success(await agency.get('sos.php', { ofwid, remarks })), true);
-    const [stored] = await agency.store().latestConcerns(1);
+    const [stored] = await agency.store().reports.latestConcerns(1);
     assert.equal(stored.remarks, remarks);
     assert.equal(stored.workerId, workerId);
     assert.ok(Math.abs(Date.parse(stored.receivedAt) - Date.now()) < 60_000);
@@ -88,7 +88,7 @@ describe('concerns, surveys and position reports', () => {
         day1: 2,
       });
       assert.equal(success(answer), true);
-      const [stored] = await agency.store().latestSurveys(1);
+      const [stored] = await agency.store().reports.latestSurveys(1);
       assert.deepEqual(
         { ...stored, id: 0, receivedAt: '' },
         {
@@ -123,7 +123,7 @@ describe('concerns, surveys and position reports', () => {
         ),
         true,
       );
-      const [stored] = await agency.store().latestPositions(1);
+      const [stored] = await agency.store().reports.latestPositions(1);
       assert.deepEqual(
         [stored.location, stored.latitude, stored.longitude],
         [location, Number(latitude), Number(longitude)],
@@ -140,6 +140,6 @@ describe('concerns, surveys and position reports', () => {
     );
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { success: true });
-    assert.equal((await agency.store().latestConcerns(1))[0].remarks, remarks);
+    assert.equal((await agency.store().reports.latestConcerns(1))[0].remarks, remarks);
   });
 });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, parseDecimal, readParams, refusal, sessionEnded } from '../http/params';
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
+import type { Rooms } from '../db/rooms';
 
 /** A rating or yes/no answer: exactly 1 or 2. */
 function choice(value: string): 1 | 2 | undefined {
@@ -14,7 +14,7 @@ function choice(value: string): 1 | 2 | undefined {
 // session in the same statement that writes the report.
 const answer = (stored: boolean) => (stored ? { success: true } : sessionEnded());
 
-export function reportRoutes(app: FastifyInstance, { db }: Deps): void {
+export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 'reports'> }): void {
   app.get(`/${WIRE.sos.path}`, answers(ANSWERS.workerOutcome), async (request) => {
     const read = readParams(request.query, WIRE.sos, {
       ofwid: { max: LIMITS.id },

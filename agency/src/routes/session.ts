@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { needsRehash } from '../auth/passwords';
-import type { Worker } from '../db/store';
+import type { Worker } from '../db/rooms/workers';
 import type { Deps } from '../deps';
 import { ANSWERS, answers } from '../http/answers';
 import { busy } from '../http/busy';
@@ -9,6 +9,7 @@ import { LIMITS, readParams, refusal, sessionEnded } from '../http/params';
 import { setAuthOutcome } from '../http/requestLog';
 import { openSession, sessionRecord } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
+import type { Rooms } from '../db/rooms';
 
 /** The worker record as the app reads it from getInfo.php. */
 function workerRecord(worker: Worker): Record<string, string> {
@@ -20,7 +21,13 @@ function workerRecord(worker: Worker): Record<string, string> {
 
 export function sessionRoutes(
   app: FastifyInstance,
-  { db, limits, passwordCost, log, hashes }: Deps,
+  {
+    db,
+    limits,
+    passwordCost,
+    log,
+    hashes,
+  }: Pick<Deps, 'limits' | 'passwordCost' | 'log' | 'hashes'> & { db: Pick<Rooms, 'identity'> },
 ): void {
   app.get(`/${WIRE.signIn.path}`, answers(ANSWERS.signIn), async (request, reply) => {
     const read = readParams(request.query, WIRE.signIn, {
@@ -38,7 +45,7 @@ export function sessionRoutes(
       return refusal();
     }
     // User names are issued in lower case; phones like to capitalise the first letter.
-    const account = await db.findAccountByUsername(usernameKey(username));
+    const account = await db.identity.findAccountByUsername(usernameKey(username));
     const hash = account?.passwordHash;
     // An unknown name takes as long as a check, so the time taken gives nothing away.
     const checked = hash ? await hashes.verify(password, hash) : await hashes.imitate();
@@ -58,7 +65,8 @@ export function sessionRoutes(
       // The password is at hand only now: bring its hash up to the current cost.
       const rehashed = await hashes.hash(password, passwordCost);
       try {
-        if (!rehashed.busy) await db.replacePasswordHash(account.workerId, hash, rehashed.value);
+        if (!rehashed.busy)
+          await db.identity.replacePasswordHash(account.workerId, hash, rehashed.value);
       } catch (error) {
         log(`password not rehashed: ${error instanceof Error ? error.message : String(error)}`);
       }

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it, mock } from 'node:test';
 import { connectDatabase } from '../db/open';
-import type { EngineDatabase } from '../db/session';
+import type { EngineDatabase } from '../db/database';
+import { purgeEnded } from '../db/purge';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { findRegistrant } from '../testing/registration';
@@ -48,13 +49,13 @@ describe('worker sessions that end', () => {
     assert.equal(await live(ofwid), true);
     mock.timers.tick(12 * HOUR + 60_000);
     assert.equal(await live(ofwid), false);
-    const concerns = (await agency.store().latestConcerns(1000)).length;
+    const concerns = (await agency.store().reports.latestConcerns(1000)).length;
     // Refused as an ended session, which the app answers by signing in again.
     assert.deepEqual((await agency.get('sos.php', { ofwid, remarks: 'late' })).json(), {
       success: false,
       session: 'ended',
     });
-    assert.equal((await agency.store().latestConcerns(1000)).length, concerns);
+    assert.equal((await agency.store().reports.latestConcerns(1000)).length, concerns);
     // Signing in again opens a new one.
     assert.equal(await live(await signIn(juan)), true);
   });
@@ -81,14 +82,14 @@ describe('worker sessions that end', () => {
     await findRegistrant(agency, maria);
     assert.equal(await resetRegistration(agency.store(), jose.username, 'cli'), 'reset');
     assert.ok((await count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL')) > 0);
-    await raw.purgeEnded(Date.now());
+    await purgeEnded(raw, Date.now());
     assert.equal(await count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL'), 0);
     assert.equal(await count('SELECT COUNT(*) AS n FROM sessions'), 1);
     assert.equal(await live(ofwid), true);
     assert.equal(await count('SELECT COUNT(*) AS n FROM registration_handles'), 1);
 
     mock.timers.tick(13 * HOUR);
-    await raw.purgeEnded(Date.now());
+    await purgeEnded(raw, Date.now());
     assert.equal(await count('SELECT COUNT(*) AS n FROM sessions'), 0);
     assert.equal(await count('SELECT COUNT(*) AS n FROM registration_handles'), 0);
   });

@@ -126,7 +126,7 @@ describe('guards, for every spelling of a path', () => {
 
   it('HEAD is refused without running the endpoint, OPTIONS on the operator pages too', async () => {
     const token = await tokenOf(DEMO_ACCOUNTS[3]);
-    const stored = async () => (await agency.store().latestConcerns(1000)).length;
+    const stored = async () => (await agency.store().reports.latestConcerns(1000)).length;
     const before = await stored();
     for (const spelling of SPELLINGS) {
       const url = `${spelling.url('sos.php')}?${encodeQuery({ ofwid: token, remarks: 'by HEAD' })}`;

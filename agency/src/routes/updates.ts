@@ -2,8 +2,8 @@
 // protocol, version 1), and the assets its manifests name.
 import type { KeyObject } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../deps';
 import { answerFor, manifestOf, multipart } from '../updates/manifest';
+import type { Rooms } from '../db/rooms';
 
 export const MANIFEST_PATH = '/updates/manifest';
 export const ASSETS_PATH = '/updates/assets';
@@ -22,7 +22,7 @@ function refuse(reply: FastifyReply, status: number, error: string) {
 
 export function updateRoutes(
   app: FastifyInstance,
-  deps: Pick<Deps, 'db'>,
+  deps: { db: Pick<Rooms, 'updates'> },
   {
     signingKey,
     publicOrigin,

@@ -111,7 +111,7 @@ describe('the ceiling on tries at one name', () => {
       success: boolean;
     };
     assert.equal(handle.success, true);
-    const [audit] = await agency.store().latestAudit(1);
+    const [audit] = await agency.store().audit.latest(1);
     assert.deepEqual([audit.actor, audit.action], ['operator:operator', 'lift-name-limit']);
   });
 });

@@ -1,4 +1,4 @@
-import type { ContactDetails } from '../db/store';
+import type { ContactDetails } from '../db/rooms/workers';
 
 /** A worker on the agency's list of sheltered workers. */
 export interface ShelteredSeed {

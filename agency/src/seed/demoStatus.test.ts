@@ -18,10 +18,10 @@ describe('demo status', () => {
     assert.equal(seeded.registrant, DEMO_REGISTRANTS[0]);
     assert.equal(seeded.registration, 'unregistered');
 
-    const [maria] = await store.findWorkers(DEMO_REGISTRANTS[0]);
+    const [maria] = await store.workers.find(DEMO_REGISTRANTS[0]);
     const now = new Date().toISOString();
-    await store.ensureAccount(maria.id, now);
-    await store.issueCredentials(maria.id, 'maria.santos42', await hashPassword('x'), now);
+    await store.identity.ensureAccount(maria.id, now);
+    await store.identity.issueCredentials(maria.id, 'maria.santos42', await hashPassword('x'), now);
     assert.deepEqual((await readDemoStatus(store)).registration, { username: 'maria.santos42' });
   });
 

@@ -1,4 +1,4 @@
-import type { Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type AccountSeed, type ShelteredSeed } from './demo';
 
 export interface DemoStatus {
@@ -13,14 +13,16 @@ export interface DemoStatus {
 }
 
 /** What the database says about the demo data, which may never have been seeded. */
-export async function readDemoStatus(store: Store): Promise<DemoStatus> {
+export async function readDemoStatus(
+  store: Pick<Rooms, 'identity' | 'workers'>,
+): Promise<DemoStatus> {
   const accounts: AccountSeed[] = [];
   for (const account of DEMO_ACCOUNTS) {
-    if (await store.findAccountByUsername(account.username)) accounts.push(account);
+    if (await store.identity.findAccountByUsername(account.username)) accounts.push(account);
   }
   const registrant = DEMO_REGISTRANTS[0];
-  const [worker] = await store.findWorkers(registrant);
+  const [worker] = await store.workers.find(registrant);
   if (!worker) return { accounts, registrant, registration: 'absent' };
-  const username = (await store.getAccount(worker.id))?.username;
+  const username = (await store.identity.getAccount(worker.id))?.username;
   return { accounts, registrant, registration: username ? { username } : 'unregistered' };
 }

@@ -1,5 +1,6 @@
 import { hashPassword, type ScryptCost } from '../auth/passwords';
-import type { ContactDetails, NewWorker, Store } from '../db/store';
+import type { Rooms } from '../db/rooms';
+import type { ContactDetails, NewWorker } from '../db/rooms/workers';
 import { newWorkerId } from '../workers/ids';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS, type ShelteredSeed } from './demo';
 import { DESTINATIONS, HOTELS } from './places';
@@ -38,9 +39,12 @@ export interface SeedOptions {
 export type DemoHashes = ReadonlyMap<string, string>;
 
 /** Whether the demo workers are in the database already; false too where it has no tables yet. */
-export async function demoSeeded(store: Pick<Store, 'getMeta'>): Promise<boolean> {
+/** What seeding writes. */
+type SeedRooms = Pick<Rooms, 'meta' | 'reference' | 'workers' | 'identity'>;
+
+export async function demoSeeded(store: Pick<Rooms, 'meta'>): Promise<boolean> {
   try {
-    return !!(await store.getMeta(DEMO_SEEDED));
+    return !!(await store.meta.get(DEMO_SEEDED));
   } catch {
     return false;
   }
@@ -70,39 +74,40 @@ export interface Seeded {
   demo: boolean;
 }
 
-export async function seedStore(tx: Store, options: SeedOptions): Promise<Seeded> {
+export async function seedRooms(tx: SeedRooms, options: SeedOptions): Promise<Seeded> {
   const now = new Date().toISOString();
   const seeded: Seeded = { lists: false, demo: false };
-  if (!(await tx.getMeta(SEEDED))) {
+  if (!(await tx.meta.get(SEEDED))) {
     seeded.lists = true;
     for (const region of REGIONS) {
-      await tx.addRegion({ id: region.id, name: region.name }, region.provinces);
+      await tx.reference.addRegion({ id: region.id, name: region.name }, region.provinces);
     }
-    for (const hotel of HOTELS) await tx.addHotel(hotel);
-    for (const name of DESTINATIONS) await tx.addDestination(name);
-    await tx.setMeta(SEEDED, now);
+    for (const hotel of HOTELS) await tx.reference.addHotel(hotel);
+    for (const name of DESTINATIONS) await tx.reference.addDestination(name);
+    await tx.meta.set(SEEDED, now);
   }
-  if (options.demo && !(await tx.getMeta(DEMO_SEEDED))) {
+  if (options.demo && !(await tx.meta.get(DEMO_SEEDED))) {
     await seedDemo(tx, options.demoHashes ?? (await hashDemoPasswords(options.passwordCost)), now);
-    await tx.setMeta(DEMO_SEEDED, now);
+    await tx.meta.set(DEMO_SEEDED, now);
     seeded.demo = true;
   }
   return seeded;
 }
 
 // Their passwords are in the README: only ever in a database asked to hold them.
-async function seedDemo(tx: Store, hashes: DemoHashes, now: string): Promise<void> {
+async function seedDemo(tx: SeedRooms, hashes: DemoHashes, now: string): Promise<void> {
   const hotelIds: (number | null)[] = [];
-  for (const hotel of HOTELS) hotelIds.push((await tx.findHotelByName(hotel.name))?.id ?? null);
+  for (const hotel of HOTELS)
+    hotelIds.push((await tx.reference.findHotelByName(hotel.name))?.id ?? null);
   for (const account of DEMO_ACCOUNTS) {
     const hash = hashes.get(account.username);
     if (!hash) throw new Error(`no password hash for demo account ${account.username}`);
     const worker = toNewWorker(account, hotelIds, account.contact);
-    await tx.addWorker(worker);
-    await tx.ensureAccount(worker.id, now);
-    await tx.issueCredentials(worker.id, account.username, hash, now);
+    await tx.workers.add(worker);
+    await tx.identity.ensureAccount(worker.id, now);
+    await tx.identity.issueCredentials(worker.id, account.username, hash, now);
   }
   for (const registrant of DEMO_REGISTRANTS) {
-    await tx.addWorker(toNewWorker(registrant, hotelIds));
+    await tx.workers.add(toNewWorker(registrant, hotelIds));
   }
 }

@@ -1,8 +1,9 @@
 // Fills a database with many reports at once, for the console's tests, journeys and
 // benchmark: rows go in many to a statement, which the endpoints one at a time cannot match.
 import { concernKind } from '../db/concernKind';
-import type { EngineDatabase, Session } from '../db/session';
-import { nameKey } from '../db/store';
+import type { EngineDatabase } from '../db/database';
+import { nameKey } from '../db/rooms/workers';
+import type { Session } from '../db/session';
 
 const ROWS_PER_STATEMENT = 500;
 
@@ -143,5 +144,5 @@ export function addBulk(db: EngineDatabase, bulk: Bulk): Promise<void> {
 
 /** Hotel ids by their seeded names. */
 export async function hotelIds(db: EngineDatabase): Promise<Map<string, number>> {
-  return new Map((await db.listHotels()).map((hotel) => [hotel.name, hotel.id]));
+  return new Map((await db.reference.listHotels()).map((hotel) => [hotel.name, hotel.id]));
 }

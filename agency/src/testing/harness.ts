@@ -8,8 +8,7 @@ import pg from 'pg';
 import type { ScryptCost } from '../auth/passwords';
 import { connectDatabase, setUpDatabase } from '../db/open';
 import type { Engine } from '../db/schema';
-import type { EngineDatabase } from '../db/session';
-import type { Database } from '../db/store';
+import type { Database, EngineDatabase } from '../db/database';
 import type { RateLimits } from '../http/rateLimits';
 import { readOutbox, type MailTransport, type OutboxFile } from '../mail/transport';
 import type { PhoneTiming } from '../phones/phones';
@@ -193,7 +192,7 @@ export async function startAgency(options: AgencyOptions = {}): Promise<Agency> 
   const mailSettled = async () => {
     const deadline = Date.now() + 3000;
     while (Date.now() < deadline) {
-      if ((await store().dueMail('9999', 1)).length === 0) return true;
+      if ((await store().outbox.due('9999', 1)).length === 0) return true;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     return false;

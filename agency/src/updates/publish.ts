@@ -3,7 +3,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from '../db/store';
+import type { Transacting } from '../db/database';
 import type { UpdateAsset } from './store';
 
 /** What `npm run publish:update` writes beside the export. */
@@ -121,7 +121,7 @@ function readExport(folder: string):
 
 /** Stores the export as the newest update of its runtime, in one transaction. */
 export async function publishUpdate(
-  db: Database,
+  db: Transacting<'updates' | 'audit'>,
   folder: string,
   by: string,
 ): Promise<PublishOutcome> {
@@ -149,7 +149,7 @@ export async function publishUpdate(
       expoClient,
       publishedBy: by,
     });
-    await tx.addAudit({
+    await tx.audit.add({
       createdAt,
       actor: by,
       action: 'update published',
@@ -162,7 +162,7 @@ export async function publishUpdate(
 
 /** Sends phones of the runtime back to the code their build embeds, until the next update. */
 export async function rollBackUpdate(
-  db: Database,
+  db: Transacting<'updates' | 'audit'>,
   runtimeVersion: string,
   by: string,
 ): Promise<{ updateId: string }> {
@@ -170,7 +170,7 @@ export async function rollBackUpdate(
   const createdAt = new Date().toISOString();
   await db.withTransaction(async (tx) => {
     await tx.updates.addRollback(updateId, PLATFORM, runtimeVersion, createdAt, by);
-    await tx.addAudit({
+    await tx.audit.add({
       createdAt,
       actor: by,
       action: 'update rolled back',

@@ -256,7 +256,7 @@ describe('over-the-air updates', () => {
     );
     // Rolled back already: nothing left to roll back.
     assert.equal((await post(RUNTIME)).status, 400);
-    const audit = await agency.store().latestAudit(1);
+    const audit = await agency.store().audit.latest(1);
     assert.deepEqual(
       [audit[0].actor, audit[0].action],
       ['operator:operator', 'update rolled back'],

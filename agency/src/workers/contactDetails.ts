@@ -1,4 +1,4 @@
-import type { ContactDetails } from '../db/store';
+import type { ContactDetails } from '../db/rooms/workers';
 
 /**
  * Contact details as they are kept: the typed fields without the blanks a phone's keyboard

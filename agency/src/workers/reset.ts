@@ -1,4 +1,4 @@
-import type { Database } from '../db/store';
+import type { Transacting } from '../db/database';
 import { usernameKey, workerLimitPrefixes } from '../http/limitKeys';
 
 export type ResetOutcome = 'reset' | 'unknown';
@@ -10,20 +10,20 @@ export type ResetOutcome = 'reset' | 'unknown';
  * them, and writes it to the audit table.
  */
 export function resetRegistration(
-  db: Database,
+  db: Transacting<'identity' | 'workers' | 'rateLimits' | 'audit'>,
   username: string,
   actor: string,
 ): Promise<ResetOutcome> {
   return db.withTransaction(async (tx) => {
-    const account = await tx.findAccountByUsername(usernameKey(username));
+    const account = await tx.identity.findAccountByUsername(usernameKey(username));
     if (!account?.username) return 'unknown';
     const now = new Date().toISOString();
-    if (!(await tx.resetRegistration(account.workerId, now))) return 'unknown';
+    if (!(await tx.identity.resetRegistration(account.workerId, now))) return 'unknown';
     // The worker starts afresh: the locks on their user name and on tries at their name
     // go too, wherever the tries came from.
-    const worker = await tx.getWorker(account.workerId);
-    if (worker) await tx.clearRateLimits(workerLimitPrefixes(account.username, worker));
-    await tx.addAudit({
+    const worker = await tx.workers.get(account.workerId);
+    if (worker) await tx.rateLimits.clear(workerLimitPrefixes(account.username, worker));
+    await tx.audit.add({
       createdAt: now,
       actor,
       action: 'reset-registration',

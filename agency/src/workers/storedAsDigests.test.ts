@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { connectDatabase } from '../db/open';
-import type { EngineDatabase } from '../db/session';
+import type { EngineDatabase } from '../db/database';
 import { DEMO_ACCOUNTS, DEMO_REGISTRANTS } from '../seed/demo';
 import { startAgency, type Agency } from '../testing/harness';
 import { findRegistrant } from '../testing/registration';

@@ -3,7 +3,8 @@ import { after, describe, it } from 'node:test';
 import { channelPair, type ChannelPair } from '../../testing/channels';
 import { tempDir } from '../../testing/harness';
 import { setUpDatabase } from '../open';
-import type { EngineDatabase, Session } from '../session';
+import type { EngineDatabase } from '../database';
+import type { Session } from '../session';
 import { openSqlite, writingSession } from '../sqlite';
 import { forwardTo, type Forwarding, type Read } from './forwardingSession';
 import { Writer } from './writer';
@@ -64,7 +65,7 @@ async function writerFor(idleMs?: number): Promise<Fixture> {
       const read: Read = (sql, params) => writing.query(sql, params);
       return { pair, forwarding: forwardTo(pair.worker, read) };
     },
-    stored: (key) => file.getMeta(key),
+    stored: (key) => file.meta.get(key),
   };
 }
 
@@ -231,7 +232,7 @@ describe('one writer for several processes (SQLite)', () => {
 
   it("groups a process's reports into the writer's commit, without a round trip each", async () => {
     const fixture = await writerFor();
-    await fixture.file.addWorker({
+    await fixture.file.workers.add({
       id: 'W1',
       lastname: 'Reyes',
       firstname: 'Ana',
@@ -248,15 +249,15 @@ describe('one writer for several processes (SQLite)', () => {
     const receivedAt = new Date().toISOString();
     const stored = await Promise.all(
       ['one', 'two', 'three'].map((remarks) =>
-        db.addConcern({ workerId: 'W1', remarks, receivedAt }),
+        db.reports.addConcern({ workerId: 'W1', remarks, receivedAt }),
       ),
     );
     assert.deepEqual(stored, [true, true, true]);
     assert.equal(pair.sent.length, 1);
-    const concerns = await fixture.file.latestConcerns(10);
+    const concerns = await fixture.file.reports.latestConcerns(10);
     assert.deepEqual(concerns.map((concern) => concern.remarks).sort(), ['one', 'three', 'two']);
     // And a transaction of its store's, through the writer as well.
-    await db.withTransaction((tx) => tx.setMeta('through', 'the writer'));
+    await db.withTransaction((tx) => tx.meta.set('through', 'the writer'));
     assert.equal(await fixture.stored('through'), 'the writer');
   });
 });

@@ -1,6 +1,6 @@
 // The console's export form: which list, and the filters the console's pages use.
 import { CONCERN_KINDS, KIND_LABELS } from '../../db/concernKind';
-import type { Hotel } from '../../db/store';
+import type { Hotel } from '../../db/rooms/reference';
 import { hotelSelect } from './inbox';
 import { escapeHtml } from './layout';
 

@@ -1,7 +1,8 @@
 // Reading the console's query parameters: anything unknown falls back to the default
 // rather than failing the page.
 import { isConcernKind, type ConcernKind } from '../../db/concernKind';
-import type { ConcernState } from '../../db/console';
+import type { InboxCursor } from '../../db/rooms/console/inbox';
+import type { ConcernState } from '../../db/rooms/console/shared';
 import { field as text } from '../../http/fields';
 
 /** A positive whole number, or undefined. */
@@ -28,6 +29,21 @@ export function readConsoleQuery(query: unknown): ConsoleQuery {
     state: text(query, 'state') === 'handled' ? 'handled' : 'open',
     page: page === undefined ? 0 : Math.min(page - 1, 1_000_000),
   };
+}
+
+/**
+ * Where a page of the inbox starts: `after=<1 or 0>.<id>`, the emergency flag and newest
+ * concern id of the row before it, as `inboxCursorText` writes them. Anything else is the
+ * first page.
+ */
+export function readInboxCursor(query: unknown): InboxCursor | undefined {
+  const match = /^([01])\.(\d{1,15})$/.exec(text(query, 'after'));
+  const newestId = match ? wholeNumber(match[2]) : undefined;
+  return match && newestId !== undefined ? { emergency: match[1] === '1', newestId } : undefined;
+}
+
+export function inboxCursorText({ emergency, newestId }: InboxCursor): string {
+  return `${emergency ? 1 : 0}.${newestId}`;
 }
 
 /** The query of the filters in force, for links that keep them. */

@@ -2,18 +2,20 @@
 import { CONCERN_KINDS, KIND_LABELS } from '../../db/concernKind';
 import {
   FOLDED,
-  PAGE_SIZE,
-  type ConcernEntry,
+  type InboxCursor,
   type InboxPage,
   type InboxRow,
-} from '../../db/console';
-import type { Hotel } from '../../db/store';
+} from '../../db/rooms/console/inbox';
+import type { ConcernEntry } from '../../db/rooms/console/shared';
+import type { Hotel } from '../../db/rooms/reference';
 import { downloadLink } from './download';
-import { filterParams, type ConsoleQuery } from './filters';
-import { escapeHtml, formatTime, pager, scrollingTable, timeElement } from './layout';
+import { filterParams, inboxCursorText, type ConsoleQuery } from './filters';
+import { escapeHtml, formatTime, keysetPager, scrollingTable, timeElement } from './layout';
 
 export interface InboxView {
   query: ConsoleQuery;
+  /** Where this page starts; none on the first. */
+  after?: InboxCursor;
   hotels: readonly Hotel[];
   inbox: InboxPage;
   /** The address of this very page, for forms to come back to. */
@@ -160,6 +162,6 @@ ${downloadLink('concerns', exported, `Download these ${state} concerns (CSV)`)}
 <div id="inbox">
 <p class="summary-line">${summary}</p>
 ${inbox.rows.length ? scrollingTable('Concerns by worker', table) : ''}
-${pager('/operator', filterParams(query), query.page, inbox.workers, PAGE_SIZE)}
+${keysetPager('/operator', filterParams(query), view.after === undefined, inbox.next && inboxCursorText(inbox.next))}
 </div>`;
 }

@@ -124,6 +124,29 @@ ${page + 1 < pages ? link(page + 1, 'Next page', 'next') : ''}
 </nav>`;
 }
 
+/**
+ * The links of a list paged by position rather than by number: to the first page from any
+ * other, and to the next one while there is one (`next`, the value of its `after`).
+ */
+export function keysetPager(
+  base: string,
+  params: URLSearchParams,
+  first: boolean,
+  next: string | undefined,
+): string {
+  if (first && next === undefined) return '';
+  const href = (query: URLSearchParams) => {
+    const search = query.toString();
+    return `${base}${search ? `?${search}` : ''}`;
+  };
+  const following = new URLSearchParams(params);
+  if (next !== undefined) following.set('after', next);
+  return `<nav class="pager" aria-label="Pages">
+${first ? '' : `<a rel="first" href="${escapeHtml(href(params))}">First page</a>`}
+${next === undefined ? '' : `<a rel="next" href="${escapeHtml(href(following))}">Next page</a>`}
+</nav>`;
+}
+
 /** "2026-12-25 00:30 GMT+8": to the minute, in the agency's zone, which it names. */
 export function formatTime(iso: string, zone: string): string {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)) return iso;

@@ -1,5 +1,6 @@
 // The notification composer with its preview, and the history of what was sent.
-import { PAGE_SIZE, type NotificationRecord } from '../../db/console';
+import type { NotificationRecord } from '../../db/rooms/console/notifications';
+import { PAGE_SIZE } from '../../db/rooms/console/shared';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
 
 export const TITLE_MAX = 200;

@@ -1,6 +1,7 @@
 // Each worker's latest position on a map of the Philippines, with the list beside it.
-import { PAGE_SIZE, type LatestPosition } from '../../db/console';
-import type { Hotel } from '../../db/store';
+import type { LatestPosition } from '../../db/rooms/console/positions';
+import { PAGE_SIZE } from '../../db/rooms/console/shared';
+import type { Hotel } from '../../db/rooms/reference';
 import { positionsMap, renderChart, type MapPoint } from './charts';
 import { downloadLink } from './download';
 import { distanceKm, FAR_KM } from './geo';

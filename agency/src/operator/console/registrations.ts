@@ -1,6 +1,6 @@
 // Registrations with their reset, and the audit: in the console's frame.
-import { AUDIT_PAGE } from '../../db/auditLog';
-import type { AuditEntry, Registration } from '../../db/store';
+import { AUDIT_PAGE, type AuditEntry } from '../../db/rooms/audit';
+import type { Registration } from '../../db/rooms/identity';
 import { escapeHtml, pager, scrollingTable, timeElement } from './layout';
 
 export interface RegistrationsView {

@@ -1,6 +1,6 @@
 // Survey results per hotel and over all hotels: happy shares over 7 and 30 days.
-import type { SurveyMessage, SurveyTally } from '../../db/console';
-import type { Hotel } from '../../db/store';
+import type { SurveyMessage, SurveyTally } from '../../db/rooms/console/surveys';
+import type { Hotel } from '../../db/rooms/reference';
 import { renderChart, shareChart, type ShareBar } from './charts';
 import { downloadLink } from './download';
 import { hotelSelect } from './inbox';

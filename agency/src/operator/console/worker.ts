@@ -1,7 +1,8 @@
 // A worker's record and contact details, with all their concerns.
 import { KIND_LABELS } from '../../db/concernKind';
-import { PAGE_SIZE, type ConcernEntry, type WorkerRecord } from '../../db/console';
-import type { Region } from '../../db/store';
+import type { WorkerRecord } from '../../db/rooms/console/concerns';
+import { PAGE_SIZE, type ConcernEntry } from '../../db/rooms/console/shared';
+import type { Region } from '../../db/rooms/reference';
 import { handledNote, postButton } from './inbox';
 import { escapeHtml, formatTime, pager, scrollingTable, timeElement } from './layout';
 

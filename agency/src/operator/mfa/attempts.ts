@@ -11,7 +11,11 @@ export type Attempt = 'ok' | 'fail' | 'locked';
 export type Limited = (check: () => Promise<boolean>) => Promise<Attempt>;
 
 /** The sign-in limits of operator `name`, for checks made by `request`. */
-export function operatorAttempt({ limits }: Deps, request: FastifyRequest, name: string): Limited {
+export function operatorAttempt(
+  { limits }: Pick<Deps, 'limits'>,
+  request: FastifyRequest,
+  name: string,
+): Limited {
   return async (check) => {
     const attempt = await limits.operatorSignIn(request, name);
     if (attempt.refused) return 'locked';

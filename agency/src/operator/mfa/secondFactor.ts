@@ -1,7 +1,7 @@
 // Operators' second factor: enrolment from the console, the code at sign-in, recovery
 // codes and the reset for a lost phone. Outcomes are values; nothing here throws for a
 // wrong code or a missing key.
-import type { Store } from '../../db/store';
+import type { Rooms } from '../../db/rooms';
 import type { OperatorMfaMode } from '../../settings';
 import type { Attempt, Limited } from './attempts';
 import { newRecoveryCodes, normalizeRecoveryCode, recoveryCodeHash } from './recoveryCodes';
@@ -23,7 +23,7 @@ export type Enrolment =
 
 /** What a right password leads to: straight in, a code, or an enrolment first. */
 export async function stepAfterPassword(
-  db: Store,
+  db: Pick<Rooms, 'mfa'>,
   config: MfaConfig,
   name: string,
 ): Promise<'code' | 'enrol' | undefined> {
@@ -32,7 +32,11 @@ export async function stepAfterPassword(
   return config.mode === 'required' ? 'enrol' : undefined;
 }
 
-export async function enrolment(db: Store, config: MfaConfig, name: string): Promise<Enrolment> {
+export async function enrolment(
+  db: Pick<Rooms, 'mfa'>,
+  config: MfaConfig,
+  name: string,
+): Promise<Enrolment> {
   const mfa = await db.mfa.get(name);
   if (mfa?.confirmedAt) {
     return {
@@ -50,7 +54,7 @@ export async function enrolment(db: Store, config: MfaConfig, name: string): Pro
 
 /** Begins (or begins again) an enrolment with a new secret. */
 export async function beginEnrolment(
-  db: Store,
+  db: Pick<Rooms, 'mfa'>,
   config: MfaConfig,
   name: string,
   now = new Date(),
@@ -66,7 +70,7 @@ export type Confirmation =
 
 /** Confirms the enrolment with a first code; the answer holds the recovery codes, once. */
 export async function confirmEnrolment(
-  db: Store,
+  db: Pick<Rooms, 'mfa'>,
   config: MfaConfig,
   name: string,
   code: string,
@@ -107,7 +111,7 @@ export async function confirmEnrolment(
  * (no key, or another one), which is not their fault and counts against nobody.
  */
 export async function checkSecondFactor(
-  db: Store,
+  db: Pick<Rooms, 'mfa'>,
   config: MfaConfig,
   name: string,
   typed: string,
@@ -142,7 +146,11 @@ export async function checkSecondFactor(
 }
 
 /** For a lost phone: the operator enrols again (at their next sign-in when it is required). */
-export function resetSecondFactor(db: Store, name: string, actor: string): Promise<boolean> {
+export function resetSecondFactor(
+  db: Pick<Rooms, 'mfa'>,
+  name: string,
+  actor: string,
+): Promise<boolean> {
   return db.mfa.reset(name, {
     createdAt: new Date().toISOString(),
     actor,

@@ -1,6 +1,6 @@
 // Deleting what the agency no longer needs: positions and handled concerns past the
 // retention period, and survey answers, once folded into the daily counts the charts read.
-import type { Session } from './session';
+import type { Session } from '../session';
 
 export interface Deleted {
   positions: number;

@@ -2,8 +2,8 @@
 // in SQL both engines run. Every check that must hold once (a time step, a recovery
 // code, a confirmation) is one conditional write, so racing requests cannot both pass.
 import { writeAudit } from './audit';
-import type { Session } from './session';
-import type { AuditEntry } from './store';
+import type { Session } from '../session';
+import type { AuditEntry } from './audit';
 
 export interface OperatorMfa {
   sealedSecret: string;

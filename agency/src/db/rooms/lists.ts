@@ -1,7 +1,8 @@
 // Reads and writes of the agency's list imports, in SQL both engines run. Rows go in many
 // to a statement: 100,000 workers one statement each would hold the write lock for long.
-import type { Params, Session } from './session';
-import { nameKey, type Hotel } from './store';
+import type { Params, Session } from '../session';
+import type { Hotel } from './reference';
+import { nameKey } from './workers';
 
 /** A worker as the import compares and writes it. */
 export interface ListedWorker {

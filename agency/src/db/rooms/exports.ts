@@ -1,9 +1,9 @@
 // The reads behind the CSV exports: pages in id order, each after the last id of the one
 // before, so a million rows never sit in memory and each page is an index range.
-import type { ConcernKind } from './concernKind';
-import type { ConcernState } from './console';
-import type { Params, Session } from './session';
-import { WORKER_NAME } from './workerName';
+import type { ConcernKind } from '../concernKind';
+import type { ConcernState } from './console/shared';
+import type { Params, Session } from '../session';
+import { WORKER_NAME } from '../workerName';
 
 export interface ExportFilter {
   hotelId?: number;
