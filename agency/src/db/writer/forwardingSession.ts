@@ -1,5 +1,6 @@
 // A session for a server process whose writes the writer process makes: reads go to this
 // process's own connection, writes and transactions over the channel to the writer.
+import type { Transaction } from '../groupCommit';
 import type { Engine } from '../schema';
 import type { Params, Session } from '../session';
 import { isUniqueViolation } from '../sqliteErrors';
@@ -8,7 +9,6 @@ import { WriterClient } from './client';
 import { ForwardedWrites } from './forwardedWrites';
 
 export type Read = <T>(sql: string, params: Params) => Promise<T[]>;
-export type Transaction = <T>(fn: (session: Session) => Promise<T>) => Promise<T>;
 
 // What both sessions answer alike. A failed statement undoes only itself on SQLite, and the
 // writer runs one transaction at a time: nothing to contain, nothing to hold.
