@@ -1,55 +1,10 @@
 import pg from 'pg';
 import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
-import { ReportBatch, type OwnerKind } from './reportBatch';
+import { ReportBatches } from './reportBatch';
 import { sqlRooms, type Rooms } from './rooms';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { REPORT_COLUMNS, type ReportRow, type ReportTable } from './rooms/reportRows';
+import { postgresConfig } from './postgresConfig';
 import type { Params, Session } from './session';
-
-const INT8 = 20;
-
-// Counts and identity columns are 64-bit; every value this service stores is far below
-// 2^53, so they are read as numbers, as SQLite gives them. Built once: pg looks a parser
-// up for every column of every result, and a parser made in that lookup was a new
-// function each time.
-const TYPES = new pg.TypeOverrides();
-TYPES.setTypeParser(INT8, 'text', Number);
-
-export const DATABASE_TIMEOUT_MS = 5000;
-
-/**
- * The connection settings every connection to DATABASE_URL shares. A database that
- * hangs fails the request within `timeoutMs` (0: never) rather than holding it and
- * every request behind it: connecting, the server's run of a statement and the wait
- * for its answer are each bounded.
- */
-export function postgresConfig(
-  url: string,
-  applicationName: string,
-  timeoutMs = DATABASE_TIMEOUT_MS,
-): pg.ClientConfig {
-  const bounded = timeoutMs > 0;
-  return {
-    connectionString: url,
-    application_name: applicationName,
-    types: TYPES,
-    connectionTimeoutMillis: bounded ? timeoutMs : 30_000,
-    // The server cancels a slow statement itself; the wait for an answer is a little
-    // longer, for a server or network that has stopped answering altogether.
-    ...(bounded ? { statement_timeout: timeoutMs, query_timeout: timeoutMs + 2000 } : {}),
-    keepAlive: true,
-  };
-}
-
-/** Where DATABASE_URL points, without its credentials, for messages. */
-export function describePostgres(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}${parsed.pathname}`;
-  } catch {
-    return 'DATABASE_URL';
-  }
-}
 
 interface Statement {
   name: string;
@@ -177,9 +132,9 @@ const SETUP_LOCK = `SELECT pg_advisory_xact_lock(
 class PostgresDatabase implements EngineControl {
   readonly engine = 'postgres';
   readonly session: Session;
+  /** Reports outside a transaction go in with the others of their kind and turn. */
+  readonly reports: ReportBatches;
   private closing: Promise<void> | undefined;
-  // One batch per table and kind of owner: a turn's reports of each go in as one INSERT.
-  private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -187,23 +142,7 @@ class PostgresDatabase implements EngineControl {
     private readonly options: RoomOptions,
   ) {
     this.session = new PooledSession(pool, (fn) => this.transaction(fn));
-    const batch = (table: ReportTable, owner: OwnerKind) =>
-      new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, value);
-    this.batches = {
-      'concerns worker': batch('concerns', 'worker'),
-      'concerns session': batch('concerns', 'session'),
-      'surveys worker': batch('surveys', 'worker'),
-      'surveys session': batch('surveys', 'session'),
-      'positions worker': batch('positions', 'worker'),
-      'positions session': batch('positions', 'session'),
-    };
-  }
-
-  /** Reports outside a transaction go in with the others of their kind and turn. */
-  commitReport({ table, owner, values }: ReportRow): Promise<boolean> {
-    return 'tokenHash' in owner
-      ? this.batches[`${table} session`].add(owner.tokenHash, values, owner.liveSince)
-      : this.batches[`${table} worker`].add(owner.workerId, values);
+    this.reports = new ReportBatches(pool, value);
   }
 
   // Each statement reads what is committed when it runs.
@@ -255,9 +194,7 @@ class PostgresDatabase implements EngineControl {
   }
 
   close(): Promise<void> {
-    this.closing ??= Promise.all(Object.values(this.batches).map((batch) => batch.drain())).then(
-      () => this.pool.end(),
-    );
+    this.closing ??= this.reports.drain().then(() => this.pool.end());
     return this.closing;
   }
 }
@@ -284,7 +221,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   const roomOptions = options.rooms ?? DEFAULT_ROOM_OPTIONS;
   const control = new PostgresDatabase(pool, url, roomOptions);
   return engineDatabase(
-    sqlRooms(control.session, roomOptions, (row) => control.commitReport(row)),
+    sqlRooms(control.session, roomOptions, {
+      commitReport: (row) => control.reports.commit(row),
+    }),
     control,
   );
 }

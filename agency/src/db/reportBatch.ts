@@ -4,12 +4,17 @@
 // The rows travel as arrays (one per column), so the statement's text and its prepared
 // plan are the same however many there are.
 import type pg from 'pg';
-import type { ReportColumn } from './rooms/reportRows';
+import {
+  REPORT_COLUMNS,
+  type ReportColumn,
+  type ReportRow,
+  type ReportTable,
+} from './rooms/reportRows';
 import type { Params } from './session';
 import { TurnBatch } from './turnBatch';
 
 /** Whose rows they are: workers by id, or the workers of live sessions by token digest. */
-export type OwnerKind = 'worker' | 'session';
+type OwnerKind = 'worker' | 'session';
 
 interface Pending {
   owner: string;
@@ -48,7 +53,7 @@ function batchInsert(table: string, columns: readonly ReportColumn[], owner: Own
     SELECT place FROM owned`;
 }
 
-export class ReportBatch extends TurnBatch<Pending> {
+class ReportBatch extends TurnBatch<Pending> {
   private readonly name = `halvo_reports_${++statements}`;
   private readonly text: string;
 
@@ -102,5 +107,35 @@ export class ReportBatch extends TurnBatch<Pending> {
       values,
     });
     return new Set(result.rows.map((row) => Number(row.place)));
+  }
+}
+
+/** One batch per table and kind of owner: a turn's reports of each go in as one INSERT. */
+export class ReportBatches {
+  private readonly batches: Record<`${ReportTable} ${OwnerKind}`, ReportBatch>;
+
+  constructor(pool: pg.Pool, prepareValue: (value: unknown) => unknown) {
+    const batch = (table: ReportTable, owner: OwnerKind) =>
+      new ReportBatch(pool, table, REPORT_COLUMNS[table], owner, prepareValue);
+    this.batches = {
+      'concerns worker': batch('concerns', 'worker'),
+      'concerns session': batch('concerns', 'session'),
+      'surveys worker': batch('surveys', 'worker'),
+      'surveys session': batch('surveys', 'session'),
+      'positions worker': batch('positions', 'worker'),
+      'positions session': batch('positions', 'session'),
+    };
+  }
+
+  /** Stores the row with the next batch of its kind; resolves once committed. */
+  commit({ table, owner, values }: ReportRow): Promise<boolean> {
+    return 'tokenHash' in owner
+      ? this.batches[`${table} session`].add(owner.tokenHash, values, owner.liveSince)
+      : this.batches[`${table} worker`].add(owner.workerId, values);
+  }
+
+  /** Writes every batch queued so far and waits for them to settle. */
+  async drain(): Promise<void> {
+    await Promise.all(Object.values(this.batches).map((batch) => batch.drain()));
   }
 }

@@ -1,17 +1,17 @@
 // The agency's data, room by room: each room is one part of the data with the SQL that
 // reads and writes it, over one session. Built once for the shared connections and once
 // for each transaction, so a room handed to a transaction's work writes inside it.
-import { PhoneStore } from '../phones/deliveries';
-import { UpdateStore } from '../updates/store';
+import { PhoneStore, type PhoneDeliveries } from '../phones/deliveries';
+import { UpdateStore, type Updates } from '../updates/store';
 import { SqlAudit, type Audit } from './rooms/audit';
 import { SqlConsolePages, type ConsolePages } from './rooms/console/room';
-import { ExportStore } from './rooms/exports';
+import { ExportStore, type Exports } from './rooms/exports';
 import { SqlHandles, type Handles } from './rooms/handles';
 import { SqlIdentities, type Identities } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { ListStore } from './rooms/lists';
+import { ListStore, type Lists } from './rooms/lists';
 import { SqlMeta, type Meta } from './rooms/meta';
-import { MfaStore } from './rooms/mfa';
+import { MfaStore, type SecondFactors } from './rooms/mfa';
 import { SqlNotifications, type Notifications } from './rooms/notifications';
 import { SqlOperators, type Operators } from './rooms/operators';
 import { SqlOutbox, type Outbox } from './rooms/outbox';
@@ -19,7 +19,7 @@ import { SqlRateLimits, type RateLimits } from './rooms/rateLimits';
 import type { CommitReport } from './rooms/reportRows';
 import { SqlReference, type Reference } from './rooms/reference';
 import { SqlReports, type Reports } from './rooms/reports';
-import { RetentionStore } from './rooms/retention';
+import { RetentionStore, type Retention } from './rooms/retention';
 import { SqlWorkers, type Workers } from './rooms/workers';
 import type { Session } from './session';
 
@@ -45,37 +45,43 @@ export interface Rooms {
   /** The service's own keys and values. */
   readonly meta: Meta;
   /** What importing the agency's lists reads and writes. */
-  readonly lists: ListStore;
+  readonly lists: Lists;
   /** The CSV exports' reads, page by page. */
-  readonly exports: ExportStore;
+  readonly exports: Exports;
   /** The daily deletion of what is past the retention period. */
-  readonly retention: RetentionStore;
+  readonly retention: Retention;
   /** Operators' second factor. */
-  readonly mfa: MfaStore;
+  readonly mfa: SecondFactors;
   /** Notifications' deliveries to phones. */
-  readonly phones: PhoneStore;
+  readonly phones: PhoneDeliveries;
   /** Over-the-air updates and their assets. */
-  readonly updates: UpdateStore;
+  readonly updates: Updates;
 }
 
 /** The names of the rooms, for a part of the code to say which it uses. */
 export type Room = keyof Rooms;
 
 /**
- * The rooms on `session`. `commitReport` is the engine's way of committing a report
- * outside a transaction; without it, reports are written on `session` at once.
+ * What an engine may do its own way outside a transaction, handed to the rooms that need
+ * it; without it they run their SQL on their session at once.
  */
+export interface EngineWays {
+  /** How a report is committed: the engine's group commit. */
+  commitReport?: CommitReport;
+}
+
+/** The rooms on `session`, with the engine's ways for the shared connections. */
 export function sqlRooms(
   session: Session,
   options: RoomOptions = DEFAULT_ROOM_OPTIONS,
-  commitReport?: CommitReport,
+  ways: EngineWays = {},
 ): Rooms {
   return {
     reference: new SqlReference(session),
     workers: new SqlWorkers(session),
     identity: new SqlIdentities(session, options),
     handles: new SqlHandles(session),
-    reports: new SqlReports(session, options, commitReport),
+    reports: new SqlReports(session, options, ways.commitReport),
     operators: new SqlOperators(session),
     outbox: new SqlOutbox(session),
     rateLimits: new SqlRateLimits(session),

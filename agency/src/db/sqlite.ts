@@ -1,51 +1,24 @@
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
-import { tokenHash } from '../auth/tokens';
 import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
-import { sqlRooms, type Rooms } from './rooms';
+import { sqlRooms, type EngineWays, type Rooms } from './rooms';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { insertReport, type CommitReport } from './rooms/reportRows';
+import { insertReport } from './rooms/reportRows';
 import type { Params, Session } from './session';
 import { isUniqueViolation } from './sqliteErrors';
+import {
+  beginPatiently,
+  connect,
+  prepare,
+  Queue,
+  settle,
+  type Connection,
+} from './sqliteConnection';
 import type { Channel } from './writer/channel';
 import { forwardTo } from './writer/forwardingSession';
 
-type Connection = BetterSqlite3.Database;
 type WriteGate = <T>(fn: () => T) => Promise<T>;
-
-/** Runs `fn` and reports a throw as a rejection, like an async function would. */
-function settle<T>(fn: () => T): Promise<T> {
-  return new Promise((resolve) => resolve(fn()));
-}
-
-/** Runs tasks one at a time in arrival order, whether they succeed or fail. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
-const statements = new WeakMap<Connection, Map<string, BetterSqlite3.Statement>>();
-
-function prepare(db: Connection, sql: string): BetterSqlite3.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 /**
  * From a request's arrival to the end of that turn of the event loop, reads outside a
@@ -136,54 +109,9 @@ class SqliteSession implements Session {
   }
 }
 
-function connect(file: string): Connection {
-  const db = new BetterSqlite3(file);
-  // First: another process starting at the same time may hold the file for a moment.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // WAL with NORMAL sync is durable against process crashes, which is what matters here.
-  db.pragma('synchronous = NORMAL');
-  // What PostgreSQL's sha256() gives the migrations there: stored tokens are digests.
-  db.function('halvo_sha256_hex', { deterministic: true }, (value: unknown) =>
-    tokenHash(String(value)),
-  );
-  return db;
-}
-
 export const DATABASE_FILE = 'agency.sqlite';
 
 type Transaction = <T>(fn: (session: Session) => Promise<T>, patient?: boolean) => Promise<T>;
-
-const BUSY_TIMEOUT_MS = 5000;
-/** How long set-up waits for another process's set-up of the same file before giving up. */
-export const SETUP_WAIT_MS = 5 * 60_000;
-
-const isBusy = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
-
-/**
- * Takes the write lock however long another process's set-up holds it. SQLite's busy
- * timeout blocks the thread while it waits, so it is kept short here and the waiting is
- * done between tries.
- */
-async function beginPatiently(writer: Connection, waitMs = SETUP_WAIT_MS): Promise<void> {
-  const deadline = Date.now() + waitMs;
-  writer.pragma('busy_timeout = 50');
-  try {
-    for (;;) {
-      try {
-        writer.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (error) {
-        if (!isBusy(error) || Date.now() > deadline) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-  } finally {
-    writer.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  }
-}
 
 function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
   const inTransaction: SqliteSession = new SqliteSession(writer, writer, settle, (fn) =>
@@ -211,8 +139,8 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
 /** How a database's writes are made: on its own connection, or by another process. */
 interface Writes {
   transaction: Transaction;
-  /** Reports outside a transaction; without it each is written on the session at once. */
-  commitReport?: CommitReport;
+  /** The rooms' ways with reports outside a transaction. */
+  ways: EngineWays;
   /** Waits for every write and transaction under way to end. */
   drain(): Promise<void>;
 }
@@ -222,7 +150,7 @@ function localWrites(transaction: Transaction, queue: Queue): Writes {
   return {
     transaction,
     // Reports outside a transaction go in with the others of their turn, in one commit.
-    commitReport: (row) => reports.add((session) => insertReport(session, row)),
+    ways: { commitReport: (row) => reports.add((session) => insertReport(session, row)) },
     async drain() {
       await reports.drain();
       await queue.run(() => Promise.resolve());
@@ -304,8 +232,9 @@ export function openSqlite(
     const forwarding = forwardTo(writerChannel, (sql, params) =>
       settle(() => prepare(reader, sql).all(...params) as never[]),
     );
-    // No grouping here: each report is one forwarded write, grouped by the writer.
-    const writes: Writes = { transaction: forwarding.transaction, drain: forwarding.drain };
+    // No ways of its own: each report is one forwarded write, grouped by the writer.
+    const { transaction, drain } = forwarding;
+    const writes: Writes = { transaction, ways: {}, drain };
     const control = new SqliteDatabase(writes, snapshots, [reader], rooms);
     return engineDatabase(sqlRooms(forwarding.session, rooms), control);
   }
@@ -332,7 +261,7 @@ export function openSqlite(
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
   const writes = localWrites(transaction, queue);
   const control = new SqliteDatabase(writes, snapshots, [reader, writer], rooms);
-  const db = engineDatabase(sqlRooms(session, rooms, writes.commitReport), control);
+  const db = engineDatabase(sqlRooms(session, rooms, writes.ways), control);
   writingSessions.set(db, session);
   return db;
 }

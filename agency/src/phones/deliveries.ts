@@ -25,10 +25,24 @@ export type AttemptResult =
   | { kind: 'failed'; reason: string }
   | { kind: 'retry'; reason: string; nextAttemptAt: string };
 
-export class PhoneStore {
+/** Notifications' deliveries to phones. */
+export interface PhoneDeliveries {
+  /** Called inside the transaction that stores the notification. */
+  add(notificationId: number, state: 'queued' | 'off', at: string): Promise<void>;
+  due(now: string, limit: number): Promise<DueDelivery[]>;
+  /**
+   * Takes a due delivery for one try, holding it until `until` (a sender that dies
+   * meanwhile leaves it to be tried again then); false when another sender took it first.
+   */
+  claim(notificationId: number, attempts: number, until: string): Promise<boolean>;
+  /** Records the outcome of try number `attempt`, which this sender claimed. */
+  record(notificationId: number, attempt: number, result: AttemptResult, at: string): Promise<void>;
+  get(notificationId: number): Promise<PhoneDelivery | undefined>;
+}
+
+export class PhoneStore implements PhoneDeliveries {
   constructor(private readonly session: Session) {}
 
-  /** Called inside the transaction that stores the notification. */
   async add(notificationId: number, state: 'queued' | 'off', at: string): Promise<void> {
     await this.session.execute(
       `INSERT INTO phone_deliveries (notification_id, state, next_attempt_at, updated_at)
@@ -48,10 +62,6 @@ export class PhoneStore {
     return rows.map((row) => ({ ...row, notificationId: Number(row.notificationId) }));
   }
 
-  /**
-   * Takes a due delivery for one try, holding it until `until` (a sender that dies
-   * meanwhile leaves it to be tried again then); false when another sender took it first.
-   */
   async claim(notificationId: number, attempts: number, until: string): Promise<boolean> {
     const changed = await this.session.execute(
       `UPDATE phone_deliveries SET attempts = attempts + 1, next_attempt_at = ?
@@ -61,7 +71,6 @@ export class PhoneStore {
     return changed === 1;
   }
 
-  /** Records the outcome of try number `attempt`, which this sender claimed. */
   async record(
     notificationId: number,
     attempt: number,

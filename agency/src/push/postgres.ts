@@ -3,7 +3,7 @@
 // included, to the subscribers it has.
 import { createHash, randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { postgresConfig } from '../db/postgres';
+import { postgresConfig } from '../db/postgresConfig';
 import { localPushHub, type PushHub, type PushMessage } from './hub';
 
 export interface ClosablePushHub extends PushHub {

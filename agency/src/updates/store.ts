@@ -46,10 +46,28 @@ export interface ListedUpdate {
   publishedBy: string;
 }
 
-export class UpdateStore {
+/** Over-the-air updates and their assets. */
+export interface Updates {
+  /** Stores an asset's bytes once, however many updates list it. */
+  addAsset(hash: string, contentType: string, bytes: Buffer): Promise<void>;
+  asset(hash: string): Promise<{ contentType: string; bytes: Buffer } | undefined>;
+  addUpdate(update: NewUpdate): Promise<void>;
+  /** From now on phones of this runtime go back to the code their build embeds. */
+  addRollback(
+    updateId: string,
+    platform: string,
+    runtimeVersion: string,
+    createdAt: string,
+    by: string,
+  ): Promise<void>;
+  /** The newest update or roll-back of a platform and runtime. */
+  current(platform: string, runtimeVersion: string): Promise<CurrentUpdate | undefined>;
+  latest(limit: number): Promise<ListedUpdate[]>;
+}
+
+export class UpdateStore implements Updates {
   constructor(private readonly session: Session) {}
 
-  /** Stores an asset's bytes once, however many updates list it. */
   async addAsset(hash: string, contentType: string, bytes: Buffer): Promise<void> {
     await this.session.execute(
       `INSERT INTO update_assets (hash, content_type, bytes) VALUES (?, ?, ?)
@@ -84,7 +102,6 @@ export class UpdateStore {
     );
   }
 
-  /** From now on phones of this runtime go back to the code their build embeds. */
   async addRollback(
     updateId: string,
     platform: string,
@@ -100,7 +117,6 @@ export class UpdateStore {
     );
   }
 
-  /** The newest update or roll-back of a platform and runtime. */
   async current(platform: string, runtimeVersion: string): Promise<CurrentUpdate | undefined> {
     const [row] = await this.session.query<UpdateRow>(
       `SELECT kind, update_id AS "updateId", platform, runtime_version AS "runtimeVersion",

@@ -79,7 +79,19 @@ function where(
   return { sql: terms.join(' AND '), params };
 }
 
-export class ExportStore {
+/** The CSV exports' reads, page by page. */
+export interface Exports {
+  concerns(filter: ExportFilter, afterId: number, limit: number): Promise<ExportedConcern[]>;
+  surveys(filter: ExportFilter, afterId: number, limit: number): Promise<ExportedSurvey[]>;
+  /** Each worker's latest position, as the console's map shows them. */
+  latestPositions(
+    filter: ExportFilter,
+    afterId: number,
+    limit: number,
+  ): Promise<ExportedPosition[]>;
+}
+
+export class ExportStore implements Exports {
   constructor(private readonly session: Session) {}
 
   concerns(filter: ExportFilter, afterId: number, limit: number): Promise<ExportedConcern[]> {
@@ -106,7 +118,6 @@ export class ExportStore {
     );
   }
 
-  /** Each worker's latest position, as the console's map shows them. */
   latestPositions(
     filter: ExportFilter,
     afterId: number,

@@ -105,7 +105,25 @@ async function insertMany(
   }
 }
 
-export class ListStore {
+/** What importing the agency's lists reads and writes. */
+export interface Lists {
+  workers(): Promise<StoredWorker[]>;
+  /** Province names by region id. */
+  provinces(): Promise<Map<string, Set<string>>>;
+  addWorkers(workers: readonly ListedWorker[], done?: (count: number) => void): Promise<void>;
+  /** Rewrites the worker's row; their account, sessions and reports are other tables. */
+  updateWorker(worker: ListedWorker): Promise<void>;
+  addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void>;
+  updateHotel(hotel: Hotel): Promise<void>;
+  addDestinations(names: readonly string[]): Promise<void>;
+  /** The console's numbers of the given workers. */
+  workerNumbers(ids: readonly string[]): Promise<Map<string, number>>;
+  saveUpload(tokenHash: string, upload: Omit<Upload, 'id'>): Promise<void>;
+  upload(tokenHash: string, operator: string): Promise<Upload | undefined>;
+  deleteUpload(id: number): Promise<void>;
+}
+
+export class ListStore implements Lists {
   constructor(private readonly session: Session) {}
 
   async workers(): Promise<StoredWorker[]> {
@@ -120,7 +138,6 @@ export class ListStore {
     return rows.map((row) => ({ ...row, registered: Boolean(row.registered) }));
   }
 
-  /** Province names by region id. */
   async provinces(): Promise<Map<string, Set<string>>> {
     const rows = await this.session.query<{ regionId: string; name: string }>(
       'SELECT region_id AS "regionId", name FROM provinces',
@@ -134,11 +151,13 @@ export class ListStore {
     return byRegion;
   }
 
-  async addWorkers(workers: readonly ListedWorker[], done?: (count: number) => void) {
+  async addWorkers(
+    workers: readonly ListedWorker[],
+    done?: (count: number) => void,
+  ): Promise<void> {
     await insertMany(this.session, 'workers', WORKER_COLUMNS, workers.map(workerValues), done);
   }
 
-  /** Rewrites the worker's row; their account, sessions and reports are other tables. */
   async updateWorker(worker: ListedWorker): Promise<void> {
     const [, ...values] = workerValues(worker);
     const sets = WORKER_COLUMNS.slice(1)
@@ -176,7 +195,6 @@ export class ListStore {
     );
   }
 
-  /** The console's numbers of the given workers. */
   async workerNumbers(ids: readonly string[]): Promise<Map<string, number>> {
     if (ids.length === 0) return new Map();
     const rows = await this.session.query<{ id: string; workerNo: number }>(

@@ -22,7 +22,42 @@ export interface SignInStep {
   expiresAt: string;
 }
 
-export class MfaStore {
+/** Operators' second factor. */
+export interface SecondFactors {
+  get(name: string): Promise<OperatorMfa | undefined>;
+  /**
+   * Starts an enrolment with a new secret, or starts an unconfirmed one over; false, and
+   * nothing changed, when the operator has a confirmed one.
+   */
+  begin(name: string, sealedSecret: string, at: string): Promise<boolean>;
+  /**
+   * Puts the enrolment of `sealedSecret` in use, with the step of its first code and the
+   * recovery codes' digests; false when it was confirmed or replaced meanwhile.
+   */
+  confirm(
+    name: string,
+    sealedSecret: string,
+    step: number,
+    codeHashes: readonly string[],
+    audit: AuditEntry,
+  ): Promise<boolean>;
+  /** Takes a code's time step if it is later than every one taken before: a code opens once. */
+  takeStep(name: string, step: number): Promise<boolean>;
+  /** Uses a recovery code up; false when it is not one of the operator's, or was used. */
+  useRecoveryCode(name: string, codeHash: string, audit: AuditEntry): Promise<boolean>;
+  recoveryCodesLeft(name: string): Promise<number>;
+  /**
+   * Takes the operator's second factor away (secret, recovery codes, waiting sign-ins);
+   * false, and nothing changed or audited, when they had none.
+   */
+  reset(name: string, audit: AuditEntry): Promise<boolean>;
+  addStep(tokenHash: string, step: SignInStep): Promise<void>;
+  getStep(tokenHash: string, now: string): Promise<SignInStep | undefined>;
+  /** Ends a waiting sign-in; false when it had ended already, so only one request finishes it. */
+  endStep(tokenHash: string): Promise<boolean>;
+}
+
+export class MfaStore implements SecondFactors {
   constructor(private readonly session: Session) {}
 
   async get(name: string): Promise<OperatorMfa | undefined> {
@@ -34,10 +69,6 @@ export class MfaStore {
     return row;
   }
 
-  /**
-   * Starts an enrolment with a new secret, or starts an unconfirmed one over; false, and
-   * nothing changed, when the operator has a confirmed one.
-   */
   async begin(name: string, sealedSecret: string, at: string): Promise<boolean> {
     const changed = await this.session.execute(
       `INSERT INTO operator_mfa (name, sealed_secret, created_at) VALUES (?, ?, ?)
@@ -49,10 +80,6 @@ export class MfaStore {
     return changed > 0;
   }
 
-  /**
-   * Puts the enrolment of `sealedSecret` in use, with the step of its first code and the
-   * recovery codes' digests; false when it was confirmed or replaced meanwhile.
-   */
   confirm(
     name: string,
     sealedSecret: string,
@@ -79,7 +106,6 @@ export class MfaStore {
     });
   }
 
-  /** Takes a code's time step if it is later than every one taken before: a code opens once. */
   async takeStep(name: string, step: number): Promise<boolean> {
     const changed = await this.session.execute(
       `UPDATE operator_mfa SET last_step = ?
@@ -89,7 +115,6 @@ export class MfaStore {
     return changed > 0;
   }
 
-  /** Uses a recovery code up; false when it is not one of the operator's, or was used. */
   useRecoveryCode(name: string, codeHash: string, audit: AuditEntry): Promise<boolean> {
     return this.session.atomically(async (session) => {
       const changed = await session.execute(
@@ -111,10 +136,6 @@ export class MfaStore {
     return Number(row.n);
   }
 
-  /**
-   * Takes the operator's second factor away (secret, recovery codes, waiting sign-ins);
-   * false, and nothing changed or audited, when they had none.
-   */
   reset(name: string, audit: AuditEntry): Promise<boolean> {
     return this.session.atomically(async (session) => {
       const changed = await session.execute('DELETE FROM operator_mfa WHERE name = ?', [name]);
@@ -147,7 +168,6 @@ export class MfaStore {
     return row;
   }
 
-  /** Ends a waiting sign-in; false when it had ended already, so only one request finishes it. */
   async endStep(tokenHash: string): Promise<boolean> {
     return (
       (await this.session.execute('DELETE FROM operator_sign_in_steps WHERE token_hash = ?', [

@@ -15,13 +15,23 @@ const CLAIM = 'retention_ran_on';
 // What each daily count is of: the answer column, and the question's name in survey_days.
 const QUESTIONS = ['facility', 'wifi', 'house_parent', 'food', 'staff', 'day1'] as const;
 
-export class RetentionStore {
-  constructor(private readonly session: Session) {}
-
+/** The daily deletion of what is past the retention period. */
+export interface Retention {
   /**
    * Takes today's run for this instance, inside the caller's transaction: false when
    * another has it (it waits for that one's commit) or it ran today already.
    */
+  claim(day: string): Promise<boolean>;
+  /**
+   * Everything received (positions, surveys) or handled (concerns) before `cutoff`, and
+   * uploads of lists nobody confirmed before `uploadsBefore`: they hold names and birth dates.
+   */
+  deleteBefore(cutoff: string, uploadsBefore: string): Promise<Deleted>;
+}
+
+export class RetentionStore implements Retention {
+  constructor(private readonly session: Session) {}
+
   async claim(day: string): Promise<boolean> {
     await this.session.execute(
       `INSERT INTO meta (key, value) VALUES (?, '') ON CONFLICT (key) DO NOTHING`,
@@ -34,10 +44,6 @@ export class RetentionStore {
     return taken === 1;
   }
 
-  /**
-   * Everything received (positions, surveys) or handled (concerns) before `cutoff`, and
-   * uploads of lists nobody confirmed before `uploadsBefore`: they hold names and birth dates.
-   */
   async deleteBefore(cutoff: string, uploadsBefore: string): Promise<Deleted> {
     for (const question of QUESTIONS) {
       // A day folded once gains nothing later (the cutoff is a day's start), but adding

@@ -20,7 +20,6 @@ export class WorkerConcerns {
     return row.n;
   }
 
-  /** The newest concern's id, 0 with none: what tells the live inbox that something came. */
   async latestConcernId(): Promise<number> {
     const [row] = await this.session.query<{ id: number | null }>(
       'SELECT MAX(id) AS id FROM concerns',
@@ -64,7 +63,6 @@ export class WorkerConcerns {
     return { concerns, total: totals.total, open: totals.open, newestId: totals.newestId ?? 0 };
   }
 
-  /** Marks one open concern handled; false when it is unknown or handled already. */
   markConcernHandled(id: number, operator: string, at: string): Promise<boolean> {
     return this.session.atomically(async (session) => {
       const [concern] = await session.query<{ workerId: string }>(
@@ -81,10 +79,6 @@ export class WorkerConcerns {
     });
   }
 
-  /**
-   * Marks a worker's open concerns handled, only those up to `uptoId` (what the operator
-   * saw) and of `kind` when given: one that came in meanwhile stays open.
-   */
   markWorkerHandled(
     workerId: string,
     uptoId: number,

@@ -16,7 +16,6 @@ export interface LatestPosition extends WorkerRef {
 export class PositionsPage {
   constructor(private readonly session: Session) {}
 
-  /** Each worker's latest reported position, newest first. */
   latestPositions(hotelId: number | undefined): Promise<LatestPosition[]> {
     const hotelTerm = hotelId === undefined ? '' : 'WHERE w.hotel_id = ?';
     return this.session.query(

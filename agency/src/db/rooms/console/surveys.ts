@@ -27,10 +27,6 @@ export interface SurveyMessage {
 export class SurveyPage {
   constructor(private readonly session: Session) {}
 
-  /**
-   * Answers per hotel since `since` (ISO time) and how many were happy with each: the
-   * stored answers, and the daily counts kept of those the retention run deleted.
-   */
   async surveyTallies(since: string): Promise<SurveyTally[]> {
     const happy = (column: string) => `SUM(CASE WHEN s.${column} = 1 THEN 1 ELSE 0 END)`;
     const live = await this.session.query<SurveyTally>(
