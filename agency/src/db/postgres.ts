@@ -4,6 +4,7 @@ import { ReportBatches } from './reportBatch';
 import { sqlRooms, type Rooms } from './rooms';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
 import { postgresConfig } from './postgresConfig';
+import { SessionRecordBatch } from './recordBatch';
 import type { Params, Session } from './session';
 
 interface Statement {
@@ -134,6 +135,8 @@ class PostgresDatabase implements EngineControl {
   readonly session: Session;
   /** Reports outside a transaction go in with the others of their kind and turn. */
   readonly reports: ReportBatches;
+  /** Session look-ups outside a transaction go in with the others of their turn. */
+  readonly records: SessionRecordBatch;
   private closing: Promise<void> | undefined;
 
   constructor(
@@ -143,6 +146,7 @@ class PostgresDatabase implements EngineControl {
   ) {
     this.session = new PooledSession(pool, (fn) => this.transaction(fn));
     this.reports = new ReportBatches(pool, value);
+    this.records = new SessionRecordBatch(pool);
   }
 
   // Each statement reads what is committed when it runs.
@@ -194,7 +198,9 @@ class PostgresDatabase implements EngineControl {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.reports.drain().then(() => this.pool.end());
+    this.closing ??= Promise.all([this.reports.drain(), this.records.drain()]).then(() =>
+      this.pool.end(),
+    );
     return this.closing;
   }
 }
@@ -223,6 +229,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Engine
   return engineDatabase(
     sqlRooms(control.session, roomOptions, {
       commitReport: (row) => control.reports.commit(row),
+      findSessionRecord: (tokenHash, liveSince) => control.records.find(tokenHash, liveSince),
     }),
     control,
   );

@@ -65,7 +65,10 @@ class ReportBatch extends TurnBatch<Pending> {
     /** As every statement's parameters are prepared for PostgreSQL. */
     private readonly prepareValue: (value: unknown) => unknown,
   ) {
-    super();
+    // Two at a time: one committing while the next is sent. More, each of a few rows, made
+    // the server flush each commit apart and held every request longer (at a fifth of
+    // the throughput with durable commits).
+    super(2);
     this.text = batchInsert(table, columns, owner);
   }
 

@@ -187,6 +187,22 @@ describe(`rooms (${testEngine()})`, () => {
     );
   });
 
+  it('answers each of a burst of session look-ups with its own session’s worker, or none', async () => {
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    await db.identity.addSession('w1', 'burst-w1', ago(0));
+    await db.identity.addSession('w2', 'burst-w2', ago(2 * 60 * 60_000));
+    // Unused for longer than the idle time: ended.
+    await db.identity.addSession('w2', 'burst-idle', ago(91 * 24 * 60 * 60_000));
+    const asked = ['burst-w2', 'burst-unknown', 'burst-w1', 'burst-idle', 'burst-w2'];
+    const found = await Promise.all(asked.map((hash) => db.identity.sessionWorkerRecord(hash)));
+    assert.deepEqual(
+      found.map((worker) => worker && [worker.id, worker.firstname]),
+      [['w2', 'Ana'], undefined, ['w1', 'Juan'], undefined, ['w2', 'Ana']],
+    );
+    // The record holds the worker's fields alone.
+    assert.ok(found[0] && !('lastUsedAt' in found[0]) && !('place' in found[0]));
+  });
+
   it('reads 64-bit ids as numbers on either engine', async () => {
     const [concern] = await db.reports.latestConcerns(1);
     assert.equal(typeof concern.id, 'number');

@@ -7,7 +7,7 @@ import { SqlAudit, type Audit } from './rooms/audit';
 import { SqlConsolePages, type ConsolePages } from './rooms/console/room';
 import { ExportStore, type Exports } from './rooms/exports';
 import { SqlHandles, type Handles } from './rooms/handles';
-import { SqlIdentities, type Identities } from './rooms/identity';
+import { SqlIdentities, type FindSessionRecord, type Identities } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
 import { ListStore, type Lists } from './rooms/lists';
 import { SqlMeta, type Meta } from './rooms/meta';
@@ -68,6 +68,8 @@ export type Room = keyof Rooms;
 export interface EngineWays {
   /** How a report is committed: the engine's group commit. */
   commitReport?: CommitReport;
+  /** How a session's worker record is found: the engine's batch of look-ups. */
+  findSessionRecord?: FindSessionRecord;
 }
 
 /** The rooms on `session`, with the engine's ways for the shared connections. */
@@ -79,7 +81,7 @@ export function sqlRooms(
   return {
     reference: new SqlReference(session),
     workers: new SqlWorkers(session),
-    identity: new SqlIdentities(session, options),
+    identity: new SqlIdentities(session, options, ways.findSessionRecord),
     handles: new SqlHandles(session),
     reports: new SqlReports(session, options, ways.commitReport),
     operators: new SqlOperators(session),

@@ -1,12 +1,16 @@
 /**
  * What is queued in one turn of the event loop is handed on as one batch: setImmediate
  * runs after the I/O of the turn, so every request parsed in it has queued by then.
- * Subclasses say how a batch is committed and settle each item's promise after it.
+ * With `maxInFlight` batches still committing, what comes meanwhile waits and goes as one
+ * when the first of them is done. Subclasses say how a batch is committed and settle each
+ * item's promise after it.
  */
 export abstract class TurnBatch<Item> {
   private pending: Item[] = [];
   private scheduled = false;
   private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(private readonly maxInFlight = Infinity) {}
 
   protected queue(item: Item): void {
     this.pending.push(item);
@@ -29,9 +33,13 @@ export abstract class TurnBatch<Item> {
   private flush(): void {
     this.scheduled = false;
     const batch = this.pending;
-    if (batch.length === 0) return;
+    if (batch.length === 0 || this.inFlight.size >= this.maxInFlight) return;
     this.pending = [];
-    const done: Promise<void> = this.commit(batch).finally(() => this.inFlight.delete(done));
+    const done: Promise<void> = this.commit(batch).finally(() => {
+      this.inFlight.delete(done);
+      // What waited for this batch goes now, unless a flush of this turn is still to come.
+      if (!this.scheduled) this.flush();
+    });
     this.inFlight.add(done);
   }
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
@@ -35,17 +36,68 @@ function terminalDestination(): DestinationStream | undefined {
   return pino.transport({ target: 'pino-pretty', options: { colorize: true } });
 }
 
+// Beyond this much unwritten (an output that stopped taking lines), new lines are dropped.
+const MAX_UNWRITTEN = 16 * 1024 * 1024;
+const RETRY_MS = 10;
+
 /**
- * JSON lines to standard output, written by a worker thread so that logging never holds
- * a request up (in this thread a line costs a copy into a shared buffer, where writing it
- * from here cost a tenth of a request's time); pretty-printed when a person watches a
- * terminal. `write` receives each line instead, for tests.
+ * Writes the lines logged in one turn of the event loop to `fd` together, in one write at
+ * the end of that turn, by this thread; and what is left when the process exits. A line
+ * waits no longer than the turn it was logged in, and no other thread is woken for it.
+ */
+export function turnWriter(fd: number): DestinationStream {
+  let unwritten = '';
+  let closed = false;
+  const flush = (): void => {
+    let rest = Buffer.from(unwritten);
+    unwritten = '';
+    while (rest.length > 0 && !closed) {
+      try {
+        rest = rest.subarray(fs.writeSync(fd, rest));
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        // A reader gone for good takes no more lines; a full pipe takes them shortly.
+        if (code === 'EPIPE') closed = true;
+        else if (code === 'EAGAIN') {
+          unwritten = rest.toString() + unwritten;
+          setTimeout(flush, RETRY_MS);
+          return;
+        } else throw error;
+      }
+    }
+  };
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      if (closed || unwritten.length > MAX_UNWRITTEN) return;
+      if (unwritten === '') setImmediate(flush);
+      unwritten += line;
+    },
+  };
+}
+
+/**
+ * Standard output as a file, a log reader's pipe or socket. A file takes each write at
+ * once: the lines of one turn are written together by this thread (a logging thread cost
+ * several times the write itself, most at a low rate of requests, when each line woke
+ * it). A reader may stop reading, so a pipe's lines are written from the thread pool
+ * instead, and never hold a request up.
+ */
+function standardOutput(): DestinationStream {
+  const output = fs.fstatSync(1);
+  return output.isFIFO() || output.isSocket()
+    ? pino.destination({ dest: 1, sync: false })
+    : turnWriter(1);
+}
+
+/**
+ * JSON lines to standard output, pretty-printed when a person watches a terminal.
+ * `write` receives each line instead, for tests.
  */
 export function createLogger(write?: (line: string) => void): Logger {
   const destination: DestinationStream = write
     ? { write: (line: string) => write(line.trimEnd()) }
-    : (terminalDestination() ??
-      pino.transport({ target: 'pino/file', options: { destination: 1 } }));
+    : (terminalDestination() ?? standardOutput());
   return pino(
     {
       base: undefined,

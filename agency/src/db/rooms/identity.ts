@@ -65,10 +65,21 @@ const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
 
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
+/** A live session's worker record, with when the session was last used. */
+export type SessionRecordRow = Worker & { lastUsedAt: string };
+
+/** Finds the record of the live session with this digest, last used after `liveSince`. */
+export type FindSessionRecord = (
+  tokenHash: string,
+  liveSince: string,
+) => Promise<SessionRecordRow | undefined>;
+
 export class SqlIdentities implements Identities {
   constructor(
     private readonly session: Session,
     private readonly options: RoomOptions,
+    private readonly findSessionRecord: FindSessionRecord = async (tokenHash, since) =>
+      (await session.query<SessionRecordRow>(SESSION_RECORD, [tokenHash, since]))[0],
   ) {}
 
   /** Records a session's use, when the last one written is an hour old or more. */
@@ -194,10 +205,7 @@ export class SqlIdentities implements Identities {
   }
 
   async sessionWorkerRecord(tokenHash: string): Promise<Worker | undefined> {
-    const [row] = await this.session.query<Worker & { lastUsedAt: string }>(SESSION_RECORD, [
-      tokenHash,
-      liveSince(this.options),
-    ]);
+    const row = await this.findSessionRecord(tokenHash, liveSince(this.options));
     if (!row) return undefined;
     const { lastUsedAt, ...worker } = row;
     await this.touchSession(tokenHash, lastUsedAt);
