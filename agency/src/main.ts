@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { COMMANDS, isCommand, runCommand } from './cli';
+import { primaryChannel } from './db/writer/channel';
 import { DATABASE_READY_ENV, runPrimary } from './processes';
 import { startService, stopOnSignals } from './run';
 import { loadSettings } from './settings';
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
   }
   if (settings.processes > 1 && cluster.isPrimary) return runPrimary(settings);
   const databaseReady = cluster.isWorker && process.env[DATABASE_READY_ENV] === '1';
-  const { app } = await startService(settings, undefined, { databaseReady });
+  // The primary writes the file for all of them.
+  const writer = databaseReady ? primaryChannel() : undefined;
+  const { app } = await startService(settings, undefined, { databaseReady, writer });
   if (cluster.isWorker) {
     // Ctrl-C reaches every process of the terminal's group; the primary answers it by
     // sending each of them SIGTERM, which would otherwise count as a second signal.

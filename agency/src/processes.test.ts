@@ -9,7 +9,15 @@ import { connectDatabase } from './db/open';
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { encodeQuery, tempDir } from './testing/harness';
 import { operatorHeaders, signInOperatorAt } from './testing/operator';
-import { freePort, halfSentRequest, portIsFree, run, type Running } from './testing/processes';
+import {
+  childrenOf,
+  freePort,
+  halfSentRequest,
+  portIsFree,
+  run,
+  waitUntil,
+  type Running,
+} from './testing/processes';
 import { startService } from './testing/service';
 import { BASE_PATH, MAIL_PATH } from '../../src/service/wire';
 
@@ -35,32 +43,6 @@ function request(
     sent.on('error', reject);
     sent.end(options.body);
   });
-}
-
-/** The node processes whose parent is `pid` (tsx has an esbuild child as well). */
-function childrenOf(pid: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return parent === pid && name.startsWith('node');
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 describe(
@@ -113,7 +95,7 @@ describe(
         streams.push(stream);
       }
       try {
-        await waitFor(() => streams.every((s) => s.text.includes(': connected')), 'the streams');
+        await waitUntil(() => streams.every((s) => s.text.includes(': connected')), 'the streams');
         const operator = await signInOperatorAt(base, 'operator', PASSWORD);
         const sent = await request(`${base}/operator/notify`, {
           method: 'POST',
@@ -121,7 +103,7 @@ describe(
           body: JSON.stringify({ title: 'Swab test', body: 'Lobby, 2 PM.' }),
         });
         assert.equal(sent.status, 200, sent.text);
-        await waitFor(
+        await waitUntil(
           () => streams.every((s) => s.text.includes('event: notification')),
           'the notification on every stream',
         );
@@ -209,7 +191,10 @@ describe(
       ]);
       assert.deepEqual(exit, { code: 0, signal: null }, service.output());
       assert.equal(await portIsFree('127.0.0.1', port), true, 'the port is still taken');
-      await waitFor(() => workers.every((pid) => !fs.existsSync(`/proc/${pid}`)), 'the processes');
+      await waitUntil(
+        () => workers.every((pid) => !fs.existsSync(`/proc/${pid}`)),
+        'the processes',
+      );
     }
 
     it('all drain and end, freeing the port, on SIGTERM to the first', async () => {

@@ -1,8 +1,13 @@
 // AGENCY_PROCESSES: several server processes on one port (node:cluster), for a machine
 // with cores to spare. The primary sets the database up once, starts the workers, relays
-// push messages between them and replaces one that dies; it serves nothing itself.
+// push messages between them and replaces one that dies; it serves nothing itself. On
+// SQLite it is the one process that writes the file: the workers read it themselves and
+// forward their writes to it.
 import cluster, { type Worker } from 'node:cluster';
 import { describeDatabase, openDatabase } from './db/open';
+import { writingSession } from './db/sqlite';
+import { workerChannel } from './db/writer/channel';
+import { Writer } from './db/writer/writer';
 import { prepareFolder } from './files/folders';
 import { createLogger } from './http/logger';
 import { relayToAll } from './push/relay';
@@ -13,15 +18,25 @@ import { onStopSignals } from './stopSignals';
 export const DATABASE_READY_ENV = 'HALVO_DATABASE_READY';
 
 // A worker dying this soon after starting will do so again: stop rather than loop.
-const EARLY_EXIT_MS = 5_000;
+export const EARLY_EXIT_MS = 5_000;
 const STOP_GRACE_MS = 10_000;
 
 export async function runPrimary(settings: Settings): Promise<void> {
   const logger = createLogger();
   // Checked before the database is opened, so the message names the folder and the cause.
   if (!settings.databaseUrl) prepareFolder(settings.dataDir, 'data folder');
+  // Parameters and rows cross to the writer with their types (bytes, undefined) intact.
+  cluster.setupPrimary({ serialization: 'advanced' });
   const db = await openDatabase(settings, (line) => logger.info(line));
-  await db.close();
+  const writing = writingSession(db);
+  // On PostgreSQL each worker keeps a pool of its own.
+  if (!writing) await db.close();
+  const writer = writing && new Writer(writing);
+  // Once the workers are gone: the file is closed cleanly, its write-ahead log folded in.
+  const exit = (code: number) => {
+    const closed = writer ? writer.drain().then(() => db.close()) : Promise.resolve();
+    void closed.finally(() => process.exit(code));
+  };
 
   let stopping = false;
   let exitCode = 0;
@@ -30,11 +45,12 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const worker = cluster.fork({ [DATABASE_READY_ENV]: '1' });
     const startedAt = Date.now();
     worker.on('message', (message: unknown) => relayToAll(message, workers()));
+    writer?.attach(workerChannel(worker));
     worker.on('exit', (code, signal) => {
       if (stopping) {
         // One that had to cut requests off makes the stop a failure, as it does alone.
         if (code !== 0) exitCode = 1;
-        if (workers().every((other) => other === worker || other.isDead())) process.exit(exitCode);
+        if (workers().every((other) => other === worker || other.isDead())) exit(exitCode);
         return;
       }
       logger.error(`agency process ${worker.process.pid} ended (${signal ?? code})`);
@@ -51,7 +67,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     stopping = true;
     exitCode = code;
     logger.info(`${why}: shutting down ${workers().length} processes`);
-    if (workers().every((worker) => worker.isDead())) process.exit(exitCode);
+    if (workers().every((worker) => worker.isDead())) exit(exitCode);
     for (const worker of workers()) worker.process.kill('SIGTERM');
     // Each finishes its requests first; one that hangs is not waited for forever.
     setTimeout(() => {

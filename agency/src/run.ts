@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { describeDatabase } from './db/open';
+import type { Channel } from './db/writer/channel';
 import { raiseFileLimit } from './files/fileLimit';
 import { buildServer } from './server';
 import type { Settings } from './settings';
@@ -21,14 +22,14 @@ export interface RunningService {
 /**
  * Builds the service and resolves once it accepts connections. `log` receives each log
  * line instead of standard output; `databaseReady`: another process has set the database
- * up already.
+ * up already; `writer`: on SQLite, the channel to the process that writes the file.
  */
 export async function startService(
   settings: Settings,
   log?: (line: string) => void,
-  { databaseReady = false }: { databaseReady?: boolean } = {},
+  { databaseReady = false, writer }: { databaseReady?: boolean; writer?: Channel } = {},
 ): Promise<RunningService> {
-  const app = await buildServer({ settings, log, databaseReady });
+  const app = await buildServer({ settings, log, databaseReady, writer });
   let address: string;
   try {
     address = await app.listen({

@@ -11,6 +11,7 @@ import { hashBudget } from './auth/hashBudget';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from './auth/passwords';
 import { connectDatabase, openDatabase } from './db/open';
 import { purgeEnded } from './db/purge';
+import type { Channel } from './db/writer/channel';
 import type { Deps } from './deps';
 import { prepareFolder } from './files/folders';
 import { watchBody } from './http/bodyDeadline';
@@ -69,6 +70,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** The schema and seed data are in place already (another process set them up). */
   databaseReady?: boolean;
+  /** On SQLite, the channel to the process that writes the file for this one. */
+  writer?: Channel;
   /** Run the daily retention job (on by default). */
   retention?: boolean;
 }
@@ -103,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const db = options.databaseReady
-    ? connectDatabase(settings, log)
+    ? connectDatabase(settings, log, options.writer)
     : await openDatabase(settings, log, passwordCost);
   let ownPush: { close(): Promise<void> } | undefined;
   let push: PushHub;

@@ -68,6 +68,23 @@ describe('group commit', () => {
     assert.equal(log.filter((line) => line.startsWith('commit')).length, 2);
   });
 
+  it('fails a whole batch at once when no transaction can be begun, trying none alone', async () => {
+    let tries = 0;
+    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    const group = new GroupCommit(() => {
+      tries += 1;
+      return Promise.reject(busy);
+    });
+    const results = await Promise.allSettled(
+      ['a', 'b', 'c'].map((name) => group.add(() => Promise.resolve(name))),
+    );
+    assert.deepEqual(
+      results.map((result) => (result.status === 'rejected' ? result.reason : result.value)),
+      [busy, busy, busy],
+    );
+    assert.equal(tries, 1, 'one wait for the lock, not one per write');
+  });
+
   it('writes what is still queued before it reports being drained', async () => {
     const log: string[] = [];
     const group = new GroupCommit(loggedTransactions(log));

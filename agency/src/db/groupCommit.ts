@@ -28,13 +28,21 @@ export class GroupCommit extends TurnBatch<Pending> {
   protected async commit(batch: Pending[]): Promise<void> {
     if (batch.length === 1) return this.alone(batch[0]);
     let results: unknown[];
+    let begun = false;
     try {
       results = await this.transaction(async (session) => {
+        begun = true;
         const out: unknown[] = [];
         for (const { write } of batch) out.push(await write(session));
         return out;
       });
-    } catch {
+    } catch (error) {
+      // No transaction to be had (the file locked by another process past its wait): no
+      // write is at fault, and trying each alone would only wait that long again for each.
+      if (!begun) {
+        for (const pending of batch) pending.reject(error);
+        return;
+      }
       // The batch is undone as a whole; each write again in a transaction of its own, so
       // that only the one at fault fails.
       await Promise.all(batch.map((pending) => this.alone(pending)));

@@ -7,6 +7,7 @@ import { describePostgres } from './postgresConfig';
 import type { EngineDatabase } from './database';
 import { DEFAULT_SESSION_IDLE_DAYS, type RoomOptions } from './rooms/liveSessions';
 import { DATABASE_FILE, openSqlite } from './sqlite';
+import type { Channel } from './writer/channel';
 
 export interface DatabaseSettings {
   dataDir: string;
@@ -34,10 +35,14 @@ export function describeDatabase(settings: DatabaseSettings): string {
     : `SQLite in ${path.join(settings.dataDir, DATABASE_FILE)}`;
 }
 
-/** Connects to the configured database as it is, without setting anything up. */
+/**
+ * Connects to the configured database as it is, without setting anything up. `writer`: on
+ * SQLite, the channel to the process that writes the file for this one.
+ */
 export function connectDatabase(
   settings: DatabaseSettings,
   log?: (line: string) => void,
+  writer?: Channel,
 ): EngineDatabase {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, {
@@ -49,6 +54,7 @@ export function connectDatabase(
     : openSqlite(settings.dataDir, {
         shared: (settings.processes ?? 1) > 1,
         rooms: roomOptions(settings),
+        writer,
       });
 }
 

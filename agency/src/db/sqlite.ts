@@ -2,10 +2,11 @@ import path from 'node:path';
 import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
-import { sqlRooms, type Rooms } from './rooms';
+import { sqlRooms, type EngineWays, type Rooms } from './rooms';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
-import { insertReport, type ReportRow } from './rooms/reportRows';
+import { insertReport } from './rooms/reportRows';
 import type { Params, Session } from './session';
+import { isUniqueViolation } from './sqliteErrors';
 import {
   beginPatiently,
   connect,
@@ -14,6 +15,8 @@ import {
   settle,
   type Connection,
 } from './sqliteConnection';
+import type { Channel } from './writer/channel';
+import { forwardTo } from './writer/forwardingSession';
 
 type WriteGate = <T>(fn: () => T) => Promise<T>;
 
@@ -50,14 +53,6 @@ class ReadSnapshots {
   end(): void {
     if (this.reader.open && this.reader.inTransaction) prepare(this.reader, 'COMMIT').run();
   }
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
 }
 
 /**
@@ -141,71 +136,115 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
     });
 }
 
+/** How a database's writes are made: on its own connection, or by another process. */
+interface Writes {
+  transaction: Transaction;
+  /** The rooms' ways with reports outside a transaction. */
+  ways: EngineWays;
+  /** Waits for every write and transaction under way to end. */
+  drain(): Promise<void>;
+}
+
+function localWrites(transaction: Transaction, queue: Queue): Writes {
+  const reports = new GroupCommit(transaction);
+  return {
+    transaction,
+    // Reports outside a transaction go in with the others of their turn, in one commit.
+    ways: { commitReport: (row) => reports.add((session) => insertReport(session, row)) },
+    async drain() {
+      await reports.drain();
+      await queue.run(() => Promise.resolve());
+    },
+  };
+}
+
 class SqliteDatabase implements EngineControl {
   readonly engine = 'sqlite';
   private closed = false;
-  private readonly reports: GroupCommit;
 
   constructor(
-    private readonly transaction: Transaction,
-    private readonly queue: Queue,
+    private readonly writes: Writes,
     private readonly snapshots: ReadSnapshots,
     private readonly connections: readonly Connection[],
     private readonly options: RoomOptions,
-  ) {
-    this.reports = new GroupCommit(transaction);
-  }
-
-  /** Reports outside a transaction go in with the others of their turn, in one commit. */
-  commitReport(row: ReportRow): Promise<boolean> {
-    return this.reports.add((session) => insertReport(session, row));
-  }
+  ) {}
 
   requestArrived(): void {
     this.snapshots.requestArrived();
   }
 
   withTransaction<T>(fn: (tx: Rooms) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(sqlRooms(session, this.options)));
+    return this.writes.transaction((session) => fn(sqlRooms(session, this.options)));
   }
 
   // Set-up: an instance starting while another sets the file up waits for it to finish.
   exclusively<T>(fn: (session: Session, rooms: Rooms) => Promise<T>): Promise<T> {
-    return this.transaction((session) => fn(session, sqlRooms(session, this.options)), true);
+    return this.writes.transaction((session) => fn(session, sqlRooms(session, this.options)), true);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.reports.drain();
-    await this.queue.run(() => Promise.resolve());
+    await this.writes.drain();
     this.snapshots.end();
     for (const connection of this.connections) connection.close();
   }
 }
 
-/**
- * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
- * `shared`: other server processes write to the file too.
- */
-export function openSqlite(
-  dataDir: string,
-  { shared = false, rooms = DEFAULT_ROOM_OPTIONS }: { shared?: boolean; rooms?: RoomOptions } = {},
-): EngineDatabase {
-  prepareFolder(dataDir, 'data folder');
-  const file = path.join(dataDir, DATABASE_FILE);
-  let writer: Connection;
-  let reader: Connection;
+const writingSessions = new WeakMap<EngineDatabase, Session>();
+
+/** The session that writes `db`'s file, when `db` writes it itself: for a writer process. */
+export function writingSession(db: EngineDatabase): Session | undefined {
+  return writingSessions.get(db);
+}
+
+function connectTo(file: string): Connection {
   try {
     ownerOnlyFile(file);
-    writer = connect(file);
-    reader = connect(file);
+    return connect(file);
   } catch (error) {
     throw new Error(`database file ${file} cannot be opened: ${fileProblem(error)}`, {
       cause: error,
     });
   }
+}
+
+/**
+ * Opens (creating if need be) the database file in `dataDir`; setting it up is the caller's.
+ * `shared`: other processes write to the file too. `writer`: the channel to the process that
+ * makes this one's writes (the primary of several); this one only reads the file then.
+ */
+export function openSqlite(
+  dataDir: string,
+  {
+    shared = false,
+    rooms = DEFAULT_ROOM_OPTIONS,
+    writer: writerChannel,
+  }: { shared?: boolean; rooms?: RoomOptions; writer?: Channel } = {},
+): EngineDatabase {
+  prepareFolder(dataDir, 'data folder');
+  const file = path.join(dataDir, DATABASE_FILE);
+  const reader = connectTo(file);
   reader.pragma('query_only = ON');
+  if (writerChannel) {
+    // Another process's writes end no snapshot here: every read takes its own.
+    const snapshots = new ReadSnapshots(reader, false);
+    const forwarding = forwardTo(writerChannel, (sql, params) =>
+      settle(() => prepare(reader, sql).all(...params) as never[]),
+    );
+    // No ways of its own: each report is one forwarded write, grouped by the writer.
+    const { transaction, drain } = forwarding;
+    const writes: Writes = { transaction, ways: {}, drain };
+    const control = new SqliteDatabase(writes, snapshots, [reader], rooms);
+    return engineDatabase(sqlRooms(forwarding.session, rooms), control);
+  }
+  let writer: Connection;
+  try {
+    writer = connectTo(file);
+  } catch (error) {
+    reader.close();
+    throw error;
+  }
   const queue = new Queue();
   const snapshots = new ReadSnapshots(reader, !shared);
   const transaction = transactions(writer, queue, snapshots);
@@ -220,9 +259,9 @@ export function openSqlite(
       }),
     );
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
-  const control = new SqliteDatabase(transaction, queue, snapshots, [reader, writer], rooms);
-  return engineDatabase(
-    sqlRooms(session, rooms, { commitReport: (row) => control.commitReport(row) }),
-    control,
-  );
+  const writes = localWrites(transaction, queue);
+  const control = new SqliteDatabase(writes, snapshots, [reader, writer], rooms);
+  const db = engineDatabase(sqlRooms(session, rooms, writes.ways), control);
+  writingSessions.set(db, session);
+  return db;
 }

@@ -1,6 +1,7 @@
 // Commands run as a user runs them, for the tests of starting and stopping.
 import http from 'node:http';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after } from 'node:test';
 import { portIsFree, testPort } from './ports';
@@ -84,6 +85,33 @@ export function run(
       });
     },
   };
+}
+
+/** The node processes whose parent is `pid` (tsx has an esbuild child as well). */
+export function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid && name.startsWith('node');
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Resolves once `check` holds; fails after 10 s. */
+export async function waitUntil(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Milliseconds until the port was free, or undefined if it was still taken after `ms`. */
