@@ -2,23 +2,12 @@
 // to a statement: 100,000 workers one statement each would hold the write lock for long.
 import type { Params, Session } from '../session';
 import type { Hotel } from './reference';
-import { nameKey } from './workers';
+import { nameKey, type ContactDetails, type Identity } from './workers';
 
 /** A worker as the import compares and writes it. */
-export interface ListedWorker {
+export interface ListedWorker extends Identity, ContactDetails {
   id: string;
   agencyId: string | null;
-  lastname: string;
-  firstname: string;
-  middlename: string;
-  birthdate: string;
-  contactno: string;
-  email: string;
-  region: string;
-  province: string;
-  municipality: string;
-  barangay: string;
-  address: string;
   arrivaldate: string;
   goingto: string;
   hotelId: number | null;
