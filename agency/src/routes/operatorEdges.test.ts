@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { STREAMS_PER_SESSION } from './console';
 import { startAgency, type Agency } from '../testing/harness';
 import { signInOperator } from '../testing/operator';
+import { testPort } from '../testing/ports';
 
 const PASSWORD = 'edges-operator-password';
 
@@ -46,7 +47,7 @@ describe('live consoles', () => {
   let origin: string;
   before(async () => {
     agency = await startAgency({ env: { OPERATOR_PASSWORD: PASSWORD } });
-    origin = await agency.app.listen({ host: '127.0.0.1', port: 0 });
+    origin = await agency.app.listen({ host: '127.0.0.1', port: await testPort() });
   });
   after(() => agency.close());
 
@@ -89,7 +90,9 @@ describe('slow bodies', () => {
       env: { AGENCY_REQUEST_TIMEOUT_MS: '300', OPERATOR_PASSWORD: PASSWORD },
     });
     try {
-      const address = new URL(await agency.app.listen({ host: '127.0.0.1', port: 0 }));
+      const address = new URL(
+        await agency.app.listen({ host: '127.0.0.1', port: await testPort() }),
+      );
       const trickle = () =>
         new Promise<void>((resolve) => {
           const socket = net.connect(Number(address.port), address.hostname, () => {
