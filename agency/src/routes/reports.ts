@@ -4,9 +4,6 @@ import { LIMITS, parseDecimal, readParams, refusal, sessionEnded } from '../http
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
 import { WIRE } from '../../../src/service/wire';
 import type { Rooms } from '../db/rooms';
-import { isoFormatter } from '../time/iso';
-
-const receivedNow = isoFormatter();
 
 /** A rating or yes/no answer: exactly 1 or 2. */
 function choice(value: string): 1 | 2 | undefined {
@@ -26,7 +23,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
     // Stored exactly as sent: the agency reads the worker's own words.
-    return answer(await addSessionConcern(db, ofwid, remarks, receivedNow()));
+    return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
   });
 
   app.get(`/${WIRE.survey.path}`, answers(ANSWERS.workerOutcome), async (request) => {
@@ -59,7 +56,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
       staff,
       msg: values.msg,
       day1,
-      receivedAt: receivedNow(),
+      receivedAt: new Date().toISOString(),
     });
     return answer(stored);
   });
@@ -83,7 +80,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
       location,
       latitude,
       longitude,
-      receivedAt: receivedNow(),
+      receivedAt: new Date().toISOString(),
     });
     return answer(stored);
   });

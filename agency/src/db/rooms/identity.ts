@@ -1,6 +1,5 @@
 // How a worker proves who they are: the account with its credentials, and the sessions a
 // sign-in opens.
-import { isoFormatter } from '../../time/iso';
 import type { Session } from '../session';
 import { WORKER_NAME } from '../workerName';
 import { LIVE_SESSION, SESSION_TOUCH_MS, liveSince, type RoomOptions } from './liveSessions';
@@ -64,8 +63,6 @@ const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
     LEFT JOIN hotels h ON h.id = w.hotel_id
   WHERE ${LIVE_SESSION}`;
 
-const formatStale = isoFormatter();
-
 const ACCOUNT_COLUMNS = `worker_id AS "workerId", username, password_hash AS "passwordHash"`;
 
 /** A live session's worker record, with when the session was last used. */
@@ -88,7 +85,7 @@ export class SqlIdentities implements Identities {
   /** Records a session's use, when the last one written is an hour old or more. */
   private async touchSession(tokenHash: string, lastUsedAt: string): Promise<void> {
     const now = Date.now();
-    const stale = formatStale(now - SESSION_TOUCH_MS);
+    const stale = new Date(now - SESSION_TOUCH_MS).toISOString();
     if (lastUsedAt > stale) return;
     await this.session.execute(
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',

@@ -1,5 +1,4 @@
 // When a worker's session counts as live, shared by the rooms that look sessions up.
-import { isoFormatter } from '../../time/iso';
 
 /** What the rooms are told about the sessions they keep. */
 export interface RoomOptions {
@@ -20,9 +19,7 @@ export const SESSION_TOUCH_MS = 60 * 60_000;
 // second parameter is the oldest last use that still counts.
 export const LIVE_SESSION = 's.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?';
 
-const formatLiveSince = isoFormatter();
-
 /** The oldest last use of a session that is still live at `now`. */
 export function liveSince(options: RoomOptions, now = Date.now()): string {
-  return formatLiveSince(now - options.sessionIdleMs);
+  return new Date(now - options.sessionIdleMs).toISOString();
 }
