@@ -4,6 +4,7 @@ import { addBulk } from '../testing/bulk';
 import { databaseUrlFor, openTestDatabase, tempDir, testEngine } from '../testing/harness';
 import { tokenHash } from '../auth/tokens';
 import { PAGE_SIZE } from './rooms/console/shared';
+import type { Concern } from './rooms/reports';
 import { migrate } from './migrate';
 import { connectDatabase } from './open';
 import { MIGRATIONS } from './schema';
@@ -70,6 +71,17 @@ async function concernIds(db: EngineDatabase, workerId: string, where = 'TRUE') 
   return rows.map((row) => Number(row.id));
 }
 
+// Reports of one turn, of several workers, emergencies and not, some workers twice.
+const BATCH: Concern[] = [
+  ['a', 'FOLLOW UP PCR TEST RESULT'],
+  ['b', 'EMERGENCY: b'],
+  ['d', 'FOLLOW UP SWAB TEST SCHED'],
+  ['a', 'EMERGENCY: a'],
+  ['d', 'EMERGENCY: d'],
+  ['b', 'QUARANTINE CONCERN: b'],
+  ['d', 'hello'],
+].map(([workerId, remarks], i) => ({ workerId, remarks, receivedAt: ISO(9 + i) }));
+
 describe(`concern summaries (${testEngine()})`, () => {
   let db: EngineDatabase;
   const token = 'session-token-of-a';
@@ -77,7 +89,7 @@ describe(`concern summaries (${testEngine()})`, () => {
   before(async () => {
     db = await openTestDatabase();
     await addBulk(db, {
-      workers: ['a', 'b', 'c'].map((id) => ({
+      workers: ['a', 'b', 'c', 'd'].map((id) => ({
         id,
         lastname: id.toUpperCase(),
         firstname: 'X',
@@ -115,6 +127,36 @@ describe(`concern summaries (${testEngine()})`, () => {
           db.reports.addConcern({ workerId: 'b', remarks: 'EMERGENCY: b', receivedAt: ISO(9) }),
           db.reports.addSessionConcern(tokenHash('no such session'), 'EMERGENCY: lost', ISO(9)),
         ]),
+    ],
+    [
+      // One multi-row INSERT on PostgreSQL: a's open and b's handled rows exist, d has none.
+      'a batch of reports of several workers',
+      () => Promise.all(BATCH.map((concern) => db.reports.addConcern(concern))),
+    ],
+    [
+      'batches of the same workers committing side by side',
+      async () => {
+        const first = BATCH.map((concern) => db.reports.addConcern(concern));
+        // The next turn's batch goes while the first is still committing.
+        await new Promise((resolve) => setImmediate(resolve));
+        const second = [...BATCH].reverse().map((concern) => db.reports.addConcern(concern));
+        assert.deepEqual(
+          await Promise.all([...first, ...second]),
+          Array<boolean>(BATCH.length * 2).fill(true),
+        );
+      },
+    ],
+    [
+      'several statements of many rows in one transaction, some handled already',
+      () =>
+        addBulk(db, {
+          concerns: Array.from({ length: 1200 }, (_, i) => ({
+            workerId: ['a', 'b', 'c', 'd'][i % 4],
+            remarks: i % 7 === 0 ? 'EMERGENCY: bulk' : 'FOLLOW UP PCR TEST RESULT',
+            receivedAt: ISO(9),
+            handledBy: i % 3 === 0 ? 'op' : undefined,
+          })),
+        }),
     ],
     [
       'the newest open concern handled',
@@ -196,7 +238,7 @@ describe(`concern summaries (${testEngine()})`, () => {
     );
     assert.deepEqual(
       open.map((row) => row.workerId),
-      ['b'],
+      ['b', 'd'],
     );
   });
 });
@@ -226,7 +268,20 @@ describe(`concern summaries migration and paging (${testEngine()})`, () => {
             [remarks, kind, handled],
           );
         }
+        await migrate(
+          session,
+          MIGRATIONS.filter((migration) => migration.version < 10),
+        );
+        await session.execute(
+          `INSERT INTO concerns (worker_id, remarks, kind, received_at, handled_at)
+           VALUES ('w', 'z', 'other', 'now', NULL), ('w', 'EMERGENCY: b', 'emergency', 'now', 'now')`,
+        );
         await migrate(session);
+        // And by the triggers the database migrated to.
+        await session.execute(
+          `INSERT INTO concerns (worker_id, remarks, kind, received_at, handled_at)
+           VALUES ('w', 'EMERGENCY: c', 'emergency', 'now', NULL), ('w', 'v', 'other', 'now', 'now')`,
+        );
         return [await kept(session), numeric(await session.query<Summary>(COUNTED))];
       });
       assert.equal(summaries.length, 2);

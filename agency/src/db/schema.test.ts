@@ -44,6 +44,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: 'e3218ad93ee1c2bd57de5c3e11b49ab931810e7acf6043c6a9e40e64474888e5',
     postgres: '7dace99754bbe21c2e8371b5bc78eb68f99ecbeac246c7f4fe11eda9baf6478f',
   },
+  10: {
+    sqlite: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    postgres: 'c7ce27abe297a08f4e2b22721ba870de4f0de1bb38c20f6e0c6b5babdb8fccd5',
+  },
 };
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

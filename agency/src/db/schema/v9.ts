@@ -6,9 +6,10 @@ import { ddl, type Migration, type Words } from './words';
 // however it is written. The inbox pages through it instead of grouping the concerns; its
 // index holds every column a page and its totals read, and workers are found by hotel with
 // their ids, so neither visits the tables.
-const SUMMARY_STATE = (row: string) =>
+export const SUMMARY_STATE = (row: string) =>
   `CASE WHEN ${row}.handled_at IS NULL THEN 'open' ELSE 'handled' END`;
-const IS_EMERGENCY = (row: string) => `CASE WHEN ${row}.kind = 'emergency' THEN 1 ELSE 0 END`;
+export const IS_EMERGENCY = (row: string) =>
+  `CASE WHEN ${row}.kind = 'emergency' THEN 1 ELSE 0 END`;
 const GREATER: Words = { sqlite: 'MAX', postgres: 'GREATEST' };
 
 /** Counts `row` (NEW or OLD) into its worker's summary for its state. */
