@@ -217,6 +217,14 @@ describe(`concern summaries (${testEngine()})`, () => {
       },
     ],
     [
+      // Across workers, some losing their newest handled concern and some all of them.
+      'the concerns handled before a day deleted by retention',
+      async () => {
+        const deleted = await db.retention.deleteBefore(ISO(12), ISO(0));
+        assert.ok(deleted.concerns > 400, `${deleted.concerns} deleted`);
+      },
+    ],
+    [
       'a concern deleted',
       async () => {
         const ids = await concernIds(db, 'c');

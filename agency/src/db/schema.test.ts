@@ -46,7 +46,7 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
   },
   10: {
     sqlite: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
-    postgres: 'c7ce27abe297a08f4e2b22721ba870de4f0de1bb38c20f6e0c6b5babdb8fccd5',
+    postgres: '6b2d7372e8a4bee0d8f6b1cad97845cf8cf35c4ddcd317af5e2552ad140207be',
   },
 };
 

@@ -33,7 +33,11 @@ const SUMMARY_ADD = (row: string) => ddl`
  * all of a worker's concerns finds none left while its first rows are still counted: the
  * id then stays as it was until the count reaches 0 and the row goes.
  */
-const NEWEST = (row: string, kind: string, column: string) => `COALESCE(CASE WHEN state = 'open'
+export const NEWEST = (
+  row: string,
+  kind: string,
+  column: string,
+) => `COALESCE(CASE WHEN state = 'open'
         THEN (SELECT MAX(c.id) FROM concerns c
           WHERE c.worker_id = ${row}.worker_id AND c.handled_at IS NULL${kind})
         ELSE (SELECT MAX(c.id) FROM concerns c
