@@ -55,6 +55,14 @@ abstract class PostgresSession implements Session {
     return (await this.run(sql, params)).rowCount ?? 0;
   }
 
+  executeEach(sql: string, rows: readonly Params[]): Promise<number> {
+    return this.atomically(async (session) => {
+      let changed = 0;
+      for (const params of rows) changed += await session.execute(sql, params);
+      return changed;
+    });
+  }
+
   returning<T>(sql: string, params: Params = []): Promise<T[]> {
     return this.query(sql, params);
   }

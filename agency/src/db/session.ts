@@ -9,6 +9,11 @@ export interface Session {
   query<T>(sql: string, params?: Params): Promise<T[]>;
   /** A write; resolves to the number of rows it changed. */
   execute(sql: string, params?: Params): Promise<number>;
+  /**
+   * One write run once for each list of parameters, in order and all or none: inside this
+   * session's transaction, or in one of its own. Resolves to the rows changed in all.
+   */
+  executeEach(sql: string, rows: readonly Params[]): Promise<number>;
   /** A write with a RETURNING clause; resolves to the rows it returned. */
   returning<T>(sql: string, params?: Params): Promise<T[]>;
   /** Statements without parameters, such as a migration. */

@@ -1,5 +1,5 @@
-// Reads and writes of the agency's list imports, in SQL both engines run. Rows go in many
-// to a statement: 100,000 workers one statement each would hold the write lock for long.
+// Reads and writes of the agency's list imports, in SQL both engines run. Rows go in as
+// each engine takes them fastest (see insertMany), with their parameters built beforehand.
 import type { Params, Session } from '../session';
 import type { Hotel } from './reference';
 import { nameKey, type ContactDetails, type Identity } from './workers';
@@ -27,7 +27,11 @@ export interface Upload {
   createdAt: string;
 }
 
-const ROWS_PER_STATEMENT = 400;
+// PostgreSQL takes many rows to a statement, for few round trips; SQLite is fastest with one
+// prepared statement run row by row.
+const ROWS_PER_STATEMENT = { postgres: 400, sqlite: 1 } as const;
+// Rows handed to the engine at a time (a multiple of the above): progress is told between.
+const ROWS_PER_CALL = 4000;
 
 // Columns in the order ListedWorker's values are written.
 const WORKER_COLUMNS = [
@@ -51,6 +55,10 @@ const WORKER_COLUMNS = [
   'goingto',
   'hotel_id',
 ] as const;
+
+const UPDATE_WORKER = `UPDATE workers SET ${WORKER_COLUMNS.slice(1)
+  .map((column) => `${column} = ?`)
+  .join(', ')} WHERE id = ?`;
 
 function workerValues(worker: ListedWorker): unknown[] {
   return [
@@ -76,22 +84,60 @@ function workerValues(worker: ListedWorker): unknown[] {
   ];
 }
 
+/** What an import writes to the workers table, as its statements' parameters. */
+export interface WorkerChanges {
+  adds: readonly Params[];
+  updates: readonly Params[];
+}
+
+/** Built before the write's transaction, so that while it holds the lock it only runs them. */
+export function workerChanges(
+  adds: readonly ListedWorker[],
+  updates: readonly ListedWorker[],
+): WorkerChanges {
+  return {
+    adds: adds.map(workerValues),
+    updates: updates.map((worker) => {
+      const [id, ...values] = workerValues(worker);
+      values.push(id);
+      return values;
+    }),
+  };
+}
+
+const insertInto = (table: string, columns: readonly string[], rows: number) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(rows)
+    .fill(`(${columns.map(() => '?').join(', ')})`)
+    .join(', ')}`;
+
 async function insertMany(
   session: Session,
   table: string,
   columns: readonly string[],
-  rows: readonly (readonly unknown[])[],
+  rows: readonly Params[],
   done?: (count: number) => void,
 ): Promise<void> {
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
-    await session.execute(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => tuple).join(', ')}`,
-      batch.flat() as Params,
-    );
-    done?.(batch.length);
+  const perStatement = ROWS_PER_STATEMENT[session.engine];
+  const full = insertInto(table, columns, perStatement);
+  for (let start = 0; start < rows.length; start += ROWS_PER_CALL) {
+    const call = rows.slice(start, start + ROWS_PER_CALL);
+    const whole = call.length - (call.length % perStatement);
+    const statements: readonly Params[] =
+      perStatement === 1 ? call : groupsOf(call.slice(0, whole), perStatement);
+    if (statements.length > 0) await session.executeEach(full, statements);
+    if (whole < call.length) {
+      const rest = call.slice(whole);
+      await session.execute(insertInto(table, columns, rest.length), rest.flat());
+    }
+    done?.(call.length);
   }
+}
+
+/** `rows` (a multiple of `size` of them) as the parameters of statements of `size` rows. */
+function groupsOf(rows: readonly Params[], size: number): Params[] {
+  const groups: Params[] = [];
+  for (let at = 0; at < rows.length; at += size) groups.push(rows.slice(at, at + size).flat());
+  return groups;
 }
 
 /** What importing the agency's lists reads and writes. */
@@ -99,11 +145,13 @@ export interface Lists {
   workers(): Promise<StoredWorker[]>;
   /** Province names by region id. */
   provinces(): Promise<Map<string, Set<string>>>;
-  addWorkers(workers: readonly ListedWorker[], done?: (count: number) => void): Promise<void>;
-  /** Rewrites the worker's row; their account, sessions and reports are other tables. */
-  updateWorker(worker: ListedWorker): Promise<void>;
+  /**
+   * Adds the new workers (`added` after each group of them), then rewrites the changed
+   * ones' rows; their accounts, sessions and reports are other tables.
+   */
+  writeWorkers(changes: WorkerChanges, added?: (count: number) => void): Promise<void>;
   addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void>;
-  updateHotel(hotel: Hotel): Promise<void>;
+  updateHotels(hotels: readonly Hotel[]): Promise<void>;
   addDestinations(names: readonly string[]): Promise<void>;
   /** The console's numbers of the given workers. */
   workerNumbers(ids: readonly string[]): Promise<Map<string, number>>;
@@ -140,23 +188,11 @@ export class ListStore implements Lists {
     return byRegion;
   }
 
-  async addWorkers(
-    workers: readonly ListedWorker[],
-    done?: (count: number) => void,
-  ): Promise<void> {
-    await insertMany(this.session, 'workers', WORKER_COLUMNS, workers.map(workerValues), done);
-  }
-
-  async updateWorker(worker: ListedWorker): Promise<void> {
-    const [, ...values] = workerValues(worker);
-    const sets = WORKER_COLUMNS.slice(1)
-      .map((column) => `${column} = ?`)
-      .join(', ');
-    const changed = await this.session.execute(`UPDATE workers SET ${sets} WHERE id = ?`, [
-      ...values,
-      worker.id,
-    ]);
-    if (changed !== 1) throw new Error('a worker to update is gone');
+  async writeWorkers(changes: WorkerChanges, added?: (count: number) => void): Promise<void> {
+    await insertMany(this.session, 'workers', WORKER_COLUMNS, changes.adds, added);
+    if (changes.updates.length === 0) return;
+    const changed = await this.session.executeEach(UPDATE_WORKER, changes.updates);
+    if (changed !== changes.updates.length) throw new Error('a worker to update is gone');
   }
 
   async addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void> {
@@ -168,10 +204,11 @@ export class ListStore implements Lists {
     );
   }
 
-  async updateHotel(hotel: Hotel): Promise<void> {
-    await this.session.execute(
+  async updateHotels(hotels: readonly Hotel[]): Promise<void> {
+    if (hotels.length === 0) return;
+    await this.session.executeEach(
       'UPDATE hotels SET address = ?, latitude = ?, longitude = ? WHERE id = ?',
-      [hotel.address, hotel.latitude, hotel.longitude, hotel.id],
+      hotels.map((hotel) => [hotel.address, hotel.latitude, hotel.longitude, hotel.id]),
     );
   }
 
