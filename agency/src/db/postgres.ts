@@ -26,7 +26,9 @@ function statement(sql: string): Statement {
 }
 
 // PostgreSQL text cannot hold U+0000, which SQLite keeps; anything else is stored as sent.
+// Arrays (a column's values for unnest) are looked through.
 function value(param: unknown): unknown {
+  if (Array.isArray(param)) return param.map(value);
   return typeof param === 'string' && param.includes('\0') ? param.replace(/\0/g, '\uFFFD') : param;
 }
 

@@ -234,6 +234,15 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
     );
   });
 
+  it('stores a cell holding a NUL character, which PostgreSQL keeps as U+FFFD', async () => {
+    const { written } = await importText(
+      `agency_id,lastname,firstname,birthdate,address\nNUL-1,NUL,ONE,1990-01-01,Block\u00005\n`,
+    );
+    assert.equal(written.written && written.summary.added, 1);
+    const stored = (await db.lists.workers()).find((worker) => worker.agencyId === 'NUL-1');
+    assert.equal(stored?.address, testEngine() === 'postgres' ? 'Block\uFFFD5' : 'Block\u00005');
+  });
+
   it('writes none of the new workers when a worker to update is gone', async () => {
     const before = await snapshot(db);
     const [stored] = await db.lists.workers();

@@ -27,37 +27,41 @@ export interface Upload {
   createdAt: string;
 }
 
-// PostgreSQL takes many rows to a statement, for few round trips; SQLite is fastest with one
-// prepared statement run row by row.
-const ROWS_PER_STATEMENT = { postgres: 400, sqlite: 1 } as const;
-// Rows handed to the engine at a time (a multiple of the above): progress is told between.
+// Rows handed to the engine at a time: progress is told between.
 const ROWS_PER_CALL = 4000;
 
+/** A column a bulk insert fills, with the type PostgreSQL reads its values' array as. */
+type Column = readonly [name: string, type: 'text' | 'integer' | 'double precision'];
+
+const text = (name: string): Column => [name, 'text'];
+
 // Columns in the order ListedWorker's values are written.
-const WORKER_COLUMNS = [
-  'id',
-  'agency_id',
-  'lastname',
-  'firstname',
-  'middlename',
-  'lastname_key',
-  'firstname_key',
-  'middlename_key',
-  'birthdate',
-  'contactno',
-  'email',
-  'region',
-  'province',
-  'municipality',
-  'barangay',
-  'address',
-  'arrivaldate',
-  'goingto',
-  'hotel_id',
-] as const;
+const WORKER_COLUMNS: readonly Column[] = [
+  ...[
+    'id',
+    'agency_id',
+    'lastname',
+    'firstname',
+    'middlename',
+    'lastname_key',
+    'firstname_key',
+    'middlename_key',
+    'birthdate',
+    'contactno',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'arrivaldate',
+    'goingto',
+  ].map(text),
+  ['hotel_id', 'integer'],
+];
 
 const UPDATE_WORKER = `UPDATE workers SET ${WORKER_COLUMNS.slice(1)
-  .map((column) => `${column} = ?`)
+  .map(([column]) => `${column} = ?`)
   .join(', ')} WHERE id = ?`;
 
 function workerValues(worker: ListedWorker): unknown[] {
@@ -105,39 +109,44 @@ export function workerChanges(
   };
 }
 
-const insertInto = (table: string, columns: readonly string[], rows: number) =>
-  `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(rows)
-    .fill(`(${columns.map(() => '?').join(', ')})`)
-    .join(', ')}`;
+/** One row's statement, which SQLite runs fastest prepared once and run row by row. */
+function insertRow(table: string, columns: readonly Column[]): string {
+  const names = columns.map(([name]) => name).join(', ');
+  return `INSERT INTO ${table} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * Many rows' statement for PostgreSQL, fastest with each column's values as one array: one
+ * round trip for thousands of rows, stored in the order given.
+ */
+function insertArrays(table: string, columns: readonly Column[]): string {
+  const names = columns.map(([name]) => name).join(', ');
+  const arrays = columns.map(([, type]) => `?::${type}[]`).join(', ');
+  return `INSERT INTO ${table} (${names})
+    SELECT ${names} FROM unnest(${arrays}) WITH ORDINALITY AS given (${names}, place)
+    ORDER BY place`;
+}
 
 async function insertMany(
   session: Session,
   table: string,
-  columns: readonly string[],
+  columns: readonly Column[],
   rows: readonly Params[],
   done?: (count: number) => void,
 ): Promise<void> {
-  const perStatement = ROWS_PER_STATEMENT[session.engine];
-  const full = insertInto(table, columns, perStatement);
+  const sql =
+    session.engine === 'sqlite' ? insertRow(table, columns) : insertArrays(table, columns);
   for (let start = 0; start < rows.length; start += ROWS_PER_CALL) {
     const call = rows.slice(start, start + ROWS_PER_CALL);
-    const whole = call.length - (call.length % perStatement);
-    const statements: readonly Params[] =
-      perStatement === 1 ? call : groupsOf(call.slice(0, whole), perStatement);
-    if (statements.length > 0) await session.executeEach(full, statements);
-    if (whole < call.length) {
-      const rest = call.slice(whole);
-      await session.execute(insertInto(table, columns, rest.length), rest.flat());
-    }
+    if (session.engine === 'sqlite') await session.executeEach(sql, call);
+    else await session.execute(sql, columnArrays(call, columns.length));
     done?.(call.length);
   }
 }
 
-/** `rows` (a multiple of `size` of them) as the parameters of statements of `size` rows. */
-function groupsOf(rows: readonly Params[], size: number): Params[] {
-  const groups: Params[] = [];
-  for (let at = 0; at < rows.length; at += size) groups.push(rows.slice(at, at + size).flat());
-  return groups;
+/** `rows` as one array of values for each of their `count` columns. */
+function columnArrays(rows: readonly Params[], count: number): unknown[][] {
+  return Array.from({ length: count }, (_, i) => rows.map((row) => row[i]));
 }
 
 /** What importing the agency's lists reads and writes. */
@@ -199,7 +208,12 @@ export class ListStore implements Lists {
     await insertMany(
       this.session,
       'hotels',
-      ['name', 'address', 'latitude', 'longitude'],
+      [
+        text('name'),
+        text('address'),
+        ['latitude', 'double precision'],
+        ['longitude', 'double precision'],
+      ],
       hotels.map((hotel) => [hotel.name, hotel.address, hotel.latitude, hotel.longitude]),
     );
   }
@@ -216,7 +230,7 @@ export class ListStore implements Lists {
     await insertMany(
       this.session,
       'destinations',
-      ['name'],
+      [text('name')],
       names.map((name) => [name]),
     );
   }
