@@ -10,8 +10,9 @@ export interface Session {
   /** A write; resolves to the number of rows it changed. */
   execute(sql: string, params?: Params): Promise<number>;
   /**
-   * One write run once for each list of parameters, in order and all or none: inside this
-   * session's transaction, or in one of its own. Resolves to the rows changed in all.
+   * One write run once for each list of parameters, in order; resolves to the rows changed
+   * in all. Outside a transaction it runs in one of its own, all or none; inside one, a row
+   * that fails leaves the rows before it written, for the transaction to be rolled back.
    */
   executeEach(sql: string, rows: readonly Params[]): Promise<number>;
   /** A write with a RETURNING clause; resolves to the rows it returned. */
