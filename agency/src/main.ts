@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import { COMMANDS, isCommand, runCommand } from './cli';
 import { primaryChannel } from './db/writer/channel';
 import { DATABASE_READY_ENV, runPrimary } from './processes';
 import { startService, stopOnSignals } from './run';
@@ -10,6 +9,9 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   // A command runs once, here: never in several processes.
   if (args.length > 0) {
+    // Loaded only here: the commands' modules (the list reader among them) are no part
+    // of the server.
+    const { COMMANDS, isCommand, runCommand } = await import('./cli');
     const output = {
       out: (text: string) => process.stdout.write(text),
       err: (text: string) => process.stderr.write(text),

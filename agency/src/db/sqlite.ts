@@ -3,6 +3,7 @@ import { fileProblem, ownerOnlyFile, prepareFolder } from '../files/folders';
 import { engineDatabase, type EngineControl, type EngineDatabase } from './database';
 import { GroupCommit } from './groupCommit';
 import { sqlRooms, type EngineWays, type Rooms } from './rooms';
+import { SESSION_RECORD, type FindSessionRecord, type SessionRecordRow } from './rooms/identity';
 import { DEFAULT_ROOM_OPTIONS, type RoomOptions } from './rooms/liveSessions';
 import { insertReport } from './rooms/reportRows';
 import type { Params, Session } from './session';
@@ -90,6 +91,19 @@ function runEach(writer: Connection, sql: string, rows: readonly Params[]): numb
 
 export const DATABASE_FILE = 'agency.sqlite';
 
+/**
+ * Every worker request's look-up, on the reading connection: the one row it can find (the
+ * digest is unique) taken as it comes, with no list made around it.
+ */
+function findSessionRecord(reader: Connection, snapshots: ReadSnapshots): FindSessionRecord {
+  return (tokenHash, liveSince) =>
+    settle(() => {
+      snapshots.open();
+      return prepare(reader, SESSION_RECORD).get(tokenHash, liveSince) as
+        SessionRecordRow | undefined;
+    });
+}
+
 type Transaction = <T>(fn: (session: Session) => Promise<T>, patient?: boolean) => Promise<T>;
 
 function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots): Transaction {
@@ -101,11 +115,12 @@ function transactions(writer: Connection, queue: Queue, snapshots: ReadSnapshots
   // the database's write lock, which keeps other processes out as well.
   return (fn, patient = false) =>
     queue.run(async () => {
+      // Prepared once, as every turn's group commit runs them.
       if (patient) await beginPatiently(writer);
-      else writer.exec('BEGIN IMMEDIATE');
+      else prepare(writer, 'BEGIN IMMEDIATE').run();
       try {
         const result = await fn(inTransaction);
-        writer.exec('COMMIT');
+        prepare(writer, 'COMMIT').run();
         snapshots.end();
         return result;
       } catch (error) {
@@ -211,11 +226,12 @@ export function openSqlite(
     const forwarding = forwardTo(writerChannel, (sql, params) =>
       settle(() => prepare(reader, sql).all(...params) as never[]),
     );
-    // No ways of its own: each report is one forwarded write, grouped by the writer.
+    // No ways of its own for reports: each is one forwarded write, grouped by the writer.
     const { transaction, drain } = forwarding;
     const writes: Writes = { transaction, ways: {}, drain };
     const control = new SqliteDatabase(writes, snapshots, [reader], rooms);
-    return engineDatabase(sqlRooms(forwarding.session, rooms), control);
+    const ways = { findSessionRecord: findSessionRecord(reader, snapshots) };
+    return engineDatabase(sqlRooms(forwarding.session, rooms, ways), control);
   }
   let writer: Connection;
   try {
@@ -240,7 +256,8 @@ export function openSqlite(
   const session = new SqliteSession(reader, writer, gate, transaction, snapshots);
   const writes = localWrites(transaction, queue);
   const control = new SqliteDatabase(writes, snapshots, [reader, writer], rooms);
-  const db = engineDatabase(sqlRooms(session, rooms, writes.ways), control);
+  const ways = { ...writes.ways, findSessionRecord: findSessionRecord(reader, snapshots) };
+  const db = engineDatabase(sqlRooms(session, rooms, ways), control);
   writingSessions.set(db, session);
   return db;
 }

@@ -25,7 +25,14 @@ export interface RequestGuard {
  * that a route's kind is read from its path once, not from the request every time.
  */
 export function requestGuard(options: GuardOptions): RequestGuard {
-  const { headers, allowOrigin, arrived, watchBody } = options;
+  const { allowOrigin, arrived, watchBody } = options;
+  // In lower case, as fastify stores a header's name: set so, no name is made afresh.
+  const headers = {} as Record<RouteKind, Readonly<Record<string, string>>>;
+  for (const [kind, table] of Object.entries(options.headers) as [RouteKind, object][]) {
+    headers[kind] = Object.fromEntries(
+      Object.entries(table).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+  }
   const hook =
     (fixed: RouteKind | undefined): onRequestHookHandler =>
     (request, reply, done) => {

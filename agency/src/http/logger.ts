@@ -49,11 +49,17 @@ export function turnWriter(fd: number): DestinationStream {
   let unwritten = '';
   let closed = false;
   const flush = (): void => {
-    let rest = Buffer.from(unwritten);
+    // Written as text, with no buffer made for it: only a part written needs the bytes.
+    let rest: string | Buffer = unwritten;
     unwritten = '';
     while (rest.length > 0 && !closed) {
       try {
-        rest = rest.subarray(fs.writeSync(fd, rest));
+        if (typeof rest === 'string') {
+          const written: number = fs.writeSync(fd, rest);
+          rest = written === Buffer.byteLength(rest) ? '' : Buffer.from(rest).subarray(written);
+        } else {
+          rest = rest.subarray(fs.writeSync(fd, rest));
+        }
       } catch (error) {
         const code = (error as { code?: unknown }).code;
         // A reader gone for good takes no more lines; a full pipe takes them shortly.

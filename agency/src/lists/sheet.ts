@@ -1,6 +1,6 @@
 // An agency's list as rows of texts under a header: read from CSV (UTF-8, with or without
 // a byte-order mark, comma or semicolon) or from the first worksheet of an .xlsx file.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 
 export interface SheetRow {
   /** The file's line (CSV) or row (.xlsx) number, counting the header as 1. */
@@ -118,7 +118,9 @@ function cellText(value: ExcelJS.CellValue): string {
 }
 
 async function readWorkbook(bytes: Uint8Array): Promise<SheetRead> {
-  const workbook = new ExcelJS.Workbook();
+  // Loaded with the first workbook: a large library the server otherwise never needs.
+  const { default: excel } = await import('exceljs');
+  const workbook = new excel.Workbook();
   try {
     await workbook.xlsx.load(Buffer.from(bytes) as unknown as ExcelJS.Buffer);
   } catch {

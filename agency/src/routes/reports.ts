@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ANSWERS, answers } from '../http/answers';
 import { LIMITS, parseDecimal, readParams, refusal, sessionEnded } from '../http/params';
 import { addSessionConcern, addSessionPosition, addSessionSurvey } from '../workers/identity';
+import { isoNow } from '../time/isoTimes';
 import { WIRE } from '../../../src/service/wire';
 import type { Rooms } from '../db/rooms';
 
@@ -23,7 +24,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
     if (!read.ok) return refusal(read.error);
     const { ofwid, remarks } = read.values;
     // Stored exactly as sent: the agency reads the worker's own words.
-    return answer(await addSessionConcern(db, ofwid, remarks, new Date().toISOString()));
+    return answer(await addSessionConcern(db, ofwid, remarks, isoNow()));
   });
 
   app.get(`/${WIRE.survey.path}`, answers(ANSWERS.workerOutcome), async (request) => {
@@ -56,7 +57,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
       staff,
       msg: values.msg,
       day1,
-      receivedAt: new Date().toISOString(),
+      receivedAt: isoNow(),
     });
     return answer(stored);
   });
@@ -80,7 +81,7 @@ export function reportRoutes(app: FastifyInstance, { db }: { db: Pick<Rooms, 're
       location,
       latitude,
       longitude,
-      receivedAt: new Date().toISOString(),
+      receivedAt: isoNow(),
     });
     return answer(stored);
   });

@@ -4,6 +4,9 @@ import type { Session } from '../session';
 import { WORKER_NAME } from '../workerName';
 import { LIVE_SESSION, SESSION_TOUCH_MS, liveSince, type RoomOptions } from './liveSessions';
 import { WORKER_COLUMNS, type Worker } from './workers';
+import { isoTimes } from '../../time/isoTimes';
+
+const touchedBefore = isoTimes();
 
 export interface Account {
   workerId: string;
@@ -58,7 +61,7 @@ export interface Identities {
 }
 
 // Every worker request reads it: one text, so the statement cache finds it at once.
-const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
+export const SESSION_RECORD = `SELECT ${WORKER_COLUMNS}, s.last_used_at AS "lastUsedAt"
   FROM sessions s JOIN workers w ON w.id = s.worker_id
     LEFT JOIN hotels h ON h.id = w.hotel_id
   WHERE ${LIVE_SESSION}`;
@@ -82,12 +85,15 @@ export class SqlIdentities implements Identities {
       (await session.query<SessionRecordRow>(SESSION_RECORD, [tokenHash, since]))[0],
   ) {}
 
-  /** Records a session's use, when the last one written is an hour old or more. */
-  private async touchSession(tokenHash: string, lastUsedAt: string): Promise<void> {
+  /**
+   * Records a session's use, when the last one written is an hour old or more; nothing to
+   * wait for otherwise, as on nearly every request.
+   */
+  private touchSession(tokenHash: string, lastUsedAt: string): Promise<number> | undefined {
     const now = Date.now();
-    const stale = new Date(now - SESSION_TOUCH_MS).toISOString();
-    if (lastUsedAt > stale) return;
-    await this.session.execute(
+    const stale = touchedBefore(now - SESSION_TOUCH_MS);
+    if (lastUsedAt > stale) return undefined;
+    return this.session.execute(
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
       [new Date(now).toISOString(), tokenHash, stale],
     );
@@ -200,7 +206,8 @@ export class SqlIdentities implements Identities {
       [tokenHash, liveSince(this.options)],
     );
     if (!row) return undefined;
-    await this.touchSession(tokenHash, row.lastUsedAt);
+    const touched = this.touchSession(tokenHash, row.lastUsedAt);
+    if (touched) await touched;
     return row.workerId;
   }
 
@@ -208,7 +215,8 @@ export class SqlIdentities implements Identities {
     const row = await this.findSessionRecord(tokenHash, liveSince(this.options));
     if (!row) return undefined;
     const { lastUsedAt, ...worker } = row;
-    await this.touchSession(tokenHash, lastUsedAt);
+    const touched = this.touchSession(tokenHash, lastUsedAt);
+    if (touched) await touched;
     return worker;
   }
 

@@ -1,4 +1,5 @@
 // When a worker's session counts as live, shared by the rooms that look sessions up.
+import { isoTimes } from '../../time/isoTimes';
 
 /** What the rooms are told about the sessions they keep. */
 export interface RoomOptions {
@@ -19,7 +20,9 @@ export const SESSION_TOUCH_MS = 60 * 60_000;
 // second parameter is the oldest last use that still counts.
 export const LIVE_SESSION = 's.token_hash = ? AND s.revoked_at IS NULL AND s.last_used_at > ?';
 
+const since = isoTimes();
+
 /** The oldest last use of a session that is still live at `now`. */
 export function liveSince(options: RoomOptions, now = Date.now()): string {
-  return new Date(now - options.sessionIdleMs).toISOString();
+  return since(now - options.sessionIdleMs);
 }
