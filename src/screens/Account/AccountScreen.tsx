@@ -40,85 +40,91 @@ export function AccountScreen() {
   // A dialog of this screen never covers a screen pushed above it.
   const focused = useIsFocused();
 
-  if (state.loading) return <LoadingView />;
-
+  const { loading } = state;
+  // While the record loads only the loading view shows; the screen stays drawn beneath it,
+  // out of sight and out of reach, so the record's arrival changes its texts rather than
+  // drawing it all anew.
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      <LinearGradient
-        colors={[colors.crimson, colors.purple]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.upper, { height: height / 2, paddingTop: UPPER_TOP + top }]}
-      >
-        <View style={styles.topRow}>
-          <ScanQrButton />
-        </View>
-        <Text style={styles.label}>Going to</Text>
-        <Text style={styles.big}>{worker.goingTo}</Text>
-        <CommunityIcon
-          name="airplane"
-          size={iconSize.xl}
-          color={colors.white}
-          style={styles.icon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-          aria-hidden
-        />
-        <Text style={styles.label}>Staying in</Text>
-        <Text style={styles.big}>{worker.hotel}</Text>
-      </LinearGradient>
-      <View style={[styles.panel, { top: height * 0.444 }]}>
-        <ScrollView
-          contentContainerStyle={[
-            styles.panelContent,
-            {
-              paddingBottom: space.xxxl + bottom,
-              paddingLeft: space.xxxl + left,
-              paddingRight: space.xxxl + right,
-            },
-          ]}
+    <>
+      {loading && <LoadingView />}
+      <View style={[styles.screen, loading && styles.hidden]}>
+        {!loading && <StatusBar style="light" />}
+        <LinearGradient
+          colors={[colors.crimson, colors.purple]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.upper, { height: height / 2, paddingTop: UPPER_TOP + top }]}
         >
-          <Text style={styles.name} numberOfLines={2}>
-            {worker.fullName}
-          </Text>
-          <Text style={styles.blue}>Birthdate: {worker.birthdate}</Text>
-          <Text style={styles.heading}>Contact details</Text>
-          <View style={styles.rule} />
-          <Text style={styles.blue}>Contact no: {worker.contactNo}</Text>
-          <Text style={styles.blue} numberOfLines={1}>
-            Email: {worker.email}
-          </Text>
-          <EditDetailsButton params={worker.editParams} />
-          <FeedbackButtons onConcerns={() => setConcernsVisible(true)} />
-        </ScrollView>
+          <View style={styles.topRow}>
+            <ScanQrButton />
+          </View>
+          <Text style={styles.label}>Going to</Text>
+          <Text style={styles.big}>{worker.goingTo}</Text>
+          <CommunityIcon
+            name="airplane"
+            size={iconSize.xl}
+            color={colors.white}
+            style={styles.icon}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text style={styles.label}>Staying in</Text>
+          <Text style={styles.big}>{worker.hotel}</Text>
+        </LinearGradient>
+        <View style={[styles.panel, { top: height * 0.444 }]}>
+          <ScrollView
+            contentContainerStyle={[
+              styles.panelContent,
+              {
+                paddingBottom: space.xxxl + bottom,
+                paddingLeft: space.xxxl + left,
+                paddingRight: space.xxxl + right,
+              },
+            ]}
+          >
+            <Text style={styles.name} numberOfLines={2}>
+              {worker.fullName}
+            </Text>
+            <Text style={styles.blue}>Birthdate: {worker.birthdate}</Text>
+            <Text style={styles.heading}>Contact details</Text>
+            <View style={styles.rule} />
+            <Text style={styles.blue}>Contact no: {worker.contactNo}</Text>
+            <Text style={styles.blue} numberOfLines={1}>
+              Email: {worker.email}
+            </Text>
+            <EditDetailsButton params={worker.editParams} />
+            <FeedbackButtons onConcerns={() => setConcernsVisible(true)} />
+          </ScrollView>
+        </View>
+        <ConcernsDialog
+          visible={concernsVisible && focused && !loading}
+          onMessage={(category) => {
+            setConcernsVisible(false);
+            setMessageVisible(true);
+            setConcernCategory(category);
+          }}
+          onFollowUp={(remarks) => void submitSos({ remarks })}
+          onCancel={() => setConcernsVisible(false)}
+        />
+        <MessageDialog
+          visible={messageVisible && focused && !loading}
+          message={messageText}
+          onChangeMessage={setMessageText}
+          onSend={() => {
+            setMessageVisible(false);
+            void submitSos({ remarks: messageRemarks(concernCategory, messageText) });
+          }}
+          onClose={() => setMessageVisible(false)}
+        />
       </View>
-      <ConcernsDialog
-        visible={concernsVisible && focused}
-        onMessage={(category) => {
-          setConcernsVisible(false);
-          setMessageVisible(true);
-          setConcernCategory(category);
-        }}
-        onFollowUp={(remarks) => void submitSos({ remarks })}
-        onCancel={() => setConcernsVisible(false)}
-      />
-      <MessageDialog
-        visible={messageVisible && focused}
-        message={messageText}
-        onChangeMessage={setMessageText}
-        onSend={() => {
-          setMessageVisible(false);
-          void submitSos({ remarks: messageRemarks(concernCategory, messageText) });
-        }}
-        onClose={() => setMessageVisible(false)}
-      />
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  hidden: { display: 'none' },
   upper: { alignItems: 'center', paddingHorizontal: space.xl },
   topRow: { alignSelf: 'stretch', alignItems: 'flex-end', minHeight: space.m },
   label: { color: colors.white, fontSize: textSize.caption, marginTop: space.m },
