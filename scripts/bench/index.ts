@@ -34,12 +34,20 @@ const LIGHTHOUSE_RUNS = quick ? 1 : 5;
 // the interleaved load rounds); a hung step must not go on.
 const DEADLINE_MS = 30 * 60_000;
 
+// BENCH_TARGETS: the load and console targets to run, by name (comma-separated); a name is
+// the table's label in lower case with dashes, as "sqlite-4-processes" or "postgresql".
+const chosenTargets = (process.env.BENCH_TARGETS ?? '').split(',').filter(Boolean);
+const chosen = ([target]: [LoadTarget, number]) =>
+  chosenTargets.length === 0 ||
+  chosenTargets.includes(target.label.toLowerCase().replace(/[^a-z0-9]+/g, '-'));
+
 // One row group per database the agency can keep its data in, and one for several processes.
-const LOAD_TARGETS: [LoadTarget, number][] = [
+const ALL_LOAD_TARGETS: [LoadTarget, number][] = [
   [sqliteTarget(), 1],
   [sqliteTarget(4), 4],
   ...postgresTargets().map((target): [LoadTarget, number] => [target, 1]),
 ];
+const LOAD_TARGETS = ALL_LOAD_TARGETS.filter(chosen);
 
 const step = (text: string) => console.log(`[bench] ${text}`);
 

@@ -27,7 +27,10 @@ interface Pending {
 
 let statements = 0;
 
-/** The one statement: the rows whose owner is known go in, and their places come back. */
+/**
+ * The one statement: the rows whose owner is known go in, and the places of those refused
+ * come back (nearly always none: no row to read, however large the batch).
+ */
 function batchInsert(table: string, columns: readonly ReportColumn[], owner: OwnerKind): string {
   const names = columns.map((column) => column.name);
   const arrays = [
@@ -50,7 +53,7 @@ function batchInsert(table: string, columns: readonly ReportColumn[], owner: Own
     stored AS (
       INSERT INTO ${table} (worker_id, ${names.join(', ')})
       SELECT worker_id, ${names.join(', ')} FROM owned ORDER BY place)
-    SELECT place FROM owned`;
+    SELECT g.place FROM given g WHERE g.place NOT IN (SELECT place FROM owned)`;
 }
 
 class ReportBatch extends TurnBatch<Pending> {
@@ -83,9 +86,9 @@ class ReportBatch extends TurnBatch<Pending> {
   }
 
   protected async commit(batch: Pending[]): Promise<void> {
-    let stored: Set<number>;
+    let refused: Set<number>;
     try {
-      stored = await this.insert(batch);
+      refused = await this.insert(batch);
     } catch (error) {
       if (batch.length === 1) return batch[0].reject(error);
       // Nothing of the batch went in; each row again on its own, so that only the one at
@@ -93,9 +96,10 @@ class ReportBatch extends TurnBatch<Pending> {
       await Promise.all(batch.map((pending) => this.commit([pending])));
       return;
     }
-    batch.forEach((pending, index) => pending.resolve(stored.has(index + 1)));
+    batch.forEach((pending, index) => pending.resolve(!refused.has(index + 1)));
   }
 
+  /** The places (from 1) of the rows not stored. */
   private async insert(batch: Pending[]): Promise<Set<number>> {
     const values = [
       batch.map((pending) => pending.owner),
@@ -104,12 +108,13 @@ class ReportBatch extends TurnBatch<Pending> {
         batch.map((pending) => this.prepareValue(pending.values[column])),
       ),
     ];
-    const result = await this.pool.query<{ place: number }>({
+    const result = await this.pool.query<[string]>({
       name: this.name,
       text: this.text,
       values,
+      rowMode: 'array',
     });
-    return new Set(result.rows.map((row) => Number(row.place)));
+    return new Set(result.rows.map((row) => Number(row[0])));
   }
 }
 
