@@ -3,16 +3,17 @@ import { describe, it } from 'node:test';
 import { databaseUrlFor, tempDir } from './testing/harness';
 import { freePort, run } from './testing/processes';
 
-// What an operator's command or a workbook needs is loaded where it is used: the server
-// starts without it (about half of what it loaded before, the spreadsheet library most).
+// What an operator's command, a workbook or a second factor's QR code needs is loaded
+// where it is used: the server starts without it (about half of what it loaded before).
 const NOT_AT_START = [
   '/node_modules/exceljs/',
+  '/node_modules/qrcode/',
   '/agency/src/cli.ts',
   '/agency/src/lists/command.ts',
 ];
 
 describe('starting the server', () => {
-  it('loads neither the operator commands nor the workbook reader', async () => {
+  it('loads neither the operator commands, the workbook reader nor the QR code library', async () => {
     const dataDir = tempDir();
     const port = await freePort();
     const service = run(process.execPath, ['--import', 'tsx', 'agency/src/main.ts'], {

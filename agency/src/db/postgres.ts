@@ -26,7 +26,9 @@ function statement(sql: string): Statement {
 }
 
 // PostgreSQL text cannot hold U+0000, which SQLite keeps; anything else is stored as sent.
+// Arrays (a column's values for unnest) are looked through.
 function value(param: unknown): unknown {
+  if (Array.isArray(param)) return param.map(value);
   return typeof param === 'string' && param.includes('\0') ? param.replace(/\0/g, '\uFFFD') : param;
 }
 
@@ -53,6 +55,14 @@ abstract class PostgresSession implements Session {
 
   async execute(sql: string, params: Params = []): Promise<number> {
     return (await this.run(sql, params)).rowCount ?? 0;
+  }
+
+  executeEach(sql: string, rows: readonly Params[]): Promise<number> {
+    return this.atomically(async (session) => {
+      let changed = 0;
+      for (const params of rows) changed += await session.execute(sql, params);
+      return changed;
+    });
   }
 
   returning<T>(sql: string, params: Params = []): Promise<T[]> {

@@ -9,6 +9,12 @@ export interface Session {
   query<T>(sql: string, params?: Params): Promise<T[]>;
   /** A write; resolves to the number of rows it changed. */
   execute(sql: string, params?: Params): Promise<number>;
+  /**
+   * One write run once for each list of parameters, in order; resolves to the rows changed
+   * in all. Outside a transaction it runs in one of its own, all or none; inside one, a row
+   * that fails leaves the rows before it written, for the transaction to be rolled back.
+   */
+  executeEach(sql: string, rows: readonly Params[]): Promise<number>;
   /** A write with a RETURNING clause; resolves to the rows it returned. */
   returning<T>(sql: string, params?: Params): Promise<T[]>;
   /** Statements without parameters, such as a migration. */

@@ -49,6 +49,11 @@ class SqliteSession implements Session {
     return this.write(() => prepare(this.writer, sql).run(...params).changes);
   }
 
+  // Outside a transaction, in one of its own on the same writing connection.
+  executeEach(sql: string, rows: readonly Params[]): Promise<number> {
+    return this.transaction(() => settle(() => runEach(this.writer, sql, rows)));
+  }
+
   returning<T>(sql: string, params: Params = []): Promise<T[]> {
     return this.write(() => prepare(this.writer, sql).all(...params) as T[]);
   }
@@ -74,6 +79,14 @@ class SqliteSession implements Session {
   isUniqueViolation(error: unknown): boolean {
     return isUniqueViolation(error);
   }
+}
+
+/** One prepared statement run row by row: SQLite takes rows fastest so, not many to one. */
+function runEach(writer: Connection, sql: string, rows: readonly Params[]): number {
+  const statement = prepare(writer, sql);
+  let changed = 0;
+  for (const params of rows) changed += statement.run(...params).changes;
+  return changed;
 }
 
 export const DATABASE_FILE = 'agency.sqlite';

@@ -9,6 +9,7 @@ import { loadSettings } from '../settings';
 import { credentialsIn, startAgency, testEngine, type Agency } from '../testing/harness';
 import { registerThroughApp } from '../testing/registration';
 import type { ShelteredSeed } from '../seed/demo';
+import { workerChanges } from '../db/rooms/lists';
 import { checkList, writeList } from './importList';
 import { readCsv } from './sheet';
 import { signInWorker } from '../testing/worker';
@@ -217,6 +218,43 @@ describe(`importing the agency's lists (${testEngine()})`, () => {
     assert.equal(meanwhile.length, before.length + 1);
     await assert.rejects(writeList(db, checked, { actor: 'test', fileName: 'x.csv' }));
     assert.deepEqual(await snapshot(db), meanwhile);
+  });
+
+  it('adds workers in more rows than go to the database at a time, all of them in file order', async () => {
+    // Past one engine call (4,000) and not a whole number of PostgreSQL's statements (400).
+    const names = Array.from({ length: 4_401 }, (_, i) => `MANY${i}`);
+    const text = `${HEADER}\n${names.map((name, i) => `MANY-${i},${name},W,,1990-01-01,,`).join('\n')}\n`;
+    const before = (await db.lists.workers()).length;
+    const { written } = await importText(text);
+    assert.equal(written.written && written.summary.added, names.length);
+    const added = (await db.lists.workers()).slice(before);
+    assert.deepEqual(
+      added.map((worker) => [worker.agencyId, worker.lastname]),
+      names.map((name, i) => [`MANY-${i}`, name]),
+    );
+  });
+
+  it('stores a cell holding a NUL character, which PostgreSQL keeps as U+FFFD', async () => {
+    const { written } = await importText(
+      `agency_id,lastname,firstname,birthdate,address\nNUL-1,NUL,ONE,1990-01-01,Block\u00005\n`,
+    );
+    assert.equal(written.written && written.summary.added, 1);
+    const stored = (await db.lists.workers()).find((worker) => worker.agencyId === 'NUL-1');
+    assert.equal(stored?.address, testEngine() === 'postgres' ? 'Block\uFFFD5' : 'Block\u00005');
+  });
+
+  it('writes none of the new workers when a worker to update is gone', async () => {
+    const before = await snapshot(db);
+    const [stored] = await db.lists.workers();
+    const added = { ...stored, id: 'ADDED-WITH-A-GHOST', agencyId: 'GHOST-ADD' };
+    const ghost = { ...stored, id: 'NOBODY', agencyId: 'GHOST' };
+    for (const updates of [[ghost], [{ ...stored, email: 'new@example.com' }, ghost]]) {
+      await assert.rejects(
+        db.withTransaction((tx) => tx.lists.writeWorkers(workerChanges([added], updates))),
+        /a worker to update is gone/,
+      );
+      assert.deepEqual(await snapshot(db), before);
+    }
   });
 
   it('dry run shows the changes and writes nothing', async () => {

@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Transacting } from '../db/database';
 import type { Rooms } from '../db/rooms';
+import { workerChanges } from '../db/rooms/lists';
 import { matchColumns, rowValues, type ColumnSet } from './columns';
 import {
   describeSummary,
@@ -132,12 +133,16 @@ export async function writeList(
   const { plan, summary } = checked;
   if (plan.refused.length > 0 && !options.skipBadRows)
     return { written: false, reason: 'bad-rows' };
+  // Everything the statements take is built before the write lock is.
+  const workers =
+    plan.kind === 'workers' ? workerChanges(plan.writes.adds, plan.writes.updates) : undefined;
+  const detail = describeSummary(summary);
   const started = performance.now();
   await db.withTransaction(async (tx) => {
-    if (plan.kind === 'workers') {
-      const total = plan.writes.adds.length;
+    if (workers) {
+      const total = workers.adds.length;
       let done = 0;
-      await tx.lists.addWorkers(plan.writes.adds, (count) => {
+      await tx.lists.writeWorkers(workers, (count) => {
         const before = done;
         done += count;
         if (
@@ -147,11 +152,10 @@ export async function writeList(
           options.progress(`added ${done} of ${total} workers`);
         }
       });
-      for (const worker of plan.writes.updates) await tx.lists.updateWorker(worker);
     } else if (plan.kind === 'hotels') {
       await tx.lists.addHotels(plan.writes.adds);
-      for (const hotel of plan.writes.updates) await tx.lists.updateHotel(hotel);
-    } else {
+      await tx.lists.updateHotels(plan.writes.updates);
+    } else if (plan.kind === 'destinations') {
       await tx.lists.addDestinations(plan.writes.adds);
     }
     await tx.audit.add({
@@ -159,7 +163,7 @@ export async function writeList(
       actor: options.actor,
       action: `import-${plan.kind}`,
       subject: options.fileName,
-      detail: describeSummary(summary),
+      detail,
     });
   });
   return { written: true, summary, writeMs: performance.now() - started };

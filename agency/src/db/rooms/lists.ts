@@ -1,5 +1,5 @@
-// Reads and writes of the agency's list imports, in SQL both engines run. Rows go in many
-// to a statement: 100,000 workers one statement each would hold the write lock for long.
+// Reads and writes of the agency's list imports, in SQL both engines run. Rows go in as
+// each engine takes them fastest (see insertMany), with their parameters built beforehand.
 import type { Params, Session } from '../session';
 import type { Hotel } from './reference';
 import { nameKey, type ContactDetails, type Identity } from './workers';
@@ -27,30 +27,42 @@ export interface Upload {
   createdAt: string;
 }
 
-const ROWS_PER_STATEMENT = 400;
+// Rows handed to the engine at a time: progress is told between.
+const ROWS_PER_CALL = 4000;
+
+/** A column a bulk insert fills, with the type PostgreSQL reads its values' array as. */
+type Column = readonly [name: string, type: 'text' | 'integer' | 'double precision'];
+
+const text = (name: string): Column => [name, 'text'];
 
 // Columns in the order ListedWorker's values are written.
-const WORKER_COLUMNS = [
-  'id',
-  'agency_id',
-  'lastname',
-  'firstname',
-  'middlename',
-  'lastname_key',
-  'firstname_key',
-  'middlename_key',
-  'birthdate',
-  'contactno',
-  'email',
-  'region',
-  'province',
-  'municipality',
-  'barangay',
-  'address',
-  'arrivaldate',
-  'goingto',
-  'hotel_id',
-] as const;
+const WORKER_COLUMNS: readonly Column[] = [
+  ...[
+    'id',
+    'agency_id',
+    'lastname',
+    'firstname',
+    'middlename',
+    'lastname_key',
+    'firstname_key',
+    'middlename_key',
+    'birthdate',
+    'contactno',
+    'email',
+    'region',
+    'province',
+    'municipality',
+    'barangay',
+    'address',
+    'arrivaldate',
+    'goingto',
+  ].map(text),
+  ['hotel_id', 'integer'],
+];
+
+const UPDATE_WORKER = `UPDATE workers SET ${WORKER_COLUMNS.slice(1)
+  .map(([column]) => `${column} = ?`)
+  .join(', ')} WHERE id = ?`;
 
 function workerValues(worker: ListedWorker): unknown[] {
   return [
@@ -76,22 +88,65 @@ function workerValues(worker: ListedWorker): unknown[] {
   ];
 }
 
+/** What an import writes to the workers table, as its statements' parameters. */
+export interface WorkerChanges {
+  adds: readonly Params[];
+  updates: readonly Params[];
+}
+
+/** Built before the write's transaction, so that while it holds the lock it only runs them. */
+export function workerChanges(
+  adds: readonly ListedWorker[],
+  updates: readonly ListedWorker[],
+): WorkerChanges {
+  return {
+    adds: adds.map(workerValues),
+    updates: updates.map((worker) => {
+      const [id, ...values] = workerValues(worker);
+      values.push(id);
+      return values;
+    }),
+  };
+}
+
+/** One row's statement, which SQLite runs fastest prepared once and run row by row. */
+function insertRow(table: string, columns: readonly Column[]): string {
+  const names = columns.map(([name]) => name).join(', ');
+  return `INSERT INTO ${table} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * Many rows' statement for PostgreSQL, fastest with each column's values as one array: one
+ * round trip for thousands of rows, stored in the order given.
+ */
+function insertArrays(table: string, columns: readonly Column[]): string {
+  const names = columns.map(([name]) => name).join(', ');
+  const arrays = columns.map(([, type]) => `?::${type}[]`).join(', ');
+  return `INSERT INTO ${table} (${names})
+    SELECT ${names} FROM unnest(${arrays}) WITH ORDINALITY AS given (${names}, place)
+    ORDER BY place`;
+}
+
 async function insertMany(
   session: Session,
   table: string,
-  columns: readonly string[],
-  rows: readonly (readonly unknown[])[],
+  columns: readonly Column[],
+  rows: readonly Params[],
   done?: (count: number) => void,
 ): Promise<void> {
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
-    await session.execute(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => tuple).join(', ')}`,
-      batch.flat() as Params,
-    );
-    done?.(batch.length);
+  const sql =
+    session.engine === 'sqlite' ? insertRow(table, columns) : insertArrays(table, columns);
+  for (let start = 0; start < rows.length; start += ROWS_PER_CALL) {
+    const call = rows.slice(start, start + ROWS_PER_CALL);
+    if (session.engine === 'sqlite') await session.executeEach(sql, call);
+    else await session.execute(sql, columnArrays(call, columns.length));
+    done?.(call.length);
   }
+}
+
+/** `rows` as one array of values for each of their `count` columns. */
+function columnArrays(rows: readonly Params[], count: number): unknown[][] {
+  return Array.from({ length: count }, (_, i) => rows.map((row) => row[i]));
 }
 
 /** What importing the agency's lists reads and writes. */
@@ -99,11 +154,13 @@ export interface Lists {
   workers(): Promise<StoredWorker[]>;
   /** Province names by region id. */
   provinces(): Promise<Map<string, Set<string>>>;
-  addWorkers(workers: readonly ListedWorker[], done?: (count: number) => void): Promise<void>;
-  /** Rewrites the worker's row; their account, sessions and reports are other tables. */
-  updateWorker(worker: ListedWorker): Promise<void>;
+  /**
+   * Adds the new workers (`added` after each group of them), then rewrites the changed
+   * ones' rows; their accounts, sessions and reports are other tables.
+   */
+  writeWorkers(changes: WorkerChanges, added?: (count: number) => void): Promise<void>;
   addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void>;
-  updateHotel(hotel: Hotel): Promise<void>;
+  updateHotels(hotels: readonly Hotel[]): Promise<void>;
   addDestinations(names: readonly string[]): Promise<void>;
   /** The console's numbers of the given workers. */
   workerNumbers(ids: readonly string[]): Promise<Map<string, number>>;
@@ -140,38 +197,32 @@ export class ListStore implements Lists {
     return byRegion;
   }
 
-  async addWorkers(
-    workers: readonly ListedWorker[],
-    done?: (count: number) => void,
-  ): Promise<void> {
-    await insertMany(this.session, 'workers', WORKER_COLUMNS, workers.map(workerValues), done);
-  }
-
-  async updateWorker(worker: ListedWorker): Promise<void> {
-    const [, ...values] = workerValues(worker);
-    const sets = WORKER_COLUMNS.slice(1)
-      .map((column) => `${column} = ?`)
-      .join(', ');
-    const changed = await this.session.execute(`UPDATE workers SET ${sets} WHERE id = ?`, [
-      ...values,
-      worker.id,
-    ]);
-    if (changed !== 1) throw new Error('a worker to update is gone');
+  async writeWorkers(changes: WorkerChanges, added?: (count: number) => void): Promise<void> {
+    await insertMany(this.session, 'workers', WORKER_COLUMNS, changes.adds, added);
+    if (changes.updates.length === 0) return;
+    const changed = await this.session.executeEach(UPDATE_WORKER, changes.updates);
+    if (changed !== changes.updates.length) throw new Error('a worker to update is gone');
   }
 
   async addHotels(hotels: readonly Omit<Hotel, 'id'>[]): Promise<void> {
     await insertMany(
       this.session,
       'hotels',
-      ['name', 'address', 'latitude', 'longitude'],
+      [
+        text('name'),
+        text('address'),
+        ['latitude', 'double precision'],
+        ['longitude', 'double precision'],
+      ],
       hotels.map((hotel) => [hotel.name, hotel.address, hotel.latitude, hotel.longitude]),
     );
   }
 
-  async updateHotel(hotel: Hotel): Promise<void> {
-    await this.session.execute(
+  async updateHotels(hotels: readonly Hotel[]): Promise<void> {
+    if (hotels.length === 0) return;
+    await this.session.executeEach(
       'UPDATE hotels SET address = ?, latitude = ?, longitude = ? WHERE id = ?',
-      [hotel.address, hotel.latitude, hotel.longitude, hotel.id],
+      hotels.map((hotel) => [hotel.address, hotel.latitude, hotel.longitude, hotel.id]),
     );
   }
 
@@ -179,7 +230,7 @@ export class ListStore implements Lists {
     await insertMany(
       this.session,
       'destinations',
-      ['name'],
+      [text('name')],
       names.map((name) => [name]),
     );
   }

@@ -70,6 +70,16 @@ export class WriterClient {
     return answer;
   }
 
+  /** `sql` run once for each of `rows` in the transaction, as one message. */
+  stepEach(tx: number, sql: string, rows: readonly Params[]): Promise<unknown> {
+    const id = this.id();
+    const answer = this.await(id);
+    this.channel.send(
+      toWriter({ type: 'step', tx, statement: { id, op: 'executeEach', sql, rows } }),
+    );
+    return answer;
+  }
+
   async end(tx: number, commit: boolean): Promise<void> {
     const id = this.id();
     const ended = this.await(id);

@@ -16,6 +16,7 @@ abstract class WriterSession implements Session {
   readonly engine: Engine = 'sqlite';
   abstract query<T>(sql: string, params?: Params): Promise<T[]>;
   abstract execute(sql: string, params?: Params): Promise<number>;
+  abstract executeEach(sql: string, rows: readonly Params[]): Promise<number>;
   abstract returning<T>(sql: string, params?: Params): Promise<T[]>;
   abstract script(sql: string): Promise<void>;
   abstract atomically<T>(fn: (session: Session) => Promise<T>): Promise<T>;
@@ -51,6 +52,11 @@ class ForwardingSession extends WriterSession {
     return this.writes.add('execute', sql, params) as Promise<number>;
   }
 
+  // All or none: in a transaction of its own, one message for all the rows.
+  executeEach(sql: string, rows: readonly Params[]): Promise<number> {
+    return this.transaction((tx) => tx.executeEach(sql, rows));
+  }
+
   returning<T>(sql: string, params: Params = []): Promise<T[]> {
     return this.writes.add('returning', sql, params) as Promise<T[]>;
   }
@@ -79,6 +85,10 @@ class RemoteTransactionSession extends WriterSession {
 
   execute(sql: string, params: Params = []): Promise<number> {
     return this.client.step(this.tx, 'execute', sql, params) as Promise<number>;
+  }
+
+  executeEach(sql: string, rows: readonly Params[]): Promise<number> {
+    return this.client.stepEach(this.tx, sql, rows) as Promise<number>;
   }
 
   returning<T>(sql: string, params: Params = []): Promise<T[]> {

@@ -19,11 +19,19 @@ export interface Statement<O extends Op = Op> {
   params: Params;
 }
 
+/** Inside a remote transaction: one write run once for each list of parameters. */
+export interface EachStatement {
+  id: number;
+  op: 'executeEach';
+  sql: string;
+  rows: readonly Params[];
+}
+
 export type ToWriter =
   | { kind: typeof KIND; type: 'writes'; statements: Statement<WriteOp>[] }
   /** `id` also names the transaction; its answer comes once the writer holds the lock. */
   | { kind: typeof KIND; type: 'begin'; id: number }
-  | { kind: typeof KIND; type: 'step'; tx: number; statement: Statement }
+  | { kind: typeof KIND; type: 'step'; tx: number; statement: Statement | EachStatement }
   | { kind: typeof KIND; type: 'end'; tx: number; id: number; commit: boolean };
 
 export interface WireError {

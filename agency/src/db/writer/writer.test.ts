@@ -20,6 +20,7 @@ function counted(session: Session): { session: Session; transactions: () => numb
       engine: session.engine,
       query: (sql, params) => session.query(sql, params),
       execute: (sql, params) => session.execute(sql, params),
+      executeEach: (sql, rows) => session.executeEach(sql, rows),
       returning: (sql, params) => session.returning(sql, params),
       script: (sql) => session.script(sql),
       atomically(fn) {
@@ -147,6 +148,45 @@ describe('one writer for several processes (SQLite)', () => {
       assert.equal(await fixture.stored('mine'), undefined, 'seen outside before the commit');
     });
     assert.equal(await fixture.stored('mine'), 'so far');
+  });
+
+  describe('runs one statement for each of many rows, all or none', () => {
+    const rows = (prefix: string) => Array.from({ length: 50 }, (_, i) => [`${prefix}${i}`, 'x']);
+    // `messages`: what the server process sends for it (begin, the rows, commit).
+    const cases = [
+      {
+        name: "in a process's transaction, as one message",
+        messages: 3,
+        each: (session: Session, params: string[][]) =>
+          session.atomically((tx) => tx.executeEach(INSERT, params)),
+      },
+      {
+        name: "outside a process's transaction, in one of its own",
+        messages: 3,
+        each: (session: Session, params: string[][]) => session.executeEach(INSERT, params),
+      },
+      {
+        name: "outside a transaction on the writer's own session, in one of its own",
+        own: true,
+        each: (session: Session, params: string[][]) => session.executeEach(INSERT, params),
+      },
+    ];
+    for (const { name, messages, own, each } of cases) {
+      it(name, async () => {
+        const fixture = await writerFor();
+        const { pair, forwarding } = fixture.connect();
+        const session = own ? writingSession(fixture.file) : forwarding.session;
+        assert.ok(session);
+        assert.equal(await each(session, rows('each')), 50);
+        if (messages) assert.equal(pair.sent.length, messages);
+        assert.equal(await fixture.stored('each49'), 'x');
+
+        await assert.rejects(each(session, [...rows('undone'), ['each7', 'taken']]), (error) =>
+          session.isUniqueViolation(error),
+        );
+        assert.equal(await fixture.stored('undone0'), undefined);
+      });
+    }
   });
 
   it('rolls back a transaction whose function fails, passing its error on', async () => {

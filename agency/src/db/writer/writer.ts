@@ -9,6 +9,7 @@ import {
   isToWriter,
   toWire,
   type Answer,
+  type EachStatement,
   type Statement,
   type ToWriter,
 } from './protocol';
@@ -17,7 +18,9 @@ import { RemoteTransaction, type Step } from './remoteTransaction';
 /** How long a remote transaction may hold the write lock without a word from its process. */
 export const REMOTE_IDLE_MS = 10_000;
 
-function run(session: Session, { op, sql, params }: Statement): Promise<unknown> {
+function run(session: Session, statement: Statement | EachStatement): Promise<unknown> {
+  if (statement.op === 'executeEach') return session.executeEach(statement.sql, statement.rows);
+  const { op, sql, params } = statement;
   switch (op) {
     case 'query':
       return session.query(sql, params);
