@@ -285,7 +285,7 @@ describe(`concern summaries migration and paging (${testEngine()})`, () => {
            VALUES ('w', 'z', 'other', 'now', NULL), ('w', 'EMERGENCY: b', 'emergency', 'now', 'now')`,
         );
         await migrate(session);
-        // And by the triggers the database migrated to.
+        // Rows stored after it, counted by the triggers it leaves.
         await session.execute(
           `INSERT INTO concerns (worker_id, remarks, kind, received_at, handled_at)
            VALUES ('w', 'EMERGENCY: c', 'emergency', 'now', NULL), ('w', 'v', 'other', 'now', 'now')`,
