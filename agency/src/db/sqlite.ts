@@ -192,6 +192,9 @@ export function writingSession(db: EngineDatabase): Session | undefined {
   return writingSessions.get(db);
 }
 
+/** The log's length in pages at which a commit also checkpoints it. */
+const CHECKPOINT_PAGES = 10_000;
+
 function connectTo(file: string): Connection {
   try {
     ownerOnlyFile(file);
@@ -236,6 +239,10 @@ export function openSqlite(
   let writer: Connection;
   try {
     writer = connectTo(file);
+    // A checkpoint flushes the log and the file to disk while every request waits: at
+    // SQLite's default of 1,000 pages a steady stream of reports paid that many times a
+    // second. Ten times the pages (a log of up to about 40 MB) pays it a tenth as often.
+    writer.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   } catch (error) {
     reader.close();
     throw error;
