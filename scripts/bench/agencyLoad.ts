@@ -1,8 +1,9 @@
 // The agency service under load, in interleaved rounds beside two bare node:http servers on
 // the same machine: one answering a fixed JSON body (what the machine does with no work),
 // one doing each endpoint's own work on the agency's database (what that work costs with no
-// framework). Each round runs the agency and then the work server for as long, so that each
-// pair sees the same moment's machine; the table gives medians and the pairs' spread.
+// framework). Each round runs the agency and the work server for as long, one right after the
+// other (the agency first in odd rounds, the work server in even ones), so that each pair sees
+// the same moment's machine; the table gives medians and the pairs' spread.
 import { groupCpuSeconds } from './cpu';
 import { demoWorker, signInDemoWorker } from './demoWorker';
 import { hammer, type Accept, type HammerResult, type UniqueRequests } from './hammer';
@@ -61,7 +62,7 @@ export interface EndpointLoad {
   endpoint: string;
   /** One per round, in order. */
   agency: Measured[];
-  /** The work server's, each right after the agency's of the same round; none beside several processes. */
+  /** The work server's, each beside the agency's of the same round; none beside several processes. */
   work: Measured[];
 }
 
@@ -137,13 +138,22 @@ export async function measureTarget(
           if (name === WIRE.sos.path) [sosAccepted, sosSent] = [warm.accepted, warm.sent];
           if (work) await warmUp(work, 'w');
         }
-        const result = await measured(agency, running.processGroup, tag);
-        load.agency.push(result);
-        if (name === WIRE.sos.path) {
-          sosAccepted += result.accepted;
-          sosSent += result.sent;
-        }
-        if (work && workServer) load.work.push(await measured(work, workServer.processGroup, tag));
+        const measureAgency = async () => {
+          const result = await measured(agency, running.processGroup, tag);
+          load.agency.push(result);
+          if (name === WIRE.sos.path) {
+            sosAccepted += result.accepted;
+            sosSent += result.sent;
+          }
+        };
+        const measureWork = async () => {
+          if (work && workServer)
+            load.work.push(await measured(work, workServer.processGroup, tag));
+        };
+        // Each pair in turn starts with the other side (A B, B A, A B…), so that neither is
+        // always the one measured first after the round's other runs.
+        const pair = round % 2 === 1 ? [measureAgency, measureWork] : [measureWork, measureAgency];
+        for (const measure of pair) await measure();
       }
       if (round === 1) await warmUp(fixed, 'w');
       fixedRuns.push(await measured(fixed, fixedServer.processGroup, tag));
