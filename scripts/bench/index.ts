@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../e2e/env';
 import { LOAD_PLAN, loadRows, measureTarget, storedRight } from './agencyLoad';
 import { exportAndroid, startApp, type AppServer } from './app';
+import { AT_ONCE_PLAN, measureAtOnce } from './atOnce';
 import { androidExportBytes, webScriptBytes, type ScriptBytes } from './bundleSize';
 import { signInDemoWorker } from './demoWorker';
 import { consoleRows, CONSOLE_PLAN, measureConsole } from './consoleLoad';
@@ -192,10 +193,11 @@ async function runListsOnly(): Promise<void> {
 }
 
 /**
- * `--console`, `--load` or `--hooks`: the console's pages, the agency under load, or the
- * cost of each part of its per-request work, alone, without builds.
+ * `--console`, `--load`, `--hooks` or `--at-once`: the console's pages, the agency under
+ * load, the cost of each part of its per-request work, or the agency and the same work on
+ * node:http loaded at the same time, alone, without builds.
  */
-async function runPartOnly(part: 'console' | 'load' | 'hooks'): Promise<void> {
+async function runPartOnly(part: 'console' | 'load' | 'hooks' | 'at-once'): Promise<void> {
   const startedAt = Date.now();
   freshWorkspace();
   const details = {};
@@ -210,6 +212,13 @@ async function runPartOnly(part: 'console' | 'load' | 'hooks'): Promise<void> {
     const hooks = await measureHooks();
     Object.assign(details, hooks.details);
     rows = hooks.rows;
+  } else if (part === 'at-once') {
+    step(
+      `agency and the same work on node:http at once: ${AT_ONCE_PLAN.rounds} rounds of ${AT_ONCE_PLAN.seconds} s runs`,
+    );
+    const atOnce = await measureAtOnce();
+    Object.assign(details, atOnce.details);
+    rows = atOnce.rows;
   } else {
     step(`agency under load: ${LOAD_PLAN.rounds} rounds of ${LOAD_PLAN.seconds} s runs`);
     const load = await agencyRows(details);
@@ -248,6 +257,7 @@ async function run(): Promise<void> {
   if (process.argv.includes('--console')) return runPartOnly('console');
   if (process.argv.includes('--load')) return runPartOnly('load');
   if (process.argv.includes('--hooks')) return runPartOnly('hooks');
+  if (process.argv.includes('--at-once')) return runPartOnly('at-once');
   if (process.argv.includes('--lists')) return runListsOnly();
   const startedAt = Date.now();
   freshWorkspace();
