@@ -48,6 +48,10 @@ const PINNED: Readonly<Record<number, { sqlite: string; postgres: string }>> = {
     sqlite: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
     postgres: '6b2d7372e8a4bee0d8f6b1cad97845cf8cf35c4ddcd317af5e2552ad140207be',
   },
+  11: {
+    sqlite: 'b8f0568aa235fb0b3726b8e26ab6e7abdfe2382e65a0f2445aff7ea4ca439c04',
+    postgres: 'b8f0568aa235fb0b3726b8e26ab6e7abdfe2382e65a0f2445aff7ea4ca439c04',
+  },
 };
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -14,7 +14,8 @@ import { V7 } from './schema/v7';
 import { V8 } from './schema/v8';
 import { V9 } from './schema/v9';
 import { V10 } from './schema/v10';
+import { V11 } from './schema/v11';
 
 export type { Engine, Migration } from './schema/words';
 
-export const MIGRATIONS: readonly Migration[] = [V1, V2, V3, V4, V5, V6, V7, V8, V9, V10];
+export const MIGRATIONS: readonly Migration[] = [V1, V2, V3, V4, V5, V6, V7, V8, V9, V10, V11];
