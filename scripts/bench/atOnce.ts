@@ -3,26 +3,14 @@
 // runs one after the other can differ by a third; loaded at once, both sides see the same
 // moments, and swapping their cores each round keeps a slower core from counting against one.
 import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { endpointRuns, LOAD_PLAN, measured, paired, warmUp, type Measured } from './agencyLoad';
+import { LOAD_PLAN, measured, paired, warmUp } from './agencyLoad';
 import { groupPids } from './cpu';
-import { signInDemoWorker } from './demoWorker';
+import { Comparison, type Side } from './sides';
 import { median } from './startup';
 import type { Row } from './table';
-import { LOAD_REMARKS, sqliteTarget, type RawServer, type RunningTarget } from './targets';
-import { repoRoot } from './workspace';
-
-const AGENCY_MAIN = path.join(repoRoot, 'agency/src/main.ts');
 const ROUNDS = Number(process.env.BENCH_AT_ONCE_ROUNDS ?? '') || 6;
 
 export const AT_ONCE_PLAN = { rounds: ROUNDS, seconds: LOAD_PLAN.seconds };
-
-interface Side {
-  label: string;
-  runs: ReturnType<typeof endpointRuns>;
-  processGroup: number;
-  measured: Record<string, Measured[]>;
-}
 
 /** The CPUs this process may run on, as `taskset` lists them; none where it is missing. */
 function allowedCpus(): number[] {
@@ -49,42 +37,13 @@ function pin(pid: number, cpus: readonly number[]): void {
 }
 
 export async function measureAtOnce(): Promise<{ rows: Row[]; details: object }> {
-  const started: RunningTarget[] = [];
-  let work: RawServer | undefined;
+  const comparison = new Comparison();
   const cpus = allowedCpus();
   try {
-    const sides: Side[] = [];
-    const agency = await sqliteTarget(1).start();
-    started.push(agency);
-    sides.push({
-      label: 'as it ships',
-      runs: endpointRuns(agency.apiUrl, await signInDemoWorker(agency.apiUrl), LOAD_REMARKS),
-      processGroup: agency.processGroup,
-      measured: {},
-    });
-    // BENCH_BASELINE: another checkout of the service, such as the commit before a change.
-    const baseline: string | undefined = process.env.BENCH_BASELINE;
-    if (baseline) {
-      const entry = path.resolve(baseline, 'agency/src/main.ts');
-      const running = await sqliteTarget(1, [], { name: 'baseline', entry }).start();
-      started.push(running);
-      sides.push({
-        label: `at ${baseline}`,
-        runs: endpointRuns(running.apiUrl, await signInDemoWorker(running.apiUrl), LOAD_REMARKS),
-        processGroup: running.processGroup,
-        measured: {},
-      });
-    }
-    // The work server on a database of its own: writes to a shared file weigh on both.
-    const host = await sqliteTarget(1, [], { name: 'work', entry: AGENCY_MAIN }).start();
-    started.push(host);
-    work = await host.startWorkServer();
-    sides.push({
-      label: 'same work on node:http',
-      runs: endpointRuns(work.url, await signInDemoWorker(host.apiUrl), 'Reference concern'),
-      processGroup: work.processGroup,
-      measured: {},
-    });
+    const sides: Side[] = [await comparison.agency('as it ships')];
+    const baseline = await comparison.baseline();
+    if (baseline) sides.push(baseline);
+    sides.push(await comparison.sameWork());
     // A core for each side and the rest for the load, where there are enough to go round.
     const pinned = cpus.length >= sides.length + 2;
     if (pinned) pin(process.pid, cpus.slice(sides.length));
@@ -110,8 +69,7 @@ export async function measureAtOnce(): Promise<{ rows: Row[]; details: object }>
     };
   } finally {
     if (cpus.length > 0) pin(process.pid, cpus);
-    await work?.stop();
-    for (const running of started) await running.stop();
+    await comparison.stop();
   }
 }
 
