@@ -8,6 +8,7 @@ import { groupPids } from './cpu';
 import { Comparison, type Side } from './sides';
 import { median } from './startup';
 import type { Row } from './table';
+
 const ROUNDS = Number(process.env.BENCH_AT_ONCE_ROUNDS ?? '') || 6;
 
 export const AT_ONCE_PLAN = { rounds: ROUNDS, seconds: LOAD_PLAN.seconds };
