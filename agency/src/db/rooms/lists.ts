@@ -1,5 +1,6 @@
 // Reads and writes of the agency's list imports, in SQL both engines run. Rows go in as
 // each engine takes them fastest (see insertMany), with their parameters built beforehand.
+import { WIRE } from '../../../../src/service/wire';
 import type { Params, Session } from '../session';
 import type { Hotel } from './reference';
 import { nameKey, type ContactDetails, type Identity } from './workers';
@@ -35,28 +36,14 @@ type Column = readonly [name: string, type: 'text' | 'integer' | 'double precisi
 
 const text = (name: string): Column => [name, 'text'];
 
-// Columns in the order ListedWorker's values are written.
+// The worker record's fields are the table's columns, named as the wire names them; the
+// names are also kept folded, for finding a worker by them.
+const RECORD = WIRE.getInfo.record;
+const NAMES = ['lastname', 'firstname', 'middlename'] as const;
+
+// Columns in the order ListedWorker's values are written: the id first, as updates take it last.
 const WORKER_COLUMNS: readonly Column[] = [
-  ...[
-    'id',
-    'agency_id',
-    'lastname',
-    'firstname',
-    'middlename',
-    'lastname_key',
-    'firstname_key',
-    'middlename_key',
-    'birthdate',
-    'contactno',
-    'email',
-    'region',
-    'province',
-    'municipality',
-    'barangay',
-    'address',
-    'arrivaldate',
-    'goingto',
-  ].map(text),
+  ...['id', 'agency_id', ...RECORD, ...NAMES.map((name) => `${name}_key`)].map(text),
   ['hotel_id', 'integer'],
 ];
 
@@ -68,22 +55,8 @@ function workerValues(worker: ListedWorker): unknown[] {
   return [
     worker.id,
     worker.agencyId,
-    worker.lastname,
-    worker.firstname,
-    worker.middlename,
-    nameKey(worker.lastname),
-    nameKey(worker.firstname),
-    nameKey(worker.middlename),
-    worker.birthdate,
-    worker.contactno,
-    worker.email,
-    worker.region,
-    worker.province,
-    worker.municipality,
-    worker.barangay,
-    worker.address,
-    worker.arrivaldate,
-    worker.goingto,
+    ...RECORD.map((field) => worker[field]),
+    ...NAMES.map((name) => nameKey(worker[name])),
     worker.hotelId,
   ];
 }
