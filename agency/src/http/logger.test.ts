@@ -108,4 +108,48 @@ describe('log lines', () => {
     assert.deepEqual(linesOf(child.output()), THREE);
     assertRedacted(child.output());
   });
+
+  it('stay whole when several processes share a pipe whose reader lags', async () => {
+    const WRITERS = 4;
+    const LINES = 2000;
+    // Lines of 1 KiB, as fast as each process can log them.
+    const writer = `
+      const logger = require('./agency/src/http/logger.ts').createLogger();
+      const pad = 'x'.repeat(1000);
+      for (let n = 0; n < ${LINES}; n += 1) logger.info({ w: process.env.W, n, pad }, 'request');`;
+    // Takes 8 KiB at a time and naps between, so that the pipe keeps filling up.
+    const reader = `
+      const fs = require('node:fs');
+      const buffer = Buffer.alloc(8192);
+      const nap = new Int32Array(new SharedArrayBuffer(4));
+      for (;;) {
+        const n = fs.readSync(0, buffer);
+        if (n === 0) break;
+        fs.writeSync(1, buffer.subarray(0, n));
+        Atomics.wait(nap, 0, 0, 0.2);
+      }`;
+    const node = JSON.stringify(process.execPath);
+    const writers = Array.from(
+      { length: WRITERS },
+      (_, w) => `W=${w} ${node} --import tsx -e "$WRITER" &`,
+    ).join(' ');
+    const child = spawn('sh', ['-c', `{ ${writers} wait; } | ${node} -e "$READER"`], {
+      cwd: repoRoot,
+      env: { ...process.env, WRITER: writer, READER: reader },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    assert.equal(await new Promise((resolve) => child.on('exit', resolve)), 0);
+    const lines = output.trim().split('\n');
+    const whole = lines.filter((line) => {
+      try {
+        return (JSON.parse(line) as { msg?: unknown }).msg === 'request';
+      } catch {
+        return false;
+      }
+    });
+    assert.equal(lines.length, WRITERS * LINES);
+    assert.equal(whole.length, lines.length);
+  });
 });

@@ -82,17 +82,27 @@ export function turnWriter(fd: number): DestinationStream {
   };
 }
 
+// A pipe takes a write of up to this many bytes whole, never mixed with another writer's.
+const PIPE_ATOMIC_BYTES = 4096;
+
 /**
  * Standard output as a file, a log reader's pipe or socket. A file takes each write at
  * once: the lines of one turn are written together by this thread (a logging thread cost
  * several times the write itself, most at a low rate of requests, when each line woke
  * it). A reader may stop reading, so a pipe's lines are written from the thread pool
- * instead, and never hold a request up.
+ * instead, and never hold a request up. Every process and thread of the service shares
+ * the pipe: each write holds whole lines and no more than the pipe takes whole, or lines
+ * of two writers could be cut into each other while the reader lags.
  */
 function standardOutput(): DestinationStream {
   const output = fs.fstatSync(1);
   return output.isFIFO() || output.isSocket()
-    ? pino.destination({ dest: 1, sync: false })
+    ? pino.destination({
+        dest: 1,
+        sync: false,
+        maxWrite: PIPE_ATOMIC_BYTES,
+        maxLength: MAX_UNWRITTEN,
+      })
     : turnWriter(1);
 }
 
