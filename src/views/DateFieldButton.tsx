@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityIcon } from './icons';
 import { colors, iconSize, space, textSize } from './theme';
+import { DECORATIVE } from './decorative';
 
 type Props = { value: string; placeholder: string; onPress: () => void };
 
@@ -17,14 +18,7 @@ export function DateFieldButton({ value, placeholder, onPress }: Props) {
       style={styles.field}
     >
       <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
-      <CommunityIcon
-        name="calendar"
-        size={iconSize.m}
-        color={colors.gray}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <CommunityIcon name="calendar" size={iconSize.m} color={colors.gray} {...DECORATIVE} />
     </Pressable>
   );
 }

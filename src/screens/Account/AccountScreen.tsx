@@ -16,6 +16,7 @@ import { MessageDialog } from './MessageDialog';
 import { useAccountMount } from './useAccountMount';
 import { ScanQrButton } from './ScanQrButton';
 import { workerView } from '../../stores/workerRecord';
+import { DECORATIVE } from '../../views/decorative';
 
 const UPPER_TOP = 16;
 
@@ -65,9 +66,7 @@ export function AccountScreen() {
             size={iconSize.xl}
             color={colors.white}
             style={styles.icon}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-            aria-hidden
+            {...DECORATIVE}
           />
           <Text style={styles.label}>Staying in</Text>
           <Text style={styles.big}>{worker.hotel}</Text>

@@ -1,5 +1,6 @@
 import { MaterialIcon } from '../../views/icons';
 import { colors, iconSize, space } from '../../views/theme';
+import { DECORATIVE } from '../../views/decorative';
 
 // Decoration only: the button's label names the control.
 export function ForwardArrow() {
@@ -9,9 +10,7 @@ export function ForwardArrow() {
       size={iconSize.s}
       color={colors.white}
       style={{ marginLeft: space.m }}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-      aria-hidden
+      {...DECORATIVE}
     />
   );
 }

@@ -2,6 +2,7 @@ import { CommunityIcon } from '../../views/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStackNavigate } from '../../app/useStackNavigate';
 import { colors, iconSize, radius, space, textSize } from '../../views/theme';
+import { DECORATIVE } from '../../views/decorative';
 
 // The account home's way to the scanner: the QR-code glyph above its label, in a white frame.
 export function ScanQrButton() {
@@ -14,14 +15,7 @@ export function ScanQrButton() {
       onPress={() => goTo('QRScreen')}
       style={({ pressed }) => [styles.frame, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <CommunityIcon
-        name="qrcode"
-        size={iconSize.l}
-        color={colors.white}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <CommunityIcon name="qrcode" size={iconSize.l} color={colors.white} {...DECORATIVE} />
       <Text style={styles.label}>Scan Qr</Text>
     </Pressable>
   );
